@@ -1,0 +1,85 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { existsSync } from 'node:fs'
+import path from 'node:path'
+import type { Settings } from './config'
+import { openDb, type Db } from './db/open'
+import { Codes, fail, Refusal } from './envelope'
+import userRoutes from './routes/user'
+import myRoutes from './routes/my'
+import homeRoutes from './routes/home'
+import customerRoutes from './routes/customer'
+import subscriptionRoutes from './routes/subscription'
+import fileRoutes from './routes/files'
+import payRoutes from './routes/pay'
+import sandboxRoutes from './routes/sandbox'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    settings: Settings
+  }
+}
+
+function validationMessage(err: FastifyError): string {
+  const v = err.validation?.[0]
+  if (!v) return '请求参数不正确'
+  const params = v.params as Record<string, unknown>
+  if (typeof params.missingProperty === 'string') return `缺少参数 ${params.missingProperty}`
+  const field = v.instancePath.replace(/^\//, '').replace(/\//g, '.')
+  return field ? `参数 ${field} 格式不正确` : '请求参数不正确'
+}
+
+/** Builds the service; tests drive it through inject() without a port. */
+export async function buildApp(settings: Settings, db: Db = openDb(settings.dataDir)): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
+    bodyLimit: 1024 * 1024,
+  })
+  app.decorate('db', db)
+  app.decorate('settings', settings)
+  app.addHook('onClose', async () => db.close())
+
+  // Phones' HTTP clients may send form-encoded bodies as well as JSON.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)))
+  })
+
+  app.setErrorHandler((error, req, reply) => {
+    if (error instanceof Refusal) return reply.code(200).send(fail(error.msg, error.code))
+    const err = error as FastifyError
+        if (err.validation) return reply.code(200).send(fail(validationMessage(err), Codes.badInput))
+    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+      return reply.code(err.statusCode).send(fail('请求格式不正确', Codes.badInput))
+    }
+    req.log.error({ err, url: req.url, method: req.method }, 'request failed')
+    return reply.code(500).send(fail('服务器繁忙，请稍后再试', 500))
+  })
+
+  await app.register(userRoutes)
+  await app.register(myRoutes)
+  await app.register(homeRoutes)
+  await app.register(customerRoutes)
+  await app.register(subscriptionRoutes)
+  await app.register(fileRoutes)
+  await app.register(payRoutes)
+  if (settings.sandbox) await app.register(sandboxRoutes)
+
+  const indexFile = path.join(settings.appDir, 'index.html')
+  if (existsSync(indexFile)) {
+    await app.register(fastifyStatic, {
+      root: settings.appDir,
+      wildcard: false,
+      setHeaders(res, file) {
+        if (file.includes(`${path.sep}assets${path.sep}`)) res.header('cache-control', 'public, max-age=31536000, immutable')
+      },
+    })
+  }
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/api/')) return reply.code(404).send(fail('接口不存在', 404))
+    if (req.method === 'GET' && existsSync(indexFile)) return reply.type('text/html').sendFile('index.html')
+    return reply.code(404).send(fail('未找到', 404))
+  })
+
+  return app
+}

@@ -1,0 +1,40 @@
+import type { FastifyRequest } from 'fastify'
+import type { Db } from './db/open'
+import { digest } from './crypto'
+import { Codes, Refusal } from './envelope'
+
+export interface Caller {
+  id: number
+  phone: string
+  is_vip: number
+}
+
+/** The fields of a request: the query merged with an object body. */
+export function fieldsOf(req: FastifyRequest): Record<string, unknown> {
+  const q = (req.query ?? {}) as Record<string, unknown>
+  const b = req.body && typeof req.body === 'object' && !Buffer.isBuffer(req.body) ? (req.body as Record<string, unknown>) : {}
+  return { ...q, ...b }
+}
+
+/**
+ * Who is asking: the user whose token `api_token` is. A `user_id` that the request names must be
+ * that same user, or the request is refused.
+ */
+export function authenticate(db: Db, fields: Record<string, unknown>): Caller {
+  const token = fields.api_token
+  if (typeof token !== 'string' || token === '') throw new Refusal('请先登录', Codes.notLoggedIn)
+  const row = db
+    .prepare('SELECT u.id, u.phone, u.is_vip FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?')
+    .get(digest(token)) as Caller | undefined
+  if (!row) throw new Refusal('登录失效请重新登录', Codes.notLoggedIn)
+  const named = fields.user_id
+  if (named !== undefined && named !== null && named !== '' && String(named) !== String(row.id)) {
+    throw new Refusal('无权访问其他用户的数据', Codes.notLoggedIn)
+  }
+  return row
+}
+
+/** The caller of a request whose fields are in its query or body. */
+export function caller(db: Db, req: FastifyRequest): Caller {
+  return authenticate(db, fieldsOf(req))
+}

@@ -1,0 +1,34 @@
+import { tempFile } from './tempfiles'
+
+export interface FilesFacility {
+  /** keeps a temporary file for good and answers its permanent path */
+  saveFile(tempFilePath: string): Promise<{ savedFilePath: string }>
+  /** opens a file in the system's document viewer */
+  openDocument(filePath: string): Promise<void>
+  saveImageToAlbum(filePath: string): Promise<void>
+}
+
+function hand(path: string): void {
+  const file = tempFile(path)
+  const a = document.createElement('a')
+  a.href = path
+  a.download = file?.name ?? ''
+  document.body.appendChild(a)
+  a.click()
+  a.remove()
+}
+
+/** In the browser a saved file goes to the downloads folder; its object URL stays its path. */
+export const browserFiles: FilesFacility = {
+  async saveFile(tempFilePath) {
+    if (!tempFile(tempFilePath)) throw new Error('no such file')
+    hand(tempFilePath)
+    return { savedFilePath: tempFilePath }
+  },
+  async openDocument(filePath) {
+    window.open(filePath, '_blank')
+  },
+  async saveImageToAlbum(filePath) {
+    hand(filePath)
+  },
+}

@@ -1,0 +1,71 @@
+import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+
+export type ToastIcon = 'none' | 'error' | 'success'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** ms; the facility's default when not given */
+  duration?: number
+  /** blocks touches while the toast shows */
+  mask?: boolean
+}
+
+export type PageToastType = 'default' | 'success' | 'error'
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface Ui {
+  toast(opts: ToastOptions): void
+  hideToast(): void
+  /** the in-page toast control, with its own look per style */
+  pageToast(opts: { message: string; type?: PageToastType; duration?: number }): void
+  showLoading(opts: { title: string; mask?: boolean }): void
+  hideLoading(): void
+  modal(opts: ModalOptions): Promise<ModalResult>
+}
+
+export const DEFAULT_TOAST_MS = 1500
+
+export const browserUi: Ui = {
+  toast({ title, icon = 'none', duration = DEFAULT_TOAST_MS, mask = false }) {
+    showToast({
+      message: title,
+      type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
+      duration,
+      forbidClick: mask,
+    })
+  },
+  hideToast() {
+    closeToast()
+  },
+  pageToast({ message, type = 'default', duration = 2000 }) {
+    showToast({ message, type: 'text', duration, className: `page-toast page-toast--${type}` })
+  },
+  showLoading({ title, mask = false }) {
+    showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+  },
+  hideLoading() {
+    closeToast()
+  },
+  async modal({ title = '', content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+    const open = showCancel ? showConfirmDialog : showDialog
+    try {
+      await open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText })
+      return { confirm: true, cancel: false }
+    } catch {
+      return { confirm: false, cancel: true }
+    }
+  },
+}

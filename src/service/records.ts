@@ -1,0 +1,109 @@
+/** Records the service sends. Every field is optional in an answer: screens show what is there. */
+
+export interface UserInfo {
+  name?: string
+  phone?: string
+  avatar?: string
+  /** 1 personal member, 2 enterprise member, 3 no membership */
+  is_vip?: number
+  /** id of the referrer; 0 = none */
+  pid?: number
+  invitation_code?: string
+  /** 1 男, 2 女 */
+  sex?: number
+  address?: string
+  /** balance available for withdrawal */
+  amount?: number | string
+}
+
+export interface Region {
+  id: number
+  name: string
+  /** 0 for a province, otherwise the province's id */
+  parent_id: number
+}
+
+export interface Attachment {
+  file_name?: string
+  file_url?: string
+}
+
+export interface TenderItem {
+  id?: number
+  title?: string
+  address?: string
+  /** a name; in subscription tender records and own posts an object with `name`, or null */
+  city?: string | { name?: string } | null
+  release_time?: string
+  company?: string
+  /** 1 tender announcement, 2 procurement demand, 3 procurement supply */
+  type?: number
+  info?: string
+  bidding_file?: Attachment[]
+  is_collect?: number
+  /** 2 when the view quota is used up */
+  status?: number
+  phone?: string
+  purchaser?: string
+  amount?: number
+  picture?: { pic_url?: string }[]
+}
+
+export interface CompanyItem {
+  id?: number
+  name_cn?: string
+  address?: string
+  unit_phone?: string
+  legal_person?: string
+  registered_capital?: string
+  found_date?: string
+  regist_code?: string
+  created_at?: string
+  type?: string
+  status?: string
+  regist_office?: string
+  business_scope?: string
+  is_collect?: number
+  bidding?: { created_at?: string; title?: string }[]
+}
+
+export interface IndustryEntry {
+  id: number
+  industry_name: string
+}
+
+export interface CustomerItem {
+  id?: number | string
+  company?: string
+  city?: { name?: string }
+  /** 2 = not collected */
+  is_collect?: number
+  is_new?: number
+  release_time?: string
+  /** "longitude,latitude" */
+  location?: string
+  title?: string
+  name?: string
+  phone?: string
+  tel?: string
+  /** 1 = already called */
+  isda?: number
+  /** selection flag the results screen adds itself */
+  checked?: boolean
+}
+
+export interface VipPlan {
+  id: number
+  duration: number
+  /** 1 years, 2 months */
+  unit: number
+  amount: number
+  num: number
+}
+
+/** The envelope of every service answer. */
+export interface Envelope<T = unknown> {
+  code?: number
+  msg?: string
+  data?: T
+}
