@@ -10,6 +10,8 @@ import myRoutes from './routes/my'
 import homeRoutes from './routes/home'
 import customerRoutes from './routes/customer'
 import subscriptionRoutes from './routes/subscription'
+import collectionRoutes from './routes/collections'
+import companyRoutes from './routes/company'
 import fileRoutes from './routes/files'
 import payRoutes from './routes/pay'
 import sandboxRoutes from './routes/sandbox'
@@ -61,6 +63,8 @@ export async function buildApp(settings: Settings, db: Db = openDb(settings.data
   await app.register(homeRoutes)
   await app.register(customerRoutes)
   await app.register(subscriptionRoutes)
+  await app.register(collectionRoutes)
+  await app.register(companyRoutes)
   await app.register(fileRoutes)
   await app.register(payRoutes)
   if (settings.sandbox) await app.register(sandboxRoutes)

@@ -178,7 +178,11 @@ export function createFakePlatform(): FakePlatform {
       },
     },
     phone: { makePhoneCall: (n) => record('phone', 'makePhoneCall', [n]) },
-    clipboard: { setClipboardData: async (t) => record('clipboard', 'setClipboardData', [t]) },
+    clipboard: {
+      async setClipboardData(t) {
+        record('clipboard', 'setClipboardData', [t])
+      },
+    },
     image: {
       async chooseImage(o) {
         record('image', 'chooseImage', [o])

@@ -1,0 +1,56 @@
+/**
+ * Filter values as the screens send them. A filter the user cleared arrives as the empty text
+ * and means "no filter".
+ */
+
+export function present(v: unknown): boolean {
+  return v !== undefined && v !== null && String(v).trim() !== ''
+}
+
+/** A whole number from a field, or undefined when it is empty or not a number. */
+export function intOf(v: unknown): number | undefined {
+  if (!present(v)) return undefined
+  const n = Number(String(v).trim())
+  return Number.isInteger(n) ? n : undefined
+}
+
+export function numOf(v: unknown): number | undefined {
+  if (!present(v)) return undefined
+  const n = Number(String(v).trim())
+  return Number.isFinite(n) ? n : undefined
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0')
+}
+
+/** 'YYYY-MM-DD HH:MM:SS' in local time, the form the tables keep. */
+export function stamp(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+/**
+ * A date bound in either form the screens send: milliseconds since the epoch, or the calendar's
+ * date text ("2026-12-01", "2026/12/01", optionally with a time). A bare day as an upper bound
+ * covers the whole day. Undefined when the value is empty or not a date.
+ */
+export function dateBound(v: unknown, side: 'start' | 'end'): string | undefined {
+  if (!present(v)) return undefined
+  const text = String(v).trim()
+  if (/^\d{10,13}$/.test(text)) {
+    const ms = text.length === 13 ? Number(text) : Number(text) * 1000
+    return stamp(new Date(ms))
+  }
+  const m = /^(\d{4})[-/.年](\d{1,2})[-/.月](\d{1,2})日?(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?$/.exec(text)
+  if (!m) return undefined
+  const [, y, mo, d, h, mi, s] = m
+  const day = `${y}-${pad(Number(mo))}-${pad(Number(d))}`
+  if (h !== undefined) return `${day} ${pad(Number(h))}:${mi}:${s ?? '00'}`
+  return side === 'start' ? `${day} 00:00:00` : `${day} 23:59:59`
+}
+
+/** Page number from 1; anything else is page 1. */
+export function pageOf(v: unknown): number {
+  const n = intOf(v)
+  return n !== undefined && n >= 1 ? n : 1
+}

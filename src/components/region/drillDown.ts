@@ -1,0 +1,25 @@
+import { homeApi } from '@/service/api/home'
+import { envelope } from '@/service/client'
+import type { Region } from '@/service/records'
+
+/** A top-level region has parent 0; only its cities can be chosen. */
+export function isProvince(r: Region): boolean {
+  return Number(r.parent_id) === 0
+}
+
+/** The regions whose parent is `parentId` (0 for the provinces); undefined when the answer has none. */
+export async function loadRegions(parentId: number | string): Promise<Region[] | undefined> {
+  const res = await homeApi.provinceArea({ parent_id: parentId })
+  const list = envelope<{ china_area?: Region[] }>(res).data?.china_area
+  return Array.isArray(list) ? list : undefined
+}
+
+/**
+ * One tap in the drill-down: a province replaces the shown list with its cities,
+ * a city is handed to `choose`.
+ */
+export async function tapRegion(r: Region, show: (list: Region[]) => void, choose: (city: Region) => void): Promise<void> {
+  if (!isProvince(r)) return choose(r)
+  const list = await loadRegions(r.id)
+  if (list) show(list)
+}
