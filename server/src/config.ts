@@ -16,6 +16,8 @@ export interface Settings {
   /** where the built app lies; served at / */
   appDir: string
   logLevel: string
+  /** share of the full demo data to seed (1 = all); tests seed a small slice */
+  seedScale: number
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -31,10 +33,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sandbox: (env.SANDBOX ?? 'on') !== 'off',
     appDir: path.resolve(root, env.APP_DIR ?? './dist'),
     logLevel: env.LOG_LEVEL ?? 'info',
+    seedScale: Number(env.SEED_SCALE ?? 1),
   }
 }
 
 /** Settings for tests: an in-memory database and fixed codes. */
 export function testSettings(over: Partial<Settings> = {}): Settings {
-  return { ...readSettings({}), dataDir: ':memory:', smsDevCode: '123456', logLevel: 'silent', ...over }
+  return { ...readSettings({}), dataDir: ':memory:', smsDevCode: '123456', logLevel: 'silent', seedScale: 0.02, ...over }
 }
