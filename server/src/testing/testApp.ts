@@ -13,7 +13,7 @@ export interface TestApp {
   user(phone?: string, fields?: Partial<{ name: string; password: string; is_vip: number; pid: number }>): TestUser
   get(url: string, query?: Record<string, unknown>): Promise<{ status: number; body: any; headers: Record<string, unknown> }>
   post(url: string, body?: Record<string, unknown>): Promise<{ status: number; body: any; headers: Record<string, unknown> }>
-  inject(opts: InjectOptions): ReturnType<FastifyInstance['inject']>
+  inject(opts: InjectOptions): Promise<Awaited<ReturnType<FastifyInstance['inject']>>>
   close(): Promise<void>
 }
 
@@ -64,7 +64,7 @@ export async function testApp(opts: { seed?: boolean; settings?: Partial<Setting
     async post(url, body) {
       return parse(await app.inject({ method: 'POST', url: '/' + url, payload: body ?? {} }))
     },
-    inject: (o) => app.inject(o),
+    inject: async (o) => app.inject(o),
     close: () => app.close(),
   }
 }
