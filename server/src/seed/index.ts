@@ -21,8 +21,8 @@ export function seedIfEmpty(db: Db, settings: Settings, log: SeedLog = () => und
   }
   step('accounts', () => seedAccounts(db, settings, log))
   step('regions and industries', () => seedRegions(db, log))
+  step('enterprises', () => seedEnterprises(db, settings, log))
   step('tenders, results and procurement posts', () => seedTenders(db, settings, log))
-  step('enterprises and subscriptions', () => seedEnterprises(db, settings, log))
   step('prospects', () => seedProspects(db, settings, log))
   step('plans, wallet and messages', () => seedAccountExtras(db, settings, log))
   log(`demo data ready in ${((Date.now() - started) / 1000).toFixed(1)} s`)
