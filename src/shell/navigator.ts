@@ -143,6 +143,8 @@ export function systemBack(): boolean {
 export function pageMounted(page: PageInstance): void {
   if (page.loaded) return
   page.loaded = true
+  // the splash covers the start until the first page has rendered
+  if (typeof document !== 'undefined') document.getElementById('splash')?.remove()
   runHooks(page.hooks.load, { ...page.query })
   if (topPage() === page) runHooks(page.hooks.show)
   setTimeout(() => runHooks(page.hooks.ready), 0)

@@ -1,0 +1,89 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { execFileSync } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type Page } from 'playwright-core'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+
+/** The system Chromium: CHROMIUM_PATH, or chromium / chromium-browser on PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (p) return p
+    } catch {
+      /* not this one */
+    }
+  }
+  throw new Error('no Chromium found: install it or set CHROMIUM_PATH')
+}
+
+export interface Service {
+  url: string
+  dataDir: string
+  stop(): Promise<void>
+}
+
+let nextPort = 18100 + Math.floor(Math.random() * 500) * 4
+
+/** Starts the reference service with a fresh database on a port of its own. */
+export async function startService(env: Record<string, string> = {}): Promise<Service> {
+  if (!existsSync(path.join(root, 'dist', 'index.html'))) throw new Error('build the app first (npm run build)')
+  const port = nextPort++ + Number(process.env.VITEST_POOL_ID ?? 0) * 7
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'yft-e2e-'))
+  const child: ChildProcess = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'server/src/main.ts')], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_DEV_CODE: '246810', SEED_SCALE: '0.1', LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  child.stdout?.on('data', (d) => (output += d))
+  child.stderr?.on('data', (d) => (output += d))
+  const url = `http://127.0.0.1:${port}/`
+  const deadline = Date.now() + 90000
+  for (;;) {
+    if (child.exitCode !== null) throw new Error('service exited: ' + output)
+    try {
+      const r = await fetch(url)
+      if (r.ok) break
+    } catch {
+      /* not up yet */
+    }
+    if (Date.now() > deadline) throw new Error('service did not start: ' + output)
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  return {
+    url,
+    dataDir,
+    async stop() {
+      child.kill('SIGTERM')
+      await new Promise((r) => child.once('exit', r))
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+/** A phone-sized page; `errors` collects every uncaught error the page raises. */
+export async function phonePage(browser: Browser): Promise<{ page: Page; errors: Error[] }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN', hasTouch: true })
+  const page = await context.newPage()
+  const errors: Error[] = []
+  page.on('pageerror', (err) => errors.push(err))
+  return { page, errors }
+}
+
+export const DEMO_PHONE = '13800138000'
+export const DEMO_PASSWORD = 'yft12345'
+export const SMS_CODE = '246810'
