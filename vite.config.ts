@@ -45,5 +45,5 @@ export default defineConfig({
     port: 5173,
     proxy: { '/api': 'http://localhost:8000', '/files': 'http://localhost:8000', '/sandbox': 'http://localhost:8000' },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true },
 })

@@ -4,7 +4,7 @@ import { installPlatform } from './platform'
 import { browserPlatform } from './platform/browser'
 import { baseAddress } from './service/config'
 import { launch } from './shell/appShell'
-import { systemBack } from './shell/navigator'
+import * as navigator from './shell/navigator'
 
 installPlatform(browserPlatform(baseAddress))
 
@@ -12,9 +12,12 @@ installPlatform(browserPlatform(baseAddress))
 // history, and each pop closes the page in front (on a quit page nothing happens).
 history.pushState({ guard: true }, '')
 window.addEventListener('popstate', () => {
-  systemBack()
+  navigator.systemBack()
   history.pushState({ guard: true }, '')
 })
+
+// Benchmarks drive the navigator directly.
+if (new URLSearchParams(location.search).has('bench')) Object.assign(window, { yftNavigator: navigator })
 
 createApp(App).mount('#app')
 void launch()

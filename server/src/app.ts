@@ -58,6 +58,9 @@ export async function buildApp(settings: Settings, db: Db = openDb(settings.data
     return reply.code(500).send(fail('服务器繁忙，请稍后再试', 500))
   })
 
+  // health check, and the baseline the service benchmark compares with
+  app.get('/api/ping', async () => ({ code: 0, msg: 'pong', data: null }))
+
   await app.register(userRoutes)
   await app.register(myRoutes)
   await app.register(homeRoutes)
