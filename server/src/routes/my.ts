@@ -1,5 +1,182 @@
 import type { FastifyInstance } from 'fastify'
+import { caller, fieldsOf } from '../auth'
+import { verifyPassword } from '../crypto'
+import { Codes, ok, Refusal } from '../envelope'
+import { present } from '../filters'
+import { body, checkPassword, query, text } from './user'
+import {
+  expireMemberships,
+  isInReferralChain,
+  referrals,
+  revokeOtherTokens,
+  setPassword,
+  setReferrer,
+  updateProfile,
+  userById,
+  userByInvitationCode,
+  type ProfileChange,
+} from '../db/users'
+import { plansOfKind } from '../db/membership'
+import { walletOf } from '../db/wallet'
+import { addFeedback, configText, discountPercent, messagesOf, serviceContact, type ConfigField } from '../db/account'
+
+const MAX_PICTURES = 6
+
+/** A picture address as the upload answers it: a web address or a path on this service. */
+function isPictureAddress(v: string): boolean {
+  return /^(https?:\/\/[^\s"'<>]+|\/[^\s"'<>]*)$/.test(v) && v.length <= 500
+}
+
+/**
+ * Uploaded picture addresses joined with "-". Addresses may hold "-" themselves, so a "-" only
+ * separates where the next address begins.
+ */
+export function splitPictures(joined: string): string[] {
+  const t = joined.trim()
+  if (t === '') return []
+  const parts = /^(https?:\/\/|\/)/.test(t) ? t.split(/-(?=https?:\/\/|\/)/) : t.split('-')
+  return parts.map((p) => p.trim()).filter((p) => p !== '')
+}
 
 export default async function routes(app: FastifyInstance): Promise<void> {
-  void app
+  const db = app.db
+  const who = { user_id: text(20), api_token: text(128) }
+
+  app.get('/api/my/userInfo', { schema: query(who) }, async (req) => {
+    const me = caller(db, req)
+    expireMemberships(db, new Date(), me.id)
+    const u = userById(db, me.id)!
+    return ok({
+      id: u.id,
+      name: u.name,
+      phone: u.phone,
+      avatar: u.avatar,
+      is_vip: u.is_vip,
+      vip_expires_at: u.vip_expires_at,
+      pid: u.pid,
+      invitation_code: u.invitation_code,
+      sex: u.sex,
+      address: u.address,
+      amount: (u.balance_fen / 100).toFixed(2),
+    })
+  })
+
+  app.post(
+    '/api/my/update',
+    { schema: body({ ...who, phone: text(20), name: text(64), address: text(100), sex: text(2), avatar: text(500) }) },
+    async (req) => {
+      const me = caller(db, req)
+      // the phone number is the login and is not changed here: a changed one is ignored
+      const f = req.body as { name?: string; address?: string; sex?: string; avatar?: string }
+      const change: ProfileChange = {}
+      if (f.name !== undefined) {
+        const name = f.name.trim()
+        if (name === '') throw new Refusal('请输入昵称')
+        if (name.length > 20) throw new Refusal('昵称不能超过20个字')
+        change.name = name
+      }
+      if (f.sex !== undefined && f.sex !== '') {
+        if (f.sex !== '1' && f.sex !== '2') throw new Refusal('性别不正确')
+        change.sex = Number(f.sex)
+      }
+      if (f.address !== undefined) change.address = f.address.trim()
+      if (f.avatar !== undefined && f.avatar.trim() !== '') {
+        const avatar = f.avatar.trim()
+        if (!isPictureAddress(avatar)) throw new Refusal('头像地址不正确')
+        change.avatar = avatar
+      }
+      updateProfile(db, me.id, change)
+      return ok(null, '修改成功')
+    },
+  )
+
+  app.get('/api/my/vipList', { schema: query({ ...who, type: { type: 'integer', enum: [1, 2] } }, ['type']) }, async (req) => {
+    caller(db, req)
+    return ok(plansOfKind(db, (req.query as { type: number }).type))
+  })
+
+  app.get('/api/my/money', { schema: query(who) }, async (req) => {
+    const me = caller(db, req)
+    return ok(walletOf(db, me.id))
+  })
+
+  app.get('/api/my/agent', { schema: query(who) }, async (req) => {
+    const me = caller(db, req)
+    const list = referrals(db, me.id)
+    const member = (v: number) => v === 1 || v === 2
+    return ok({
+      register_num: list.length,
+      vip_num: list.filter((u) => member(u.is_vip)).length,
+      // this list's screen reads 2 as "ordinary user" and anything else as a member
+      user_list: list.map((u) => ({ id: u.id, avatar: u.avatar, name: u.name, is_vip: member(u.is_vip) ? 1 : 2, created_at: u.created_at })),
+    })
+  })
+
+  app.get('/api/my/service', { schema: query(who) }, async (req) => {
+    caller(db, req)
+    return ok({ service: serviceContact(db) ?? { service_name: '', email: '', wechat_url: '' } })
+  })
+
+  app.post(
+    '/api/my/updatePassword',
+    { schema: body({ ...who, password: text(64), new_password: text(64) }, ['password', 'new_password']) },
+    async (req) => {
+      const me = caller(db, req)
+      const f = req.body as { password: string; new_password: string }
+      const user = userById(db, me.id)!
+      if (!verifyPassword(f.password, user.password_hash)) throw new Refusal('密码错误')
+      const password = checkPassword(f.new_password)
+      db.transaction(() => {
+        setPassword(db, me.id, password)
+        // other devices logged in with the old password are logged out; this one stays
+        revokeOtherTokens(db, me.id, String(fieldsOf(req).api_token))
+      })()
+      return ok(null, '密码修改成功')
+    },
+  )
+
+  // The agreements are read before any login, from the login and registration screens.
+  app.get(
+    '/api/my/config',
+    { schema: query({ field: { type: 'string', enum: ['user_privacy', 'vip_service', 'discount'] } }, ['field']) },
+    async (req) => {
+      const field = (req.query as { field: ConfigField }).field
+      if (field === 'discount') return ok({ discount: discountPercent(db) })
+      return ok({ [field]: configText(db, field) ?? '' })
+    },
+  )
+
+  app.post('/api/my/feedback', { schema: body({ ...who, content: text(500), picture: text(4000) }) }, async (req) => {
+    const me = caller(db, req)
+    const f = req.body as { content?: string; picture?: string }
+    const content = (f.content ?? '').trim()
+    const pictures = splitPictures(f.picture ?? '')
+    if (content === '' && pictures.length === 0) throw new Refusal('请填写反馈内容')
+    if (content.length > 200) throw new Refusal('反馈内容不能超过200个字')
+    if (pictures.length > MAX_PICTURES) throw new Refusal(`最多上传${MAX_PICTURES}张图片`)
+    if (!pictures.every(isPictureAddress)) throw new Refusal('图片地址不正确')
+    addFeedback(db, me.id, content, pictures)
+    return ok(null, '提交成功')
+  })
+
+  app.get('/api/my/invitationCode', { schema: query({ ...who, invitation_code: text(32) }) }, async (req) => {
+    const me = caller(db, req)
+    const code = (req.query as { invitation_code?: string }).invitation_code ?? ''
+    if (!present(code)) throw new Refusal('请输入推广码', Codes.badInvitation)
+    const user = userById(db, me.id)!
+    if (user.pid !== 0) throw new Refusal('您已绑定推荐人', Codes.badInvitation)
+    const referrer = userByInvitationCode(db, code)
+    if (!referrer) throw new Refusal('推广码不存在', Codes.badInvitation)
+    if (referrer.id === me.id) throw new Refusal('不能填写自己的推广码', Codes.badInvitation)
+    // A may not take the code of someone A referred, however far down
+    if (isInReferralChain(db, referrer.id, me.id)) throw new Refusal('不能填写您推荐的用户的推广码', Codes.badInvitation)
+    setReferrer(db, me.id, referrer.id)
+    return ok(null, '推广码使用成功')
+  })
+
+  app.get('/api/my/message', { schema: query(who) }, async (req) => {
+    const me = caller(db, req)
+    return ok(messagesOf(db, me.id))
+  })
+
 }

@@ -1,5 +1,65 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { caller } from '../auth'
+import { Refusal } from '../envelope'
+import { intOf, present } from '../filters'
+import { body, query, text } from './user'
+import { activePlan, createOrder, orderAmountFen, planTitle, yuan, type Provider } from '../db/membership'
+import { discountPercent } from '../db/account'
+import { userById } from '../db/users'
+import { balanceFen, withdraw } from '../db/wallet'
+
+const MAX_PEOPLE = 999
+
+/** Yuan as typed ("12", "12.5", "12.50") in fen, or undefined when it is not such an amount. */
+export function fenOf(v: unknown): number | undefined {
+  const t = v === undefined || v === null ? '' : String(v).trim()
+  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(t)
+  if (!m) return undefined
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+}
+
+/** What a withdrawal request answers: the envelope with the top-level `status` the wallet reads. */
+function withdrawalAnswer(status: 0 | 1 | 2, msg: string, data: unknown = null) {
+  return { code: status === 1 ? 0 : 1, msg, status, data }
+}
 
 export default async function routes(app: FastifyInstance): Promise<void> {
-  void app
+  const db = app.db
+  const who = { user_id: text(20), api_token: text(128) }
+
+  /** Prices the plan for the caller and opens an order; the body answered is the order itself. */
+  const order = (provider: Provider) => async (req: FastifyRequest) => {
+    const me = caller(db, req)
+    if (!app.settings.sandbox) throw new Refusal('暂不支持在线支付，请联系客服开通')
+    const f = req.body as { pay_id?: string; people?: string }
+    const planId = intOf(f.pay_id)
+    if (planId === undefined) throw new Refusal('请选择会员套餐')
+    const plan = activePlan(db, planId)
+    if (!plan) throw new Refusal('会员套餐不存在')
+    let people = present(f.people) ? intOf(f.people) : 1
+    if (people === undefined || people < 1 || people > MAX_PEOPLE) throw new Refusal('套餐人数不正确')
+    // a personal membership is for one person whatever is sent
+    if (plan.kind === 1) people = 1
+    const user = userById(db, me.id)!
+    const amountFen = orderAmountFen(plan.amount_fen, people, user.pid !== 0, discountPercent(db))
+    const o = createOrder(db, { userId: me.id, planId: plan.id, people, amountFen, provider })
+    const subject = planTitle(plan) + (people > 1 ? ` × ${people}人` : '')
+    return { sandbox: true, order_no: o.order_no, amount: yuan(o.amount_fen), subject, provider }
+  }
+  const orderSchema = { schema: body({ ...who, pay_id: text(20), people: text(10) }) }
+  app.post('/api/pay/alipay', orderSchema, order('alipay'))
+  app.post('/api/pay/wechat', orderSchema, order('wxpay'))
+
+  app.get('/api/pay/wechat/withdrawals', { schema: query({ ...who, amount: text(20) }) }, async (req) => {
+    const me = caller(db, req)
+    const user = userById(db, me.id)!
+    if (!user.openid) return withdrawalAnswer(2, '提现请前去绑定微信')
+    const raw = (req.query as { amount?: string }).amount
+    if (!present(raw)) return withdrawalAnswer(0, '请输入提现金额')
+    const fen = fenOf(raw)
+    if (fen === undefined) return withdrawalAnswer(0, '提现金额格式不正确，最多两位小数')
+    if (fen <= 0) return withdrawalAnswer(0, '提现金额须大于0')
+    if (fen > balanceFen(db, me.id) || !withdraw(db, me.id, fen)) return withdrawalAnswer(0, '提现金额超过可提现余额')
+    return withdrawalAnswer(1, '提现申请已提交', { amount: yuan(fen), balance: (balanceFen(db, me.id) / 100).toFixed(2) })
+  })
 }

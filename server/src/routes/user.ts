@@ -1,5 +1,184 @@
 import type { FastifyInstance } from 'fastify'
+import { caller, fieldsOf } from '../auth'
+import { verifyPassword } from '../crypto'
+import { ok, Refusal } from '../envelope'
+import { present } from '../filters'
+import { phoneOf, sendCode, useCode } from '../sms'
+import { sandboxOpenid } from '../db/secrets'
+import {
+  createUser,
+  deleteUser,
+  expireMemberships,
+  issueToken,
+  revokeOtherTokens,
+  revokeToken,
+  setOpenid,
+  setPassword,
+  userById,
+  userByInvitationCode,
+  userByOpenid,
+  userByPhone,
+} from '../db/users'
+
+/** A text field of at most `max` characters; numbers sent by the forms arrive as their text. */
+export const text = (max: number) => ({ type: 'string', maxLength: max }) as const
+
+export function body(properties: Record<string, unknown>, required: string[] = []) {
+  return { body: { type: 'object', properties, required } }
+}
+
+export function query(properties: Record<string, unknown>, required: string[] = []) {
+  return { querystring: { type: 'object', properties, required } }
+}
+
+/** The password rule of the forms: letters and digits, both, 8 to 16 of them. */
+export function checkPassword(v: unknown): string {
+  const p = typeof v === 'string' ? v : ''
+  if (!/^[A-Za-z0-9]*$/.test(p) || /^\d+$/.test(p) || /^[A-Za-z]+$/.test(p)) throw new Refusal('密码格式不正确')
+  if (p.length < 8 || p.length > 16) throw new Refusal('密码长度要8~16位')
+  return p
+}
+
+function textOf(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v).trim()
+}
+
+/** How often expired memberships are put back to "no membership". */
+const EXPIRY_SWEEP_MS = 10 * 60 * 1000
 
 export default async function routes(app: FastifyInstance): Promise<void> {
-  void app
+  const db = app.db
+  const deliver = (phone: string, code: string) => {
+    // with no SMS gateway, the log is where a developer reads the code
+    app.log.info({ phone }, `SMS verification code for ${phone}: ${code}`)
+  }
+
+  let sweep: NodeJS.Timeout | undefined
+  app.addHook('onReady', async () => {
+    expireMemberships(db)
+    sweep = setInterval(() => expireMemberships(db), EXPIRY_SWEEP_MS)
+    sweep.unref()
+  })
+  app.addHook('onClose', async () => clearInterval(sweep))
+
+  app.post('/api/user/sendSms', { schema: body({ phone: text(20) }, ['phone']) }, async (req) => {
+    const { phone } = req.body as { phone: string }
+    sendCode(db, phoneOf(phone), app.settings.smsDevCode, deliver)
+    return ok(null, '验证码已发送')
+  })
+
+  app.post(
+    '/api/user/login',
+    { schema: body({ phone: text(20), code: text(10), password: text(64), cid: text(128) }, ['phone']) },
+    async (req) => {
+      const f = req.body as { phone: string; code?: string; password?: string; cid?: string }
+      const phone = phoneOf(f.phone)
+      const smsMode = present(f.code)
+      if (!smsMode && !present(f.password)) throw new Refusal('请输入验证码或密码')
+      const user = userByPhone(db, phone)
+      if (!user) throw new Refusal('该手机号未注册')
+      if (smsMode) {
+        useCode(db, phone, f.code)
+      } else {
+        if (!user.password_hash) throw new Refusal('该账号未设置密码，请使用验证码登录')
+        if (!verifyPassword(f.password!, user.password_hash)) throw new Refusal('密码错误')
+      }
+      return ok({ api_token: issueToken(db, user.id, f.cid), user_id: user.id }, '登录成功')
+    },
+  )
+
+  app.post('/api/user/wechatLogin', { schema: body({ openid: text(128), cid: text(128) }) }, async (req) => {
+    const f = req.body as { openid?: string; cid?: string }
+    const openid = textOf(f.openid)
+    if (openid === '') throw new Refusal('微信授权失败，请重试')
+    const user = userByOpenid(db, openid)
+    if (!user) throw new Refusal('该微信尚未绑定手机号', 2)
+    return ok({ api_token: issueToken(db, user.id, f.cid), user_id: user.id }, '登录成功')
+  })
+
+  app.post(
+    '/api/user/wechatBind',
+    { schema: body({ openid: text(128), phone: text(20), code: text(10), cid: text(128) }) },
+    async (req) => {
+      const f = req.body as { openid?: string; phone?: string; code?: string; cid?: string }
+      const phone = phoneOf(f.phone)
+      let openid = textOf(f.openid)
+      // opened from the withdrawal screen there is no WeChat authorisation to bind; the sandbox
+      // stands in with the account's own sandbox WeChat account
+      if (openid === '' && !app.settings.sandbox) throw new Refusal('缺少微信授权信息，请通过微信登录绑定')
+      const existing = userByPhone(db, phone)
+      if (openid !== '') {
+        const holder = userByOpenid(db, openid)
+        if (holder && holder.phone !== phone) throw new Refusal('该微信已绑定其他手机号')
+      }
+      useCode(db, phone, f.code)
+      const id = db.transaction(() => {
+        const userId = existing?.id ?? createUser(db, { phone, name: '用户' + phone.slice(-4) })
+        if (openid === '') openid = userById(db, userId)?.openid ?? sandboxOpenid(db, `account:${userId}`)
+        setOpenid(db, userId, openid)
+        return userId
+      })()
+      return ok({ api_token: issueToken(db, id, f.cid), user_id: id }, '绑定成功')
+    },
+  )
+
+  app.post(
+    '/api/user/register',
+    {
+      schema: body(
+        { name: text(64), phone: text(20), code: text(10), password: text(64), invitation_code: text(32) },
+        ['name', 'phone', 'password'],
+      ),
+    },
+    async (req) => {
+      const f = req.body as { name: string; phone: string; code?: string; password: string; invitation_code?: string }
+      const name = f.name.trim()
+      if (name === '') throw new Refusal('请输入名称')
+      if (name.length > 20) throw new Refusal('名称不能超过20个字')
+      const phone = phoneOf(f.phone)
+      const password = checkPassword(f.password)
+      if (userByPhone(db, phone)) throw new Refusal('该手机号已注册')
+      let pid = 0
+      if (present(f.invitation_code)) {
+        const referrer = userByInvitationCode(db, f.invitation_code!)
+        if (!referrer) throw new Refusal('推荐码不存在')
+        pid = referrer.id
+      }
+      useCode(db, phone, f.code)
+      const id = createUser(db, { phone, name, password, pid })
+      return ok({ api_token: issueToken(db, id), user_id: id }, '注册成功')
+    },
+  )
+
+  app.post(
+    '/api/user/updatePassword',
+    { schema: body({ phone: text(20), code: text(10), password: text(64), cid: text(128) }, ['phone', 'password']) },
+    async (req) => {
+      const f = req.body as { phone: string; code?: string; password: string; cid?: string }
+      const phone = phoneOf(f.phone)
+      const password = checkPassword(f.password)
+      const user = userByPhone(db, phone)
+      if (!user) throw new Refusal('该手机号未注册')
+      useCode(db, phone, f.code)
+      const token = db.transaction(() => {
+        setPassword(db, user.id, password)
+        // whoever knew the old password is logged out
+        revokeOtherTokens(db, user.id)
+        return issueToken(db, user.id, f.cid)
+      })()
+      return ok({ api_token: token, user_id: user.id }, '密码已重置')
+    },
+  )
+
+  app.post('/api/user/logout', { schema: body({ user_id: text(20), api_token: text(128) }) }, async (req) => {
+    caller(db, req)
+    revokeToken(db, String(fieldsOf(req).api_token))
+    return ok(null, '已退出登录')
+  })
+
+  app.post('/api/user/delUser', { schema: body({ user_id: text(20), api_token: text(128) }) }, async (req) => {
+    const me = caller(db, req)
+    deleteUser(db, me.id)
+    return ok(null, '注销成功')
+  })
 }

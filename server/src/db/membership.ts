@@ -1,0 +1,143 @@
+import type { Db } from './open'
+import { randomDigits } from '../crypto'
+import { stamp } from '../filters'
+import { creditIncome } from './wallet'
+
+/** Share of a referred user's order that goes to the referrer's wallet, in percent. */
+export const COMMISSION_PERCENT = 20
+
+export type Provider = 'alipay' | 'wxpay'
+
+export interface PlanRow {
+  id: number
+  kind: number
+  unit: number
+  duration: number
+  amount_fen: number
+  num: number
+}
+
+/** The plan as the member centre lists it: price in yuan. */
+export interface VipPlan {
+  id: number
+  duration: number
+  unit: number
+  amount: number
+  num: number
+}
+
+export function yuan(fen: number): number {
+  return Math.round(fen) / 100
+}
+
+export function plansOfKind(db: Db, kind: number): VipPlan[] {
+  const rows = db
+    .prepare('SELECT id, kind, unit, duration, amount_fen, num FROM vip_plans WHERE kind = ? AND active = 1 ORDER BY position, id')
+    .all(kind) as PlanRow[]
+  return rows.map((p) => ({ id: p.id, duration: p.duration, unit: p.unit, amount: yuan(p.amount_fen), num: p.num }))
+}
+
+export function activePlan(db: Db, id: number): PlanRow | undefined {
+  return db
+    .prepare('SELECT id, kind, unit, duration, amount_fen, num FROM vip_plans WHERE id = ? AND active = 1')
+    .get(id) as PlanRow | undefined
+}
+
+export function planTitle(p: Pick<PlanRow, 'kind' | 'unit' | 'duration'>): string {
+  return `远帆通${p.kind === 2 ? '企业' : '个人'}会员 ${p.duration}${p.unit === 1 ? '年' : '个月'}`
+}
+
+/**
+ * What an order costs: the plan's price per person times the people, with the referral discount
+ * (a percentage) for users who were referred. Rounded to the fen.
+ */
+export function orderAmountFen(planFen: number, people: number, referred: boolean, discountPercent: number): number {
+  const full = planFen * people
+  return referred ? Math.round((full * discountPercent) / 100) : full
+}
+
+export interface OrderRow {
+  id: number
+  order_no: string
+  user_id: number
+  plan_id: number
+  people: number
+  amount_fen: number
+  provider: Provider
+  status: 'pending' | 'paid'
+  created_at: string
+  paid_at: string | null
+}
+
+export function createOrder(
+  db: Db,
+  o: { userId: number; planId: number; people: number; amountFen: number; provider: Provider },
+  now = new Date(),
+): OrderRow {
+  const taken = db.prepare('SELECT 1 FROM orders WHERE order_no = ?').pluck()
+  let orderNo: string
+  do orderNo = 'YF' + stamp(now).replace(/\D/g, '') + randomDigits(6)
+  while (taken.get(orderNo))
+  db.prepare(
+    'INSERT INTO orders (order_no, user_id, plan_id, people, amount_fen, provider, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(orderNo, o.userId, o.planId, o.people, o.amountFen, o.provider, stamp(now))
+  return orderByNo(db, orderNo)!
+}
+
+export function orderByNo(db: Db, orderNo: string): OrderRow | undefined {
+  return db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined
+}
+
+/** The end of a membership of `unit`/`duration` that starts at `from`. */
+export function addPlanTime(from: Date, unit: number, duration: number): Date {
+  const d = new Date(from)
+  const day = d.getDate()
+  d.setDate(1)
+  if (unit === 1) d.setFullYear(d.getFullYear() + duration)
+  else d.setMonth(d.getMonth() + duration)
+  // 31 January plus one month is the last day of February, not 3 March
+  const last = new Date(d.getFullYear(), d.getMonth() + 1, 0).getDate()
+  d.setDate(Math.min(day, last))
+  return d
+}
+
+function parseStamp(s: string): Date {
+  const [date, time = '00:00:00'] = s.split(' ')
+  const [y, mo, d] = date.split('-').map(Number)
+  const [h, mi, se] = time.split(':').map(Number)
+  return new Date(y, mo - 1, d, h, mi, se)
+}
+
+/**
+ * Marks an order paid and gives what it bought: the membership (extended from the current end
+ * while one is still running) and the referrer's commission. Paying an order twice changes
+ * nothing the second time. Returns false when the order was already paid.
+ */
+export function settleOrder(db: Db, order: OrderRow, now = new Date()): boolean {
+  return db.transaction(() => {
+    const marked = db
+      .prepare("UPDATE orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'")
+      .run(stamp(now), order.id)
+    if (marked.changes === 0) return false
+    const plan = db.prepare('SELECT kind, unit, duration FROM vip_plans WHERE id = ?').get(order.plan_id) as PlanRow
+    const user = db.prepare('SELECT is_vip, vip_expires_at, pid FROM users WHERE id = ?').get(order.user_id) as
+      | { is_vip: number; vip_expires_at: string | null; pid: number }
+      | undefined
+    if (!user) return true
+    const running = (user.is_vip === 1 || user.is_vip === 2) && (user.vip_expires_at === null || parseStamp(user.vip_expires_at) > now)
+    // a member without an end date keeps it; otherwise the new time starts where the old ends
+    const from = running && user.vip_expires_at ? parseStamp(user.vip_expires_at) : now
+    const ends = running && user.vip_expires_at === null ? null : stamp(addPlanTime(from, plan.unit, plan.duration))
+    // an enterprise membership still running is not lowered by buying a personal one
+    const level = running && user.is_vip === 2 ? 2 : plan.kind
+    db.prepare('UPDATE users SET is_vip = ?, vip_expires_at = ? WHERE id = ?').run(level, ends, order.user_id)
+    if (user.pid !== 0) {
+      const referrer = db.prepare('SELECT id FROM users WHERE id = ?').pluck().get(user.pid) as number | undefined
+      const commission = Math.round((order.amount_fen * COMMISSION_PERCENT) / 100)
+      if (referrer !== undefined && commission > 0) {
+        creditIncome(db, { userId: referrer, fromUserId: order.user_id, orderId: order.id, amountFen: commission }, now)
+      }
+    }
+    return true
+  })()
+}

@@ -1,0 +1,82 @@
+import type { Db } from './open'
+import { stamp } from '../filters'
+
+const yuan = (fen: number) => Math.round(fen) / 100
+
+/** A referral commission: into the wallet's income and onto the withdrawable balance. */
+export function creditIncome(
+  db: Db,
+  e: { userId: number; fromUserId: number | null; orderId: number | null; amountFen: number },
+  now = new Date(),
+): void {
+  db.prepare(
+    "INSERT INTO wallet_entries (user_id, kind, amount_fen, from_user_id, order_id, status, created_at) VALUES (?, 'income', ?, ?, ?, 'paid', ?)",
+  ).run(e.userId, e.amountFen, e.fromUserId, e.orderId, stamp(now))
+  db.prepare('UPDATE users SET balance_fen = balance_fen + ? WHERE id = ?').run(e.amountFen, e.userId)
+}
+
+/**
+ * Takes a withdrawal off the balance and records it as asked for. False when the balance does
+ * not cover it; the check and the debit are one statement, so two requests cannot both spend it.
+ */
+export function withdraw(db: Db, userId: number, amountFen: number, now = new Date()): boolean {
+  return db.transaction(() => {
+    const debit = db
+      .prepare('UPDATE users SET balance_fen = balance_fen - ? WHERE id = ? AND balance_fen >= ?')
+      .run(amountFen, userId, amountFen)
+    if (debit.changes === 0) return false
+    db.prepare(
+      "INSERT INTO wallet_entries (user_id, kind, amount_fen, status, created_at) VALUES (?, 'withdrawal', ?, 'pending', ?)",
+    ).run(userId, amountFen, stamp(now))
+    return true
+  })()
+}
+
+export function balanceFen(db: Db, userId: number): number {
+  return (db.prepare('SELECT balance_fen FROM users WHERE id = ?').pluck().get(userId) as number | undefined) ?? 0
+}
+
+const WITHDRAWAL_STATUS = { pending: [1, '处理中'], paid: [2, '已到账'], refused: [3, '已退回'] } as const
+
+export interface Wallet {
+  recharge: number
+  recharge_list: { id: number; user: { id: number | null; avatar: string; name: string }; created_at: string; to_pid: number }[]
+  withdrawal: number
+  withdrawal_list: { id: number; amount: number; created_at: string; status: number; status_text: string }[]
+}
+
+/** Income and withdrawals, newest first, with their totals in yuan. Refused withdrawals count for nothing. */
+export function walletOf(db: Db, userId: number): Wallet {
+  const income = db
+    .prepare(
+      `SELECT w.id, w.amount_fen, w.created_at, u.id AS uid, u.avatar, u.name
+       FROM wallet_entries w LEFT JOIN users u ON u.id = w.from_user_id
+       WHERE w.user_id = ? AND w.kind = 'income' ORDER BY w.created_at DESC, w.id DESC`,
+    )
+    .all(userId) as { id: number; amount_fen: number; created_at: string; uid: number | null; avatar: string | null; name: string | null }[]
+  const outgoing = db
+    .prepare(
+      `SELECT id, amount_fen, created_at, status FROM wallet_entries
+       WHERE user_id = ? AND kind = 'withdrawal' ORDER BY created_at DESC, id DESC`,
+    )
+    .all(userId) as { id: number; amount_fen: number; created_at: string; status: keyof typeof WITHDRAWAL_STATUS }[]
+  const incomeFen = income.reduce((s, e) => s + e.amount_fen, 0)
+  const outFen = outgoing.filter((e) => e.status !== 'refused').reduce((s, e) => s + e.amount_fen, 0)
+  return {
+    recharge: yuan(incomeFen),
+    recharge_list: income.map((e) => ({
+      id: e.id,
+      user: { id: e.uid, avatar: e.avatar ?? '', name: e.name ?? '已注销用户' },
+      created_at: e.created_at,
+      to_pid: yuan(e.amount_fen),
+    })),
+    withdrawal: yuan(outFen),
+    withdrawal_list: outgoing.map((e) => ({
+      id: e.id,
+      amount: yuan(e.amount_fen),
+      created_at: e.created_at,
+      status: WITHDRAWAL_STATUS[e.status][0],
+      status_text: WITHDRAWAL_STATUS[e.status][1],
+    })),
+  }
+}

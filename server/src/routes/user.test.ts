@@ -1,0 +1,355 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { testApp, type TestApp } from '../testing/testApp'
+import { digest } from '../crypto'
+
+let t: TestApp
+afterEach(async () => {
+  vi.useRealTimers()
+  await t?.close()
+})
+
+/** A service whose codes are random and go to the log, as in development; `codes` reads them back. */
+async function loggingApp() {
+  t = await testApp({ settings: { smsDevCode: undefined } })
+  const info = vi.spyOn(t.app.log, 'info')
+  const codes = () =>
+    info.mock.calls
+      .map((c) => String(c[1] ?? c[0]))
+      .map((line) => /verification code for (\d+): (\d{6})/.exec(line))
+      .filter((m): m is RegExpExecArray => m !== null)
+      .map((m) => ({ phone: m[1], code: m[2] }))
+  return { codes }
+}
+
+function tokenCount(userId: number): number {
+  return t.db.prepare('SELECT COUNT(*) FROM tokens WHERE user_id = ?').pluck().get(userId) as number
+}
+
+describe('sending SMS codes', () => {
+  it('writes a random six-digit code to the log and keeps only its digest', async () => {
+    const { codes } = await loggingApp()
+    const res = await t.post('api/user/sendSms', { phone: '13712345678' })
+    expect(res.body.code).toBe(0)
+    const sent = codes()
+    expect(sent).toHaveLength(1)
+    expect(sent[0].phone).toBe('13712345678')
+    const row = t.db.prepare('SELECT code_hash FROM sms_codes WHERE phone = ?').get('13712345678') as { code_hash: string }
+    expect(row.code_hash).not.toContain(sent[0].code)
+    expect(row.code_hash).toMatch(/^[0-9a-f]{64}$/)
+  })
+
+  it('refuses a second code for the same number within 60 seconds, and sends one after', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2025-03-01T10:00:00'))
+    const { codes } = await loggingApp()
+    expect((await t.post('api/user/sendSms', { phone: '13712345678' })).body.code).toBe(0)
+    vi.setSystemTime(new Date('2025-03-01T10:00:40'))
+    const again = await t.post('api/user/sendSms', { phone: '13712345678' })
+    expect(again.body.code).not.toBe(0)
+    expect(again.body.msg).toMatch(/20秒后再试/)
+    // another number is not held up
+    expect((await t.post('api/user/sendSms', { phone: '13712345679' })).body.code).toBe(0)
+    vi.setSystemTime(new Date('2025-03-01T10:01:01'))
+    expect((await t.post('api/user/sendSms', { phone: '13712345678' })).body.code).toBe(0)
+    expect(codes().filter((c) => c.phone === '13712345678')).toHaveLength(2)
+  })
+
+  it.each([
+    ['1371234567', '手机号格式不正确'],
+    ['23712345678', '手机号格式不正确'],
+    ['1371234567a', '手机号格式不正确'],
+    ['', '请输入手机号'],
+  ])('refuses the phone number "%s"', async (phone, msg) => {
+    t = await testApp()
+    const res = await t.post('api/user/sendSms', { phone })
+    expect(res.body).toMatchObject({ code: 1, msg })
+    expect(t.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0)
+  })
+})
+
+describe('using SMS codes', () => {
+  async function registered(phone = '13712345678') {
+    const u = t.user(phone)
+    return u
+  }
+
+  it('logs in once with a code, and the same code does not work twice', async () => {
+    const { codes } = await loggingApp()
+    await registered()
+    await t.post('api/user/sendSms', { phone: '13712345678' })
+    const code = codes()[0].code
+    const first = await t.post('api/user/login', { phone: 13712345678, code: Number(code), cid: 'c1' })
+    expect(first.body.code).toBe(0)
+    const second = await t.post('api/user/login', { phone: 13712345678, code: Number(code), cid: 'c1' })
+    expect(second.body.code).not.toBe(0)
+  })
+
+  it('accepts a code whose leading zero was lost on the way', async () => {
+    t = await testApp({ settings: { smsDevCode: '012345' } })
+    await registered()
+    await t.post('api/user/sendSms', { phone: '13712345678' })
+    const res = await t.post('api/user/login', { phone: 13712345678, code: 12345, cid: '' })
+    expect(res.body.code).toBe(0)
+  })
+
+  it('refuses a code after ten minutes', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2025-03-01T10:00:00'))
+    t = await testApp()
+    await registered()
+    await t.post('api/user/sendSms', { phone: '13712345678' })
+    vi.setSystemTime(new Date('2025-03-01T10:10:01'))
+    const res = await t.post('api/user/login', { phone: 13712345678, code: 123456 })
+    expect(res.body).toMatchObject({ code: 1, msg: '验证码已过期，请重新获取' })
+  })
+
+  it('accepts the right code up to the fifth try, and voids the code at the fifth wrong one', async () => {
+    t = await testApp()
+    await registered('13712345678')
+    await registered('13712345679')
+    await t.post('api/user/sendSms', { phone: '13712345678' })
+    await t.post('api/user/sendSms', { phone: '13712345679' })
+    for (let i = 0; i < 4; i++) {
+      expect((await t.post('api/user/login', { phone: 13712345678, code: 111111 })).body.msg).toBe('验证码错误')
+      expect((await t.post('api/user/login', { phone: 13712345679, code: 111111 })).body.msg).toBe('验证码错误')
+    }
+    // four wrong tries leave the code good
+    expect((await t.post('api/user/login', { phone: 13712345678, code: 123456 })).body.code).toBe(0)
+    // the fifth wrong try voids it: the right code is refused afterwards
+    expect((await t.post('api/user/login', { phone: 13712345679, code: 111111 })).body.msg).toMatch(/次数过多/)
+    const after = await t.post('api/user/login', { phone: 13712345679, code: 123456 })
+    expect(after.body.code).not.toBe(0)
+    expect(after.body.msg).toMatch(/次数过多/)
+  })
+
+  it('with the dev code set, every code sent is that code', async () => {
+    t = await testApp({ settings: { smsDevCode: '654321' } })
+    await registered()
+    await t.post('api/user/sendSms', { phone: '13712345678' })
+    expect((await t.post('api/user/login', { phone: 13712345678, code: 123456 })).body.msg).toBe('验证码错误')
+    expect((await t.post('api/user/login', { phone: 13712345678, code: 654321 })).body.code).toBe(0)
+  })
+
+  it('asks for a code to be sent first', async () => {
+    t = await testApp()
+    await registered()
+    const res = await t.post('api/user/login', { phone: 13712345678, code: 123456 })
+    expect(res.body).toMatchObject({ code: 1, msg: '请先获取验证码' })
+  })
+})
+
+describe('login', () => {
+  it('logs in by password and answers a token that belongs to the user', async () => {
+    t = await testApp()
+    const u = t.user('13712345678', { password: 'abc12345' })
+    const res = await t.post('api/user/login', { phone: 13712345678, password: 'abc12345', cid: 'push-1' })
+    expect(res.body.code).toBe(0)
+    expect(res.body.data).toEqual({ api_token: expect.stringMatching(/^[0-9a-f]{64}$/), user_id: u.id })
+    const owner = t.db.prepare('SELECT user_id FROM tokens WHERE token_hash = ?').pluck().get(digest(res.body.data.api_token))
+    expect(owner).toBe(u.id)
+    expect(t.db.prepare('SELECT cid FROM users WHERE id = ?').pluck().get(u.id)).toBe('push-1')
+    const info = await t.get('api/my/userInfo', res.body.data)
+    expect(info.body.data.phone).toBe('13712345678')
+  })
+
+  it('logs in by SMS code with phone and code sent as numbers', async () => {
+    t = await testApp()
+    const u = t.user('13712345678')
+    await t.post('api/user/sendSms', { phone: '13712345678' })
+    const res = await t.post('api/user/login', { phone: 13712345678, code: 123456, cid: 'x' })
+    expect(res.body).toMatchObject({ code: 0, data: { user_id: u.id } })
+  })
+
+  it.each([
+    ['a wrong password', { phone: 13712345678, password: 'abc99999' }, '密码错误'],
+    ['an unknown phone', { phone: 13799999999, password: 'abc12345' }, '该手机号未注册'],
+    ['an unknown phone in SMS mode', { phone: 13799999999, code: 123456 }, '该手机号未注册'],
+    ['a malformed phone', { phone: 1371234, password: 'abc12345' }, '手机号格式不正确'],
+    ['neither code nor password', { phone: 13712345678 }, '请输入验证码或密码'],
+  ])('refuses %s', async (_name, fields, msg) => {
+    t = await testApp()
+    t.user('13712345678', { password: 'abc12345' })
+    const res = await t.post('api/user/login', fields)
+    expect(res.body).toMatchObject({ code: 1, msg, data: null })
+  })
+})
+
+describe('registration', () => {
+  const form = { name: '新用户', phone: 13712345678, code: 123456, password: 'abc12345', invitation_code: '' }
+
+  it('registers without an invitation code: no referrer, a hashed password, a working token', async () => {
+    t = await testApp()
+    await t.post('api/user/sendSms', { phone: '13712345678' })
+    const res = await t.post('api/user/register', form)
+    expect(res.body.code).toBe(0)
+    const row = t.db.prepare('SELECT id, name, pid, password_hash, invitation_code FROM users WHERE phone = ?').get('13712345678') as {
+      id: number
+      name: string
+      pid: number
+      password_hash: string
+      invitation_code: string
+    }
+    expect(row).toMatchObject({ name: '新用户', pid: 0 })
+    expect(row.password_hash).toMatch(/^scrypt\$/)
+    expect(row.invitation_code).toMatch(/^YF[A-Z2-9]{6}$/)
+    const info = await t.get('api/my/userInfo', { api_token: res.body.data.api_token, user_id: row.id })
+    expect(info.body.data).toMatchObject({ name: '新用户', pid: 0 })
+    expect((await t.post('api/user/login', { phone: 13712345678, password: 'abc12345' })).body.code).toBe(0)
+  })
+
+  it('sets the referrer from an existing user\'s invitation code, in any letter case', async () => {
+    t = await testApp()
+    const referrer = t.user('13700000001')
+    const code = t.db.prepare('SELECT invitation_code FROM users WHERE id = ?').pluck().get(referrer.id) as string
+    await t.post('api/user/sendSms', { phone: '13712345678' })
+    const res = await t.post('api/user/register', { ...form, invitation_code: code.toLowerCase() })
+    expect(res.body.code).toBe(0)
+    expect(t.db.prepare('SELECT pid FROM users WHERE phone = ?').pluck().get('13712345678')).toBe(referrer.id)
+  })
+
+  it.each([
+    ['an unknown invitation code', { invitation_code: 'NOPE1234' }, '推荐码不存在'],
+    ['an empty name', { name: '  ' }, '请输入名称'],
+    ['a password of digits only', { password: '12345678' }, '密码格式不正确'],
+    ['a short password', { password: 'abc123' }, '密码长度要8~16位'],
+    ['a wrong code', { code: 111111 }, '验证码错误'],
+  ])('refuses %s and creates no account', async (_name, change, msg) => {
+    t = await testApp()
+    await t.post('api/user/sendSms', { phone: '13712345678' })
+    const res = await t.post('api/user/register', { ...form, ...change })
+    expect(res.body).toMatchObject({ code: 1, msg })
+    expect(t.db.prepare('SELECT COUNT(*) FROM users WHERE phone = ?').pluck().get('13712345678')).toBe(0)
+  })
+
+  it('refuses a phone that is already registered, without using up the code', async () => {
+    t = await testApp()
+    t.user('13712345678')
+    await t.post('api/user/sendSms', { phone: '13712345678' })
+    expect((await t.post('api/user/register', form)).body).toMatchObject({ code: 1, msg: '该手机号已注册' })
+    expect((await t.post('api/user/login', { phone: 13712345678, code: 123456 })).body.code).toBe(0)
+  })
+})
+
+describe('password reset', () => {
+  it('sets the new password, ends the old logins and answers a new token', async () => {
+    t = await testApp()
+    const u = t.user('13712345678', { password: 'old12345' })
+    await t.post('api/user/sendSms', { phone: '13712345678' })
+    const res = await t.post('api/user/updatePassword', { phone: 13712345678, code: 123456, password: 'new12345', cid: 'c' })
+    expect(res.body.code).toBe(0)
+    expect(res.body.data.api_token).toMatch(/^[0-9a-f]{64}$/)
+    expect((await t.get('api/my/userInfo', u.who)).body.code).toBe(401)
+    expect((await t.post('api/user/login', { phone: 13712345678, password: 'old12345' })).body.msg).toBe('密码错误')
+    expect((await t.post('api/user/login', { phone: 13712345678, password: 'new12345' })).body.code).toBe(0)
+  })
+
+  it('refuses an unregistered phone and a wrong code', async () => {
+    t = await testApp()
+    t.user('13712345678', { password: 'old12345' })
+    await t.post('api/user/sendSms', { phone: '13712345678' })
+    expect((await t.post('api/user/updatePassword', { phone: 13799999999, code: 123456, password: 'new12345' })).body.msg).toBe(
+      '该手机号未注册',
+    )
+    expect((await t.post('api/user/updatePassword', { phone: 13712345678, code: 999999, password: 'new12345' })).body.msg).toBe(
+      '验证码错误',
+    )
+    expect((await t.post('api/user/login', { phone: 13712345678, password: 'old12345' })).body.code).toBe(0)
+  })
+})
+
+describe('WeChat login and binding', () => {
+  it('refuses a WeChat login whose openid is bound to nobody with a non-zero code', async () => {
+    t = await testApp()
+    const res = await t.post('api/user/wechatLogin', { openid: 'sbx_unbound', cid: '' })
+    expect(res.body.code).not.toBe(0)
+    expect(res.body.data).toBeNull()
+  })
+
+  it('binds an openid to an existing account, after which the WeChat login logs into it', async () => {
+    t = await testApp()
+    const u = t.user('13712345678')
+    await t.post('api/user/sendSms', { phone: '13712345678' })
+    const bind = await t.post('api/user/wechatBind', { openid: 'sbx_abc', phone: '13712345678', code: '123456', cid: 'c' })
+    expect(bind.body).toMatchObject({ code: 0, data: { user_id: u.id, api_token: expect.any(String) } })
+    const login = await t.post('api/user/wechatLogin', { openid: 'sbx_abc', cid: 'c' })
+    expect(login.body).toMatchObject({ code: 0, data: { user_id: u.id } })
+  })
+
+  it('creates the account when the phone is new', async () => {
+    t = await testApp()
+    await t.post('api/user/sendSms', { phone: '13712345678' })
+    const bind = await t.post('api/user/wechatBind', { openid: 'sbx_new', phone: '13712345678', code: '123456', cid: '' })
+    expect(bind.body.code).toBe(0)
+    const row = t.db.prepare('SELECT id, openid, name FROM users WHERE phone = ?').get('13712345678') as { id: number; openid: string; name: string }
+    expect(row).toMatchObject({ id: bind.body.data.user_id, openid: 'sbx_new', name: '用户5678' })
+  })
+
+  it('refuses an openid that another phone holds, and a wrong code', async () => {
+    t = await testApp()
+    const other = t.user('13700000009')
+    t.db.prepare("UPDATE users SET openid = 'sbx_taken' WHERE id = ?").run(other.id)
+    await t.post('api/user/sendSms', { phone: '13712345678' })
+    expect((await t.post('api/user/wechatBind', { openid: 'sbx_taken', phone: '13712345678', code: '123456' })).body.msg).toBe(
+      '该微信已绑定其他手机号',
+    )
+    expect((await t.post('api/user/wechatBind', { openid: 'sbx_free', phone: '13712345678', code: '000000' })).body.msg).toBe(
+      '验证码错误',
+    )
+    expect(t.db.prepare('SELECT COUNT(*) FROM users WHERE phone = ?').pluck().get('13712345678')).toBe(0)
+  })
+
+  it('without an openid (opened from the withdrawal screen) binds the account\'s sandbox WeChat account', async () => {
+    t = await testApp()
+    const u = t.user('13712345678')
+    await t.post('api/user/sendSms', { phone: '13712345678' })
+    const bind = await t.post('api/user/wechatBind', { phone: '13712345678', code: '123456', cid: '' })
+    expect(bind.body.code).toBe(0)
+    const openid = t.db.prepare('SELECT openid FROM users WHERE id = ?').pluck().get(u.id) as string
+    expect(openid).toMatch(/^sbx_/)
+    const w = await t.get('api/pay/wechat/withdrawals', { ...bind.body.data, amount: '1' })
+    expect(w.body.status).not.toBe(2)
+  })
+
+  it('without an openid and with the sandbox off, refuses the binding', async () => {
+    t = await testApp({ settings: { sandbox: false } })
+    t.user('13712345678')
+    await t.post('api/user/sendSms', { phone: '13712345678' })
+    const bind = await t.post('api/user/wechatBind', { phone: '13712345678', code: '123456' })
+    expect(bind.body.code).not.toBe(0)
+  })
+})
+
+describe('logout and account deletion', () => {
+  it('logout ends only the token it names', async () => {
+    t = await testApp()
+    const u = t.user('13712345678', { password: 'abc12345' })
+    const other = (await t.post('api/user/login', { phone: 13712345678, password: 'abc12345' })).body.data
+    expect((await t.post('api/user/logout', u.who)).body.code).toBe(0)
+    expect((await t.get('api/my/userInfo', u.who)).body.code).toBe(401)
+    expect((await t.get('api/my/userInfo', other)).body.code).toBe(0)
+    expect(tokenCount(u.id)).toBe(1)
+  })
+
+  it('deletion removes the account and what hangs on it, and keeps the referrer\'s income record', async () => {
+    t = await testApp({ seed: true })
+    const referrer = t.user('13712345670')
+    const u = t.user('13712345678', { pid: referrer.id })
+    const fb = await t.post('api/my/feedback', { ...u.who, content: '很好用', picture: '' })
+    expect(fb.body.code).toBe(0)
+    const plan = t.db.prepare('SELECT id FROM vip_plans WHERE kind = 1 LIMIT 1').pluck().get()
+    const order = await t.post('api/pay/alipay', { ...u.who, pay_id: plan, people: 1 })
+    await t.post('sandbox/pay/confirm', { order_no: order.body.order_no, provider: 'alipay' })
+
+    const res = await t.post('api/user/delUser', u.who)
+    expect(res.body.code).toBe(0)
+    const left = (sql: string) => t.db.prepare(sql).pluck().get(u.id)
+    expect(left('SELECT COUNT(*) FROM users WHERE id = ?')).toBe(0)
+    expect(left('SELECT COUNT(*) FROM tokens WHERE user_id = ?')).toBe(0)
+    expect(left('SELECT COUNT(*) FROM feedback WHERE user_id = ?')).toBe(0)
+    expect(left('SELECT COUNT(*) FROM orders WHERE user_id = ?')).toBe(0)
+    const money = await t.get('api/my/money', referrer.who)
+    expect(money.body.data.recharge_list).toHaveLength(1)
+    expect(money.body.data.recharge_list[0].user.name).toBe('已注销用户')
+    expect((await t.post('api/user/login', { phone: 13712345678, password: 'abc12345' })).body.msg).toBe('该手机号未注册')
+  })
+})
