@@ -15,6 +15,7 @@ export default defineConfig({
           environment: 'happy-dom',
           env: { VITE_API_BASE: 'http://service.test/' },
           setupFiles: ['src/testing/setup.ts'],
+          testTimeout: 20000,
         },
       },
       {

@@ -9,7 +9,8 @@ afterEach(() => s?.unmount())
 
 describe('navigator', () => {
   it('opens every registered page', async () => {
-    s = await openScreen('/pages/home/home')
+    // logged out, so that the login screen stays where it is
+    s = await openScreen('/pages/home/home', { store: { token: '' } })
     for (const r of RouteTable.filter((r) => !r.tab)) {
       relaunch(r.path)
       await s.settle()
@@ -51,7 +52,7 @@ describe('navigator', () => {
   })
 
   it('replaces, goes back and relaunches with the stack heights they promise', async () => {
-    s = await openScreen('/pages/home/home')
+    s = await openScreen('/pages/home/home', { store: { token: '' } })
     push('/pages/home/search/search')
     push('/pages/home/cityList/cityList')
     await s.settle()
@@ -98,7 +99,7 @@ describe('navigator', () => {
 
 describe('launch', () => {
   it('stores the push client id, measures the status bar and opens the entry page', async () => {
-    s = await openScreen('/pages/home/home', { store: { cid: 'old' } })
+    s = await openScreen('/pages/home/home', { store: { cid: 'old', token: '' } })
     s.fake.clientid = 'cid-new'
     await launch()
     await s.settle()

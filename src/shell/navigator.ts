@@ -29,9 +29,9 @@ export function topPage(): PageInstance | undefined {
   return shell.stack[shell.stack.length - 1]
 }
 
-/** Navigation takes effect after the calling handler has finished. */
+/** Navigation takes effect after the calling handler (its synchronous part) has finished. */
 function later(fn: () => void): void {
-  setTimeout(fn, 0)
+  queueMicrotask(fn)
 }
 
 function target(url: string): { page: PageInstance } | undefined {
