@@ -1,5 +1,194 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { caller } from '../auth'
+import { Codes, fail, ok, Refusal } from '../envelope'
+import { dateBound, intOf, numOf, present, stamp } from '../filters'
+import {
+  clearNetSearchLog,
+  deleteNearSearches,
+  exportRows,
+  markCalled,
+  nearbySearch,
+  nearSearches,
+  nearSearchResults,
+  netSearch,
+  netSearchLog,
+} from '../db/customers'
+import { attachment, prospectWorkbook, XLSX_TYPE } from '../export'
+
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
+const WHO = { api_token: text(200), user_id: text(20) }
+
+function query(properties: Record<string, unknown>) {
+  return { querystring: { type: 'object', properties: { ...WHO, ...properties } } }
+}
+
+type Q<K extends string> = Partial<Record<K, string>>
+
+/** Map radius bounds in metres; the app sends 500. */
+const RADIUS = { fallback: 500, min: 1, max: 50000 }
+
+/** "lng,lat" as the map sends it; undefined when it is not a position on Earth. */
+export function parseLocation(v: unknown): { lng: number; lat: number } | undefined {
+  if (!present(v)) return undefined
+  const m = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,2}(?:\.\d+)?)\s*$/.exec(String(v))
+  if (!m) return undefined
+  const lng = Number(m[1])
+  const lat = Number(m[2])
+  if (Math.abs(lng) > 180 || Math.abs(lat) > 90) return undefined
+  return { lng, lat }
+}
+
+/** The ids of `id_arr` ("11,12"); undefined when the field is absent or empty. */
+export function parseIds(v: unknown): number[] | undefined {
+  if (!present(v)) return undefined
+  const parts = String(v)
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+  if (!parts.every((p) => /^\d{1,12}$/.test(p))) throw new Refusal('参数 id_arr 格式不正确', Codes.badInput)
+  return parts.map(Number)
+}
+
+function needDate(v: unknown, side: 'start' | 'end', field: string): string | undefined {
+  const d = dateBound(v, side)
+  if (present(v) && d === undefined) throw new Refusal(`参数 ${field} 格式不正确`, Codes.badInput)
+  return d
+}
+
+/** A refused download answers a non-200 status, so the app's "status 200 = a file" test holds. */
+function exportErrors(error: FastifyError | Refusal, req: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof Refusal) {
+    const status = error.code === Codes.notLoggedIn ? 401 : error.code === 404 ? 404 : error.code === Codes.badInput ? 422 : 400
+    return reply.code(status).send(fail(error.msg, error.code))
+  }
+  if ((error as FastifyError).validation) return reply.code(422).send(fail('导出参数不正确', Codes.badInput))
+  req.log.error({ err: error, url: req.url }, 'export failed')
+  return reply.code(500).send(fail('服务器繁忙，请稍后再试', 500))
+}
 
 export default async function routes(app: FastifyInstance): Promise<void> {
-  void app
+  const db = app.db
+
+  app.get<{ Querystring: Q<'keyword' | 'radius' | 'location'> }>(
+    '/api/customer/map',
+    { schema: query({ keyword: text(30), radius: text(20), location: text(60) }) },
+    async (req) => {
+      const me = caller(db, req)
+      const keyword = (req.query.keyword ?? '').trim()
+      if (!keyword) throw new Refusal('请输入关键字', Codes.badInput)
+      // nothing to name a business by: punctuation alone would fill the map with nonsense
+      if (!/[\p{L}\p{N}]/u.test(keyword)) throw new Refusal('请输入有效的关键字', Codes.badInput)
+      const at = parseLocation(req.query.location)
+      if (!at) throw new Refusal('位置格式不正确，应为“经度,纬度”', Codes.badInput)
+      const radius = present(req.query.radius) ? numOf(req.query.radius) : RADIUS.fallback
+      if (radius === undefined || radius < RADIUS.min || radius > RADIUS.max) {
+        throw new Refusal(`搜索半径应在 ${RADIUS.min} 到 ${RADIUS.max} 米之间`, Codes.badInput)
+      }
+      const found = nearbySearch(db, me.id, { keyword, ...at, radius })
+      return ok({ pois: found.pois, search_id: found.searchId })
+    },
+  )
+
+  app.get('/api/customer/nearSearch', { schema: query({}) }, async (req) => {
+    const me = caller(db, req)
+    return ok(nearSearches(db, me.id))
+  })
+
+  app.get<{ Querystring: Q<'search_id'> }>(
+    '/api/customer/searchOld',
+    { schema: query({ search_id: text(20) }) },
+    async (req) => {
+      const me = caller(db, req)
+      if (!present(req.query.search_id)) throw new Refusal('缺少参数 search_id', Codes.badInput)
+      const id = intOf(req.query.search_id)
+      if (id === undefined) throw new Refusal('参数 search_id 格式不正确', Codes.badInput)
+      const pois = nearSearchResults(db, me.id, id)
+      if (!pois) throw new Refusal('该采集记录不存在或已删除')
+      return ok({ pois })
+    },
+  )
+
+  // The app names no day; a client that sends `date` (YYYY-MM-DD) deletes only that day's searches.
+  app.get<{ Querystring: Q<'date'> }>(
+    '/api/customer/nearDel',
+    { schema: query({ date: { type: 'string', pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' } }) },
+    async (req) => {
+      const me = caller(db, req)
+      const deleted = deleteNearSearches(db, me.id, req.query.date || undefined)
+      return ok({ deleted }, '删除成功')
+    },
+  )
+
+  app.get<{ Querystring: Q<'province' | 'start_date' | 'end_date' | 'word' | 'search_type'> }>(
+    '/api/customer/allNet',
+    {
+      schema: query({
+        province: text(40),
+        start_date: text(40),
+        end_date: text(40),
+        word: text(50),
+        search_type: { type: 'string', pattern: '^\\s*[12]?\\s*$' },
+      }),
+    },
+    async (req) => {
+      const me = caller(db, req)
+      const q = req.query
+      const allNet = netSearch(db, me.id, {
+        word: (q.word ?? '').trim(),
+        province: (q.province ?? '').trim(),
+        start: needDate(q.start_date, 'start', 'start_date'),
+        end: needDate(q.end_date, 'end', 'end_date'),
+        searchType: intOf(q.search_type) === 2 ? 2 : 1,
+      })
+      return ok({ allNet })
+    },
+  )
+
+  app.get('/api/customer/searchLog', { schema: query({}) }, async (req) => {
+    const me = caller(db, req)
+    return ok(netSearchLog(db, me.id))
+  })
+
+  app.get('/api/customer/searchDel', { schema: query({}) }, async (req) => {
+    const me = caller(db, req)
+    clearNetSearchLog(db, me.id)
+    return ok(null, '已清空搜索历史')
+  })
+
+  app.get<{ Querystring: Q<'phone'> }>('/api/my/daPhone', { schema: query({ phone: text(30) }) }, async (req) => {
+    const me = caller(db, req)
+    const phone = (req.query.phone ?? '').trim()
+    if (!phone) throw new Refusal('缺少参数 phone', Codes.badInput)
+    if (!/^[\d\s()+-]{3,30}$/.test(phone)) throw new Refusal('参数 phone 格式不正确', Codes.badInput)
+    const marked = markCalled(db, me.id, phone)
+    return ok({ phone, isda: marked > 0 ? 1 : 0 })
+  })
+
+  app.get<{ Querystring: Q<'type' | 'id_arr' | 'search_id'> }>(
+    '/api/customer/export',
+    {
+      schema: query({ type: text(4), id_arr: text(20000), search_id: text(20) }),
+      errorHandler: exportErrors,
+    },
+    async (req, reply) => {
+      const me = caller(db, req)
+      const type = intOf(req.query.type)
+      if (type === undefined || type < 1 || type > 4) throw new Refusal('参数 type 格式不正确', Codes.badInput)
+      const ids = parseIds(req.query.id_arr)
+      // 2 and 4 are the batch exports: a selection is what they export
+      if ((type === 2 || type === 4) && !ids?.length) throw new Refusal('请选择要导出的客源', Codes.badInput)
+      const fromNet = type <= 2
+      const searchId = fromNet ? undefined : intOf(req.query.search_id)
+      const rows = exportRows(db, me.id, fromNet ? 'net' : 'near', { ids, searchId })
+      if (!rows) throw new Refusal(fromNet ? '暂无全网搜索结果，请先搜索' : '暂无附近采集记录，请先采集', 404)
+      if (rows.length === 0) throw new Refusal('没有可导出的客源', 404)
+      const file = await prospectWorkbook(rows)
+      const day = stamp(new Date()).slice(0, 10)
+      return reply
+        .header('content-type', XLSX_TYPE)
+        .header('content-disposition', attachment(`客源导出-${day}.xlsx`, `customers-${day}.xlsx`))
+        .header('cache-control', 'no-store')
+        .send(file)
+    },
+  )
 }
