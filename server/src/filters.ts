@@ -38,7 +38,8 @@ export function dateBound(v: unknown, side: 'start' | 'end'): string | undefined
   if (!present(v)) return undefined
   const text = String(v).trim()
   if (/^\d{10,13}$/.test(text)) {
-    const ms = text.length === 13 ? Number(text) : Number(text) * 1000
+    // ten digits are seconds; eleven or more are milliseconds (before 2001 they have twelve)
+    const ms = text.length === 10 ? Number(text) * 1000 : Number(text)
     return stamp(new Date(ms))
   }
   const m = /^(\d{4})[-/.年](\d{1,2})[-/.月](\d{1,2})日?(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?$/.exec(text)

@@ -1,5 +1,172 @@
 import type { FastifyInstance } from 'fastify'
+import { caller } from '../auth'
+import { Codes, ok, Refusal } from '../envelope'
+import { dateBound, intOf, numOf, present, stamp } from '../filters'
+import {
+  agencies,
+  companyById,
+  companyNamed,
+  follow,
+  followedCompanies,
+  industryNamed,
+  listCompanies,
+  newsOf,
+  recordCompanyView,
+  regionsNamed,
+  unfollow,
+  type CompanyFilter,
+  type CompanyItem,
+} from '../db/companies'
+
+/** The inquiry answers in one list without paging, so it is capped. */
+export const LIST_LIMIT = 50
+/** Agencies, followed enterprises and search results of the followed-enterprises screen. */
+export const LOOK_LIMIT = 50
+/** News entries per followed enterprise. */
+export const NEWS_LIMIT = 5
+
+const text = (max: number) => ({ type: 'string', maxLength: max }) as const
+const who = { api_token: text(128), user_id: text(20) }
+
+function textOf(v: unknown): string {
+  return present(v) ? String(v).trim() : ''
+}
+
+function badField(name: string): Refusal {
+  return new Refusal(`参数 ${name} 格式不正确`, Codes.badInput)
+}
+
+/** A founding-date bound as its day, in either form the screens send. */
+function dayBound(fields: Record<string, unknown>, name: string, side: 'start' | 'end'): string | undefined {
+  if (!present(fields[name])) return undefined
+  const v = String(fields[name]).trim()
+  // founding dates reach back before 2001, whose milliseconds have only 11 or 12 digits
+  const bound = /^\d{11,12}$/.test(v) ? stamp(new Date(Number(v))) : dateBound(v, side)
+  if (!bound) throw badField(name)
+  return bound.slice(0, 10)
+}
+
+function amountBound(fields: Record<string, unknown>, name: string): number | undefined {
+  if (!present(fields[name])) return undefined
+  const n = numOf(fields[name])
+  if (n === undefined || n < 0) throw badField(name)
+  return n
+}
+
+/** Search mode of the keyword: 1 exact, anything else smart (best matches first). */
+function modeOf(v: unknown): number {
+  return intOf(v) === 1 ? 1 : 2
+}
 
 export default async function routes(app: FastifyInstance): Promise<void> {
-  void app
+  const db = app.db
+
+  app.get(
+    '/api/company/list',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            ...who,
+            address: text(50),
+            word: text(50),
+            industry: text(50),
+            start_date: text(30),
+            end_date: text(30),
+            start_amount: text(20),
+            end_amount: text(20),
+            search_type: text(2),
+          },
+        },
+      },
+    },
+    async (req) => {
+      caller(db, req)
+      const q = req.query as Record<string, unknown>
+      const filter: CompanyFilter = { mode: modeOf(q.search_type), limit: LIST_LIMIT, word: textOf(q.word) }
+      const address = textOf(q.address)
+      if (address && address !== '全国') {
+        filter.region = regionsNamed(db, address)
+        // a name that is no region of ours may still be part of registered addresses
+        if (!filter.region) filter.addressText = address
+      }
+      const industry = textOf(q.industry)
+      if (industry && industry !== '全部类别') filter.industryId = industryNamed(db, industry) ?? null
+      filter.foundFrom = dayBound(q, 'start_date', 'start')
+      filter.foundTo = dayBound(q, 'end_date', 'end')
+      filter.capitalMin = amountBound(q, 'start_amount')
+      filter.capitalMax = amountBound(q, 'end_amount')
+      return ok({ company_list: listCompanies(db, filter) })
+    },
+  )
+
+  app.get(
+    '/api/company/info',
+    {
+      schema: {
+        querystring: { type: 'object', properties: { ...who, id: { type: 'integer', minimum: 1 } }, required: ['id'] },
+      },
+    },
+    async (req) => {
+      const user = caller(db, req)
+      const { id } = req.query as { id: number }
+      const company = companyById(db, id, user.id)
+      if (!company) throw new Refusal('企业不存在')
+      recordCompanyView(db, user.id, id)
+      return ok(company)
+    },
+  )
+
+  app.get(
+    '/api/company/look',
+    { schema: { querystring: { type: 'object', properties: { ...who, type: text(2), word: text(50) } } } },
+    async (req) => {
+      const user = caller(db, req)
+      const q = req.query as { type?: string; word?: string }
+      const type = textOf(q.type)
+      const word = textOf(q.word)
+      const withNews = (list: CompanyItem[]) => list.map((c) => ({ ...c, bidding: newsOf(db, c.name_cn, NEWS_LIMIT) }))
+      switch (type) {
+        case '1':
+          return ok(agencies(db, word, LOOK_LIMIT))
+        case '2':
+          return ok(followedCompanies(db, user.id, word, LOOK_LIMIT))
+        case '3':
+          return ok(withNews(followedCompanies(db, user.id, word, LOOK_LIMIT)))
+        case '':
+          // the search box: the whole register by name, with news so that any tab's layout can show it;
+          // with nothing typed, what the user follows
+          if (!word) return ok(withNews(followedCompanies(db, user.id, '', LOOK_LIMIT)))
+          return ok(withNews(listCompanies(db, { word, mode: 2, limit: LOOK_LIMIT })))
+        default:
+          throw badField('type')
+      }
+    },
+  )
+
+  app.post(
+    '/api/company/addCollect',
+    { schema: { body: { type: 'object', properties: { ...who, add_company: text(100) }, required: ['add_company'] } } },
+    async (req) => {
+      const user = caller(db, req)
+      const name = textOf((req.body as { add_company: string }).add_company)
+      if (!name) throw new Refusal('请选择要关注的企业')
+      const company = companyNamed(db, name)
+      if (!company) throw new Refusal('企业不存在')
+      follow(db, user.id, company.name_cn)
+      return ok(null, '已关注')
+    },
+  )
+
+  app.post(
+    '/api/company/delCollect',
+    { schema: { body: { type: 'object', properties: { ...who, del_company: text(100) }, required: ['del_company'] } } },
+    async (req) => {
+      const user = caller(db, req)
+      const name = textOf((req.body as { del_company: string }).del_company)
+      if (!unfollow(db, user.id, name)) throw new Refusal('未关注该企业')
+      return ok(null, '已取消关注')
+    },
+  )
 }

@@ -1,5 +1,227 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { caller } from '../auth'
+import { Codes, fail, ok, Refusal } from '../envelope'
+import { dateBound, intOf, numOf, pageOf, present } from '../filters'
+import { industries } from '../db/companies'
+import {
+  addSubscriptions,
+  deleteByRecord,
+  deleteSubscription,
+  matchesOf,
+  overviewOf,
+  renameSubscription,
+  subscriptionNamed,
+  type Kind,
+  type MatchFilter,
+} from '../db/subscriptions'
+
+/** Matches shown per keyword and page. */
+export const MATCHES_PER_KEYWORD = 20
+/** The form allows 10 characters; a few more leave room for words picked from the search history. */
+export const KEYWORD_MAX = 20
+
+const text = (max: number) => ({ type: 'string', maxLength: max }) as const
+const who = { api_token: text(128), user_id: text(20) }
+
+function textOf(v: unknown): string {
+  return present(v) ? String(v).trim() : ''
+}
+
+function badField(name: string): Refusal {
+  return new Refusal(`参数 ${name} 格式不正确`, Codes.badInput)
+}
+
+/** The kind code of the add, edit, delete and filter requests: 1 tenders, 2 enterprises, 3 posts. */
+function kindOf(v: unknown, name = 'type'): Kind {
+  const n = intOf(v)
+  if (n === 1 || n === 2 || n === 3) return n
+  throw present(v) ? badField(name) : new Refusal(`缺少参数 ${name}`, Codes.badInput)
+}
+
+function keywordOf(v: unknown): string {
+  const k = textOf(v)
+  if (!k) throw new Refusal('请输入关键词')
+  if ([...k].length > KEYWORD_MAX) throw new Refusal(`关键词不能超过${KEYWORD_MAX}个字`)
+  return k
+}
+
+function regionOf(app: FastifyInstance, v: unknown, name: string): number | undefined {
+  if (!present(v)) return undefined
+  const id = intOf(v)
+  if (id === undefined || id < 0) throw badField(name)
+  if (id === 0) return undefined
+  const known = app.db.prepare('SELECT 1 FROM regions WHERE id = ?').get(id)
+  if (!known) throw new Refusal('所选地区不存在')
+  return id
+}
+
+/** An answer for the deletion, which the app judges by HTTP status alone: only a deletion is a 200. */
+function refuseDeletion(reply: FastifyReply, err: unknown) {
+  if (!(err instanceof Refusal)) throw err
+  const status = err.code === Codes.notLoggedIn ? 401 : err.code === Codes.badInput ? 422 : 404
+  return reply.code(status).send(fail(err.msg, err.code))
+}
 
 export default async function routes(app: FastifyInstance): Promise<void> {
-  void app
+  const db = app.db
+
+  app.get('/api/subscription/industry', async () => ok(industries(db)))
+
+  app.get(
+    '/api/subscription/subscription',
+    { schema: { querystring: { type: 'object', properties: { ...who, type: text(2), page: text(10) } } } },
+    async (req) => {
+      const user = caller(db, req)
+      const q = req.query as { type?: string; page?: string }
+      // the overview's tabs count from 0: tenders, enterprises, procurement posts
+      const tab = present(q.type) ? intOf(q.type) : 0
+      if (tab !== 0 && tab !== 1 && tab !== 2) throw badField('type')
+      const offset = (pageOf(q.page) - 1) * MATCHES_PER_KEYWORD
+      return ok({ subscription: overviewOf(db, user.id, (tab + 1) as Kind, offset, MATCHES_PER_KEYWORD) })
+    },
+  )
+
+  app.post(
+    '/api/subscription/addKey',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { ...who, keyword: text(200), type: text(2), province_id: text(12), is_push: text(2) },
+        },
+      },
+    },
+    async (req) => {
+      const user = caller(db, req)
+      const b = req.body as Record<string, unknown>
+      let kinds: Kind[]
+      let keywords: string[]
+      if (intOf(b.type) === 4) {
+        // the add-attention screen: enterprises to watch, several history words joined with "-"
+        kinds = [2]
+        keywords = [...new Set(textOf(b.keyword).split('-').map((k) => k.trim()).filter(Boolean))]
+        if (keywords.length === 0) throw new Refusal('请输入关键词')
+        keywords.forEach(keywordOf)
+      } else {
+        // no kind chosen ("全部") subscribes the keyword for every kind
+        kinds = present(b.type) ? [kindOf(b.type)] : [1, 2, 3]
+        keywords = [keywordOf(b.keyword)]
+      }
+      const region = regionOf(app, b.province_id, 'province_id') ?? null
+      const push = intOf(b.is_push) === 1 ? 1 : 2
+      if (addSubscriptions(db, user.id, kinds, keywords, region, push) === 0) throw new Refusal('该关键词已订阅')
+      return ok(null, '订阅成功')
+    },
+  )
+
+  app.post(
+    '/api/subscription/updateKey',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { ...who, type: text(2), update_before: text(200), update_end: text(200) },
+          required: ['update_before'],
+        },
+      },
+    },
+    async (req) => {
+      const user = caller(db, req)
+      const b = req.body as Record<string, unknown>
+      const kind = kindOf(b.type)
+      const after = keywordOf(b.update_end)
+      const result = renameSubscription(db, user.id, kind, textOf(b.update_before), after)
+      if (result === 'missing') throw new Refusal('订阅不存在')
+      if (result === 'taken') throw new Refusal('该关键词已订阅')
+      return ok(null, '修改成功')
+    },
+  )
+
+  app.post(
+    '/api/subscription/bidding',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            ...who,
+            type: text(2),
+            keyword: text(200),
+            start_date: text(30),
+            end_date: text(30),
+            amount_min: text(20),
+            amount_max: text(20),
+            city_id: text(12),
+            province_id: text(12),
+            page: text(10),
+          },
+          required: ['keyword'],
+        },
+      },
+    },
+    async (req) => {
+      const user = caller(db, req)
+      const b = req.body as Record<string, unknown>
+      const kind = kindOf(b.type)
+      const sub = subscriptionNamed(db, user.id, kind, textOf(b.keyword))
+      if (!sub) throw new Refusal('订阅不存在')
+      const f: MatchFilter = {}
+      // the tapped region: its own id, or, for a province, an id of 0 with the province as parent
+      f.regionId = regionOf(app, b.city_id, 'city_id') ?? regionOf(app, b.province_id, 'province_id')
+      for (const [name, side] of [['start_date', 'start'], ['end_date', 'end']] as const) {
+        if (!present(b[name])) continue
+        const bound = dateBound(b[name], side)
+        if (!bound) throw badField(name)
+        f[side === 'start' ? 'from' : 'to'] = bound
+      }
+      // 0 is what the screen sends for "no range"
+      for (const [name, key] of [['amount_min', 'amountMin'], ['amount_max', 'amountMax']] as const) {
+        if (!present(b[name])) continue
+        const n = numOf(b[name])
+        if (n === undefined || n < 0) throw badField(name)
+        if (n > 0) f[key] = n
+      }
+      const offset = (pageOf(b.page) - 1) * MATCHES_PER_KEYWORD
+      return ok({ subscription: { [sub.keyword]: matchesOf(db, sub, f, offset, MATCHES_PER_KEYWORD) } })
+    },
+  )
+
+  app.post(
+    '/api/subscription/delKey',
+    { schema: { body: { type: 'object', properties: { ...who, type: text(2), keyword: text(200) }, required: ['keyword'] } } },
+    async (req) => {
+      const user = caller(db, req)
+      const b = req.body as Record<string, unknown>
+      if (!deleteSubscription(db, user.id, kindOf(b.type), textOf(b.keyword))) throw new Refusal('订阅不存在')
+      return ok(null, '删除成功')
+    },
+  )
+
+  app.post(
+    '/api/my/delD',
+    {
+      schema: { body: { type: 'object', properties: { ...who, type: text(2), id: text(20), keyword: text(200) } } },
+      // answered here rather than by the common handler, whose refusals are all HTTP 200
+      attachValidation: true,
+    },
+    async (req, reply) => {
+      try {
+        if (req.validationError) throw new Refusal('请求参数不正确', Codes.badInput)
+        const user = caller(db, req)
+        const b = (req.body ?? {}) as Record<string, unknown>
+        const kind = kindOf(b.type)
+        // the screen names the record it showed; a caller that knows the keyword may name it instead
+        if (present(b.keyword)) {
+          if (!deleteSubscription(db, user.id, kind, textOf(b.keyword))) throw new Refusal('订阅不存在')
+          return ok(null, '删除成功')
+        }
+        const id = intOf(b.id)
+        if (id === undefined) throw present(b.id) ? badField('id') : new Refusal('缺少参数 id', Codes.badInput)
+        if (!deleteByRecord(db, user.id, kind, id)) throw new Refusal('订阅不存在')
+        return ok(null, '删除成功')
+      } catch (err) {
+        return refuseDeletion(reply, err)
+      }
+    },
+  )
 }

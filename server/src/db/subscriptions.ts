@@ -1,0 +1,203 @@
+import type { Db } from './open'
+import { textMatch } from '../search'
+import { COMPANY_COLUMNS, nameMatch, regionCondition, type CompanyItem } from './companies'
+
+/** 1 tenders, 2 enterprises, 3 procurement posts */
+export type Kind = 1 | 2 | 3
+
+export interface Subscription {
+  id: number
+  kind: Kind
+  keyword: string
+  province_id: number | null
+  is_push: number
+}
+
+/** A tender or procurement post as the subscription screens read it; `city` is an object here. */
+export interface PostRecord {
+  id: number
+  type: number
+  title: string
+  address: string
+  city: { name: string } | null
+  release_time: string
+  company: string
+  phone: string
+}
+
+/** A procurement keyword's records hold their posts in `bidding_list`. */
+export interface PostGroup {
+  keyword: string
+  bidding_list: PostRecord[]
+}
+
+export type MatchRecord = PostRecord | CompanyItem | PostGroup
+
+/** Narrowing of a keyword's matches beyond the keyword itself. */
+export interface MatchFilter {
+  /** a province or city; overrides the subscription's own region */
+  regionId?: number
+  /** 'YYYY-MM-DD HH:MM:SS' bounds of the release time (for enterprises: of the founding day) */
+  from?: string
+  to?: string
+  /** in yuan: min inclusive, max exclusive (for enterprises: the registered capital) */
+  amountMin?: number
+  amountMax?: number
+}
+
+const isWholeNumber = (k: string) => /^(0|[1-9]\d*)$/.test(k)
+
+/**
+ * The order the overview lists keywords in: whole numbers first, rising, then the others as they
+ * were added. A record keyed by keyword is ordered that way anyway once parsed, so the service
+ * says so itself and the order it gives is the order shown.
+ */
+function displayOrder(a: Subscription, b: Subscription): number {
+  const na = isWholeNumber(a.keyword)
+  const nb = isWholeNumber(b.keyword)
+  if (na && nb) return Number(a.keyword) - Number(b.keyword) || a.id - b.id
+  if (na !== nb) return na ? -1 : 1
+  return a.id - b.id
+}
+
+export function subscriptionsOf(db: Db, userId: number, kind: Kind): Subscription[] {
+  const rows = db
+    .prepare('SELECT id, kind, keyword, province_id, is_push FROM subscriptions WHERE user_id = ? AND kind = ?')
+    .all(userId, kind) as Subscription[]
+  return rows.sort(displayOrder)
+}
+
+export function subscriptionNamed(db: Db, userId: number, kind: Kind, keyword: string): Subscription | undefined {
+  return db
+    .prepare('SELECT id, kind, keyword, province_id, is_push FROM subscriptions WHERE user_id = ? AND kind = ? AND keyword = ?')
+    .get(userId, kind, keyword) as Subscription | undefined
+}
+
+interface PostRow extends Omit<PostRecord, 'city'> {
+  city_name: string | null
+}
+
+function postRecord(r: PostRow): PostRecord {
+  const { city_name, ...rest } = r
+  return { ...rest, city: city_name ? { name: city_name } : null }
+}
+
+function dayOf(t: string | undefined): string | undefined {
+  return t === undefined ? undefined : t.slice(0, 10)
+}
+
+/** The matching rows of one keyword, newest first; `onlyId` asks whether one row matches. */
+function matchRows(
+  db: Db,
+  sub: Pick<Subscription, 'kind' | 'keyword' | 'province_id'>,
+  f: MatchFilter,
+  offset: number,
+  limit: number,
+  onlyId?: number,
+): (PostRecord | CompanyItem)[] {
+  const where: string[] = []
+  const params: unknown[] = []
+  const add = (sql: string, ...p: unknown[]) => {
+    where.push(sql)
+    params.push(...p)
+  }
+  const regionId = f.regionId ?? sub.province_id ?? undefined
+  if (sub.kind === 2) {
+    const m = nameMatch(sub.keyword, 1)
+    add(m.where, ...m.params)
+    const r = regionCondition(db, regionId, 'e')
+    add(r.sql, ...r.params)
+    if (f.from) add('e.found_date >= ?', dayOf(f.from))
+    if (f.to) add('e.found_date <= ?', dayOf(f.to))
+    if (f.amountMin !== undefined) add('e.capital_wan >= ?', f.amountMin / 10000)
+    if (f.amountMax !== undefined) add('e.capital_wan < ?', f.amountMax / 10000)
+    if (onlyId !== undefined) add('e.id = ?', onlyId)
+    return db
+      .prepare(
+        `SELECT ${COMPANY_COLUMNS} FROM enterprises e WHERE ${where.join(' AND ')}
+         ORDER BY e.found_date DESC, e.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(...params, limit, offset) as CompanyItem[]
+  }
+  add(sub.kind === 1 ? "b.kind = 'tender'" : "b.kind IN ('demand', 'supply')")
+  const m = textMatch(sub.keyword, 1, 'b.title', 'b.id', 'biddings_fts')
+  add(m.where, ...m.params)
+  const r = regionCondition(db, regionId, 'b')
+  add(r.sql, ...r.params)
+  if (f.from) add('b.release_time >= ?', f.from)
+  if (f.to) add('b.release_time <= ?', f.to)
+  if (f.amountMin !== undefined) add('b.amount >= ?', f.amountMin)
+  if (f.amountMax !== undefined) add('b.amount < ?', f.amountMax)
+  if (onlyId !== undefined) add('b.id = ?', onlyId)
+  const rows = db
+    .prepare(
+      `SELECT b.id, b.type, b.title, b.address, c.name AS city_name, b.release_time, b.company, b.phone
+       FROM biddings b LEFT JOIN regions c ON c.id = b.city_id
+       WHERE ${where.join(' AND ')}
+       ORDER BY b.release_time DESC, b.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(...params, limit, offset) as PostRow[]
+  return rows.map(postRecord)
+}
+
+/** One keyword's records in the shape its kind is shown in. */
+export function matchesOf(db: Db, sub: Subscription, f: MatchFilter, offset: number, limit: number): MatchRecord[] {
+  const rows = matchRows(db, sub, f, offset, limit)
+  if (sub.kind !== 3) return rows
+  return rows.length ? [{ keyword: sub.keyword, bidding_list: rows as PostRecord[] }] : []
+}
+
+/** The overview of one kind: each keyword with its newest matches. */
+export function overviewOf(db: Db, userId: number, kind: Kind, offset: number, limit: number): Record<string, MatchRecord[]> {
+  // fromEntries defines own properties, so even a keyword such as "__proto__" stays a plain key
+  return Object.fromEntries(subscriptionsOf(db, userId, kind).map((s) => [s.keyword, matchesOf(db, s, {}, offset, limit)]))
+}
+
+/** Adds a keyword in each kind where the user has not got it yet; answers how many were added. */
+export function addSubscriptions(
+  db: Db,
+  userId: number,
+  kinds: Kind[],
+  keywords: string[],
+  regionId: number | null,
+  isPush: number,
+): number {
+  const insert = db.prepare(
+    'INSERT OR IGNORE INTO subscriptions (user_id, kind, keyword, province_id, is_push) VALUES (?, ?, ?, ?, ?)',
+  )
+  let added = 0
+  db.transaction(() => {
+    for (const kind of kinds) for (const k of keywords) added += insert.run(userId, kind, k, regionId, isPush).changes
+  })()
+  return added
+}
+
+export type RenameResult = 'renamed' | 'missing' | 'taken'
+
+export function renameSubscription(db: Db, userId: number, kind: Kind, before: string, after: string): RenameResult {
+  const sub = subscriptionNamed(db, userId, kind, before)
+  if (!sub) return 'missing'
+  if (before === after) return 'renamed'
+  if (subscriptionNamed(db, userId, kind, after)) return 'taken'
+  db.prepare('UPDATE subscriptions SET keyword = ? WHERE id = ?').run(after, sub.id)
+  return 'renamed'
+}
+
+export function deleteSubscription(db: Db, userId: number, kind: Kind, keyword: string): boolean {
+  return db.prepare('DELETE FROM subscriptions WHERE user_id = ? AND kind = ? AND keyword = ?').run(userId, kind, keyword).changes > 0
+}
+
+/**
+ * Deletes the keyword under which the overview showed record `recordId` first (the overview's
+ * delete button carries the record, not the keyword). When the overview has changed since, any
+ * keyword of that kind that the record still matches is taken, in the order the overview lists
+ * them. Answers the deleted keyword, or undefined when none of the user's keywords fits.
+ */
+export function deleteByRecord(db: Db, userId: number, kind: Kind, recordId: number): string | undefined {
+  const subs = subscriptionsOf(db, userId, kind)
+  const first = subs.find((s) => matchRows(db, s, {}, 0, 1)[0]?.id === recordId)
+  const chosen = first ?? subs.find((s) => matchRows(db, s, {}, 0, 1, recordId).length > 0)
+  if (!chosen) return undefined
+  db.prepare('DELETE FROM subscriptions WHERE id = ? AND user_id = ?').run(chosen.id, userId)
+  return chosen.keyword
+}

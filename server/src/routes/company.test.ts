@@ -1,0 +1,345 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testApp, type TestApp, type TestUser } from '../testing/testApp'
+
+const COMPANY_KEYS = [
+  'id',
+  'name_cn',
+  'address',
+  'unit_phone',
+  'legal_person',
+  'registered_capital',
+  'found_date',
+  'regist_code',
+  'created_at',
+  'type',
+  'status',
+  'regist_office',
+  'business_scope',
+]
+
+interface Row {
+  id: number
+  name_cn: string
+  city_id: number
+  province_id: number
+  industry_id: number
+  capital_wan: number
+  found_date: string
+  registered_capital: string
+  is_agency: number
+}
+
+/** Local midnight of a 'YYYY-MM-DD' day, as the calendar sends it. */
+function startOfDayMs(day: string): number {
+  const [y, m, d] = day.split('-').map(Number)
+  return new Date(y, m - 1, d).getTime()
+}
+
+let t: TestApp
+let u: TestUser
+const rows = (sql: string, ...p: unknown[]) => t.db.prepare(sql).all(...p) as Row[]
+const byId = (id: number) => t.db.prepare('SELECT * FROM enterprises WHERE id = ?').get(id) as Row
+const list = async (q: Record<string, unknown>) => {
+  const res = await t.get('api/company/list', {
+    ...u.who,
+    address: '',
+    word: '',
+    industry: '',
+    start_date: '',
+    end_date: '',
+    start_amount: '',
+    end_amount: '',
+    ...q,
+  })
+  expect(res.body.code).toBe(0)
+  return res.body.data.company_list as Row[]
+}
+
+beforeAll(async () => {
+  t = await testApp({ seed: true })
+  u = t.user()
+})
+afterAll(() => t.close())
+
+describe('the enterprise inquiry list', () => {
+  it('answers company_list with the fields the cards read, newest founded first', async () => {
+    const found = await list({})
+    expect(found.length).toBeGreaterThan(10)
+    expect(found.length).toBeLessThanOrEqual(50)
+    for (const c of found) expect(Object.keys(c).sort()).toEqual([...COMPANY_KEYS].sort())
+    const dates = found.map((c) => c.found_date)
+    expect(dates).toEqual([...dates].sort().reverse())
+    expect(found[0].registered_capital).toMatch(/^\d+万元人民币$/)
+  })
+
+  it('keeps to a city named as the screen sends it, with or without its suffix', async () => {
+    const [top] = t.db
+      .prepare(
+        'SELECT r.id, r.name, COUNT(*) AS n FROM enterprises e JOIN regions r ON r.id = e.city_id GROUP BY r.id ORDER BY n DESC LIMIT 1',
+      )
+      .all() as { id: number; name: string; n: number }[]
+    const found = await list({ address: top.name })
+    expect(found.length).toBe(Math.min(50, top.n))
+    for (const c of found) expect(byId(c.id).city_id).toBe(top.id)
+    const bare = await list({ address: top.name.replace(/市$/, '') })
+    expect(bare.map((c) => c.id)).toEqual(found.map((c) => c.id))
+  })
+
+  it('keeps to a province named as a whole', async () => {
+    const province = t.db.prepare("SELECT id, name FROM regions WHERE name = '广东省'").get() as { id: number; name: string }
+    const found = await list({ address: province.name })
+    expect(found.length).toBeGreaterThan(0)
+    for (const c of found) expect(byId(c.id).province_id).toBe(province.id)
+  })
+
+  it('filters by the industry name and answers nothing for an industry that does not exist', async () => {
+    const industry = t.db.prepare('SELECT id, industry_name FROM industries ORDER BY id LIMIT 1').get() as {
+      id: number
+      industry_name: string
+    }
+    const found = await list({ industry: industry.industry_name })
+    expect(found.length).toBeGreaterThan(0)
+    for (const c of found) expect(byId(c.id).industry_id).toBe(industry.id)
+    expect(await list({ industry: '不存在的行业' })).toEqual([])
+  })
+
+  it('takes founding-date bounds as calendar text or as milliseconds, both days included', async () => {
+    const sample = rows('SELECT * FROM enterprises ORDER BY found_date LIMIT 1 OFFSET 40')[0]
+    const last = rows('SELECT * FROM enterprises WHERE found_date > ? ORDER BY found_date LIMIT 1 OFFSET 20', sample.found_date)[0]
+    // days before September 2001 are sent with fewer than 13 digits
+    expect(startOfDayMs(sample.found_date)).toBeLessThan(1e12)
+    const asText = await list({ start_date: sample.found_date, end_date: last.found_date })
+    const asMs = await list({ start_date: startOfDayMs(sample.found_date), end_date: startOfDayMs(last.found_date) })
+    expect(asMs.map((c) => c.id)).toEqual(asText.map((c) => c.id))
+    const expected = rows('SELECT id FROM enterprises WHERE found_date BETWEEN ? AND ?', sample.found_date, last.found_date)
+    expect(asText.map((c) => c.id).sort()).toEqual(expected.map((r) => r.id).sort())
+    expect(asText.map((c) => c.id)).toContain(sample.id)
+    expect(asText.map((c) => c.id)).toContain(last.id)
+  })
+
+  it.each([
+    ['100W—500W', 100, 500],
+    ['500W—1000W', 500, 1000],
+    ['5000W—10000W', 5000, 10000],
+    ['10000以上', 10000, ''],
+  ] as const)('keeps to the capital band %s, lower bound included and upper excluded', async (_band, lo, hi) => {
+    const found = await list({ start_amount: lo, end_amount: hi })
+    expect(found.length).toBeGreaterThan(0)
+    for (const c of found) {
+      const cap = byId(c.id).capital_wan
+      expect(cap).toBeGreaterThanOrEqual(lo)
+      if (hi !== '') expect(cap).toBeLessThan(hi)
+    }
+  })
+
+  it('puts a capital on a band boundary into the upper band only', async () => {
+    const at500 = rows('SELECT * FROM enterprises WHERE capital_wan = 500')
+    expect(at500.length).toBeGreaterThan(0)
+    const ids = async (lo: number, hi: number) =>
+      (await list({ start_amount: lo, end_amount: hi, word: at500[0].name_cn, search_type: 1 })).map((c) => c.id)
+    expect(await ids(500, 1000)).toContain(at500[0].id)
+    expect(await ids(100, 500)).not.toContain(at500[0].id)
+  })
+
+  it.each([
+    ['科技', 1],
+    ['科技', 2],
+    ['信息技术', 1],
+  ])('finds names containing %s in search mode %i', async (word, mode) => {
+    const found = await list({ word, search_type: mode })
+    expect(found.length).toBeGreaterThan(0)
+    for (const c of found) expect(c.name_cn).toContain(word)
+  })
+
+  it('matches any word of a longer keyword in smart mode, names with more of them first', async () => {
+    const found = await list({ word: '深圳科技' })
+    expect(found.length).toBeGreaterThan(0)
+    const hits = (name: string) => ['深圳', '科技', '深圳科技'].filter((w) => name.includes(w)).length
+    for (const c of found) expect(hits(c.name_cn)).toBeGreaterThan(0)
+    const scores = found.map((c) => hits(c.name_cn))
+    expect(scores).toEqual([...scores].sort((a, b) => b - a))
+    expect(scores[0]).toBeGreaterThanOrEqual(2)
+    const exact = await list({ word: '深圳科技', search_type: 1 })
+    for (const c of exact) expect(c.name_cn).toContain('深圳科技')
+  })
+
+  it('combines every filter the screen keeps applied', async () => {
+    const city = t.db.prepare("SELECT id, name FROM regions WHERE id = 110100").get() as { id: number; name: string }
+    const found = await list({ address: city.name, word: '公司', start_amount: 100, end_amount: 1000 })
+    expect(found.length).toBeGreaterThan(0)
+    for (const c of found) {
+      const r = byId(c.id)
+      expect(r.city_id).toBe(city.id)
+      expect(r.capital_wan).toBeGreaterThanOrEqual(100)
+      expect(r.capital_wan).toBeLessThan(1000)
+    }
+  })
+
+  it.each([
+    ['start_date', '下周'],
+    ['end_date', '2024-13-45x'],
+    ['start_amount', '很多'],
+  ])('refuses a %s that is not understood', async (field, value) => {
+    const res = await t.get('api/company/list', { ...u.who, [field]: value })
+    expect(res.body).toMatchObject({ code: 422, msg: `参数 ${field} 格式不正确` })
+  })
+})
+
+describe('an enterprise and its followers', () => {
+  it('answers the whole record with is_collect, and follows and unfollows by name', async () => {
+    const e = rows('SELECT * FROM enterprises WHERE is_agency = 0 LIMIT 1 OFFSET 7')[0]
+    const info = async () => (await t.get('api/company/info', { ...u.who, id: e.id })).body
+    const before = await info()
+    expect(before.code).toBe(0)
+    expect(Object.keys(before.data).sort()).toEqual([...COMPANY_KEYS, 'is_collect'].sort())
+    expect(before.data.created_at).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+    expect(before.data.is_collect).not.toBe(1)
+
+    expect((await t.post('api/company/addCollect', { ...u.who, add_company: e.name_cn })).body.code).toBe(0)
+    expect((await info()).data.is_collect).toBe(1)
+    // a second tap before the reload changes nothing
+    expect((await t.post('api/company/addCollect', { ...u.who, add_company: e.name_cn })).body.code).toBe(0)
+    expect(t.db.prepare('SELECT COUNT(*) FROM follows WHERE user_id = ?').pluck().get(u.id)).toBe(1)
+
+    expect((await t.post('api/company/delCollect', { ...u.who, del_company: e.name_cn })).body.code).toBe(0)
+    expect((await info()).data.is_collect).not.toBe(1)
+    expect((await t.post('api/company/delCollect', { ...u.who, del_company: e.name_cn })).body.code).not.toBe(0)
+  })
+
+  it('refuses to follow a name the register does not hold', async () => {
+    const res = await t.post('api/company/addCollect', { ...u.who, add_company: '不存在的公司' })
+    expect(res.body.code).not.toBe(0)
+    expect(t.db.prepare("SELECT COUNT(*) FROM follows WHERE company_name = '不存在的公司'").pluck().get()).toBe(0)
+  })
+
+  it('records the opening once per enterprise in the history, renewing its time', async () => {
+    const v = t.user()
+    const id = rows('SELECT id FROM enterprises LIMIT 1 OFFSET 3')[0].id
+    await t.get('api/company/info', { ...v.who, id })
+    t.db.prepare("UPDATE views SET viewed_at = '2020-01-01 00:00:00', day = '2020-01-01' WHERE user_id = ?").run(v.id)
+    await t.get('api/company/info', { ...v.who, id })
+    const views = t.db.prepare('SELECT kind, ref_id, viewed_at, day FROM views WHERE user_id = ?').all(v.id) as {
+      kind: number
+      ref_id: number
+      viewed_at: string
+      day: string
+    }[]
+    expect(views).toHaveLength(1)
+    expect(views[0]).toMatchObject({ kind: 1, ref_id: id })
+    expect(views[0].viewed_at > '2020-01-01 00:00:00').toBe(true)
+    expect(views[0].day).toBe(views[0].viewed_at.slice(0, 10))
+  })
+
+  it('refuses an enterprise that does not exist and records no view', async () => {
+    const v = t.user()
+    const res = await t.get('api/company/info', { ...v.who, id: 999999 })
+    expect(res.body.code).not.toBe(0)
+    expect(t.db.prepare('SELECT COUNT(*) FROM views WHERE user_id = ?').pluck().get(v.id)).toBe(0)
+  })
+})
+
+describe('the followed-enterprises tabs', () => {
+  let w: TestUser
+  let followed: Row[]
+  let withNews: { name: string; titles: string[] }
+  const look = async (type: unknown, word = '') => {
+    const res = await t.get('api/company/look', { ...w.who, type, word })
+    expect(res.body.code).toBe(0)
+    return res.body.data as (Row & { bidding?: { created_at: string; title: string }[] })[]
+  }
+
+  beforeAll(async () => {
+    w = t.user()
+    // an enterprise that won a result, so that it has news
+    const winner = t.db
+      .prepare("SELECT e.name_cn FROM biddings b JOIN enterprises e ON e.name_cn = b.company WHERE b.kind = 'result' LIMIT 1")
+      .pluck()
+      .get() as string
+    const titles = t.db
+      .prepare('SELECT title FROM biddings WHERE company = ? OR instr(title, ?) > 0 ORDER BY release_time DESC, id DESC')
+      .pluck()
+      .all(winner, winner) as string[]
+    withNews = { name: winner, titles }
+    followed = rows('SELECT * FROM enterprises WHERE is_agency = 0 AND name_cn <> ? LIMIT 3 OFFSET 11', winner)
+    for (const name of [winner, ...followed.map((f) => f.name_cn)]) {
+      expect((await t.post('api/company/addCollect', { ...w.who, add_company: name })).body.code).toBe(0)
+    }
+  })
+
+  it('lists the agencies in tab 1', async () => {
+    const found = await look(1)
+    expect(found.length).toBeGreaterThan(0)
+    for (const c of found) expect(byId(c.id).is_agency).toBe(1)
+  })
+
+  it('lists only the followed enterprises in tab 2, and narrows them by the keyword', async () => {
+    const names = (await look(2)).map((c) => c.name_cn).sort()
+    expect(names).toEqual([withNews.name, ...followed.map((f) => f.name_cn)].sort())
+    const one = followed[0].name_cn
+    expect((await look(2, one)).map((c) => c.name_cn)).toEqual([one])
+  })
+
+  it('gives each followed enterprise its newest news in tab 3', async () => {
+    const found = await look(3)
+    expect(found).toHaveLength(4)
+    const winner = found.find((c) => c.name_cn === withNews.name)!
+    expect(winner.bidding!.length).toBeGreaterThan(0)
+    expect(winner.bidding!.map((b) => b.title)).toEqual(withNews.titles.slice(0, winner.bidding!.length))
+    for (const b of winner.bidding!) expect(b.created_at).toMatch(/^\d{4}-\d{2}-\d{2}/)
+    for (const c of found) expect(Array.isArray(c.bidding)).toBe(true)
+  })
+
+  it('searches the whole register from the search box, with news for any tab layout', async () => {
+    const found = await look('', '科技')
+    expect(found.length).toBeGreaterThan(followed.length)
+    for (const c of found) {
+      expect(c.name_cn).toContain('科技')
+      expect(Array.isArray(c.bidding)).toBe(true)
+    }
+  })
+
+  it('shows the followed enterprises when the search box is emptied', async () => {
+    expect((await look('')).length).toBe(4)
+  })
+
+  it('answers a new user no followed enterprises', async () => {
+    const v = t.user()
+    expect((await t.get('api/company/look', { ...v.who, type: 2, word: '' })).body.data).toEqual([])
+  })
+
+  it('refuses a tab it does not know', async () => {
+    expect((await t.get('api/company/look', { ...w.who, type: 7 })).body.code).toBe(422)
+  })
+})
+
+describe('who may ask', () => {
+  const id = () => rows('SELECT id FROM enterprises LIMIT 1')[0].id
+  const name = () => rows('SELECT name_cn FROM enterprises LIMIT 1 OFFSET 2')[0].name_cn
+  const endpoints: [string, 'GET' | 'POST', () => Record<string, unknown>][] = [
+    ['api/company/list', 'GET', () => ({ word: '' })],
+    ['api/company/info', 'GET', () => ({ id: id() })],
+    ['api/company/look', 'GET', () => ({ type: 2 })],
+    ['api/company/addCollect', 'POST', () => ({ add_company: name() })],
+    ['api/company/delCollect', 'POST', () => ({ del_company: name() })],
+  ]
+  const callers: [string, (owner: TestUser, other: TestUser) => Record<string, unknown>][] = [
+    ['no token', (owner) => ({ user_id: owner.id })],
+    ['a token nobody holds', (owner) => ({ user_id: owner.id, api_token: 'not-a-token' })],
+    ["another user's token", (owner, other) => ({ user_id: owner.id, api_token: other.api_token })],
+  ]
+  const cases = endpoints.flatMap(([url, method, fields]) => callers.map(([who, as]) => [url, who, method, fields, as] as const))
+
+  it.each(cases)('%s refuses %s', async (url, _who, method, fields, as) => {
+    const owner = t.user()
+    const other = t.user()
+    await t.post('api/company/addCollect', { ...owner.who, add_company: name() })
+    const q = { ...fields(), ...as(owner, other) }
+    const res = method === 'GET' ? await t.get(url, q) : await t.post(url, q)
+    expect(res.body).toMatchObject({ code: 401, data: null })
+    // the owner's follow is untouched, and nobody else gained one
+    expect(t.db.prepare('SELECT user_id FROM follows WHERE company_name = ? AND user_id IN (?, ?)').pluck().all(name(), owner.id, other.id)).toEqual([
+      owner.id,
+    ])
+    expect(t.db.prepare('SELECT COUNT(*) FROM views WHERE user_id IN (?, ?)').pluck().get(owner.id, other.id)).toBe(0)
+  })
+})
