@@ -87,3 +87,20 @@ export async function phonePage(browser: Browser): Promise<{ page: Page; errors:
 export const DEMO_PHONE = '13800138000'
 export const DEMO_PASSWORD = 'yft12345'
 export const SMS_CODE = '246810'
+
+/** Logs the demo account in through the login screen and waits for the home tab. */
+export async function loginAsDemo(page: Page, url: string): Promise<void> {
+  const login = page.locator('[data-page="/pages/enroll/enroll"]')
+  await page.goto(url)
+  await login.getByText('切换账号密码登录').click()
+  await page.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
+  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+  await login.getByText('勾选代表您已同意').click()
+  await login.getByText('登录', { exact: true }).click()
+  await page.locator('[data-page="/pages/home/home"]').waitFor()
+}
+
+/** The page in front. */
+export function front(page: Page) {
+  return page.locator('section.page:visible')
+}

@@ -1,0 +1,98 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { DEMO_PASSWORD, DEMO_PHONE, SMS_CODE, launchBrowser, phonePage, startService, type Service } from './support'
+
+let service: Service
+let browser: Browser
+
+beforeAll(async () => {
+  service = await startService()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await service?.stop()
+})
+
+const home = '[data-page="/pages/home/home"]'
+const login = '[data-page="/pages/enroll/enroll"]'
+
+describe('logging in', () => {
+  it('takes the demo account by password to the home tab, and a reload stays logged in', async () => {
+    const { page, errors } = await phonePage(browser)
+    await page.goto(service.url)
+    await page.locator(login).getByText('切换账号密码登录').click()
+    await page.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
+    await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+    await page.locator(login).getByText('勾选代表您已同意').click()
+    await page.locator(login).getByText('登录', { exact: true }).click()
+    await page.locator(home).waitFor()
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('yft:token') ?? '""'))).not.toBe('')
+    await page.reload()
+    await page.locator(home).waitFor()
+    expect(await page.locator(login).count()).toBe(0)
+    expect(errors).toEqual([])
+  })
+
+  it('logs in by SMS code', async () => {
+    const { page, errors } = await phonePage(browser)
+    await page.goto(service.url)
+    await page.getByPlaceholder('请填写手机号').fill(DEMO_PHONE)
+    await page.locator(login).locator('.code-button').click()
+    await page.getByPlaceholder('请填写验证码').fill(SMS_CODE)
+    await page.locator(login).getByText('勾选代表您已同意').click()
+    await page.locator(login).getByText('登录', { exact: true }).click()
+    await page.locator(home).waitFor()
+    expect(errors).toEqual([])
+  })
+
+  it('refuses a wrong password with the service message and stays', async () => {
+    const { page } = await phonePage(browser)
+    await page.goto(service.url)
+    await page.locator(login).getByText('切换账号密码登录').click()
+    await page.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
+    await page.getByPlaceholder('请输入密码').fill('wrong1234')
+    await page.locator(login).getByText('勾选代表您已同意').click()
+    await page.locator(login).getByText('登录', { exact: true }).click()
+    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('密码')
+    expect(await page.locator(home).count()).toBe(0)
+  })
+})
+
+describe('a misbehaving service', () => {
+  it.each([
+    ['a body that is not JSON', { status: 200, body: '<html>gateway</html>', contentType: 'text/html' }],
+    ['an empty body', { status: 200, body: '' }],
+    ['HTTP 500 with an envelope', { status: 500, body: '{"code":500,"msg":"服务器繁忙，请稍后再试"}', contentType: 'application/json' }],
+  ])('leaves the login screen usable after %s', async (_name, reply) => {
+    const { page, errors } = await phonePage(browser)
+    await page.route('**/api/user/login', (route) => route.fulfill(reply))
+    await page.goto(service.url)
+    await page.locator(login).getByText('切换账号密码登录').click()
+    await page.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
+    await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+    await page.locator(login).getByText('勾选代表您已同意').click()
+    await page.locator(login).getByText('登录', { exact: true }).click()
+    await page.locator('.van-toast').waitFor()
+    expect(await page.locator(home).count()).toBe(0)
+    // still usable: the mode switch answers
+    await page.locator(login).getByText('切换短信登录').click()
+    await page.getByPlaceholder('请填写手机号').waitFor()
+    expect(errors).toEqual([])
+  })
+
+  it('stays usable when the service never answers', async () => {
+    const { page, errors } = await phonePage(browser)
+    await page.route('**/api/user/login', () => undefined)
+    await page.goto(service.url)
+    await page.locator(login).getByText('切换账号密码登录').click()
+    await page.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
+    await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+    await page.locator(login).getByText('勾选代表您已同意').click()
+    await page.locator(login).getByText('登录', { exact: true }).click()
+    await page.locator(login).getByText('切换短信登录').click()
+    await page.getByPlaceholder('请填写手机号').fill('13900000000')
+    expect(await page.getByPlaceholder('请填写手机号').inputValue()).toBe('13900000000')
+    expect(errors).toEqual([])
+  })
+})
