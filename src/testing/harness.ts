@@ -61,6 +61,14 @@ async function settle(): Promise<void> {
   }
 }
 
+/**
+ * Vue drops a bubbled event whose time is not after the moment the outer listener was attached,
+ * and the fake clock stands still; a tap therefore happens a millisecond later.
+ */
+function tick(): void {
+  vi.setSystemTime(new Date(Date.now() + 1))
+}
+
 function fold(s: string | null | undefined): string {
   return (s ?? '').replace(/\s+/g, ' ').trim()
 }
@@ -117,12 +125,14 @@ export async function openScreen(url: string, opts: ScreenOptions = {}): Promise
     async tap(text, { exact = true, nth = 0 } = {}) {
       const found = findByText(front(), text, exact)
       if (!found[nth]) throw new Error(`nothing to tap with text "${text}" in: ${screen.text().slice(0, 300)}`)
+      tick()
       found[nth].click()
       await settle()
     },
     async tapSelector(selector, nth = 0) {
       const el = Array.from(front().querySelectorAll<HTMLElement>(selector)).filter(visible)[nth]
       if (!el) throw new Error(`nothing matches ${selector}`)
+      tick()
       el.click()
       await settle()
     },

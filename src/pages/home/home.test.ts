@@ -1,0 +1,336 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { openScreen, type Screen } from '@/testing/harness'
+import { okBody, respond, type SeenRequest } from '@/testing/fakePlatform'
+
+let s: Screen | undefined
+afterEach(() => s?.unmount())
+
+const HOME = '/pages/home/home'
+
+/** `n` records of one page, told apart by page and position. */
+function records(n: number, page = 1, tag = '招标') {
+  return Array.from({ length: n }, (_, i) => ({
+    id: page * 100 + i,
+    title: `${tag}${page}-${i}`,
+    address: '浙江省杭州市西湖区',
+    release_time: '2024-05-0' + ((i % 9) + 1),
+  }))
+}
+
+const pieces = [
+  { id: 11, name: '热门行业', pic_url: '/static/piece_hot.png' },
+  { id: 12, name: '企业查询', pic_url: '/static/piece_company.png' },
+  { id: 13, name: '关注企业', pic_url: '/static/piece_focus.png' },
+  { id: 14, name: '平台采购', pic_url: '/static/piece_purchase.png' },
+  { id: 15, name: '中标查询', pic_url: '/static/piece_bid.png' },
+  { id: 16, name: '浏览记录', pic_url: '/static/piece_history.png' },
+]
+
+const ENTRY_PAGES = [
+  '/pages/home/hot_industry/hot_industry',
+  '/pages/home/enterprise_inquiry/enterprise_inquiry',
+  '/pages/home/focus_on_enterprises/focus_on_enterprises',
+  '/pages/home/platform_procurement/platform_procurement',
+  '/pages/home/bid_winning_inquiry/bid_winning_inquiry',
+  '/pages/home/browsing_history/browsing_history',
+]
+
+/** Answers every kind and page with `perPage(type, page)` records. */
+function biddingBy(perPage: (type: number, page: number) => number) {
+  return (req: SeenRequest) => {
+    const type = Number(req.data.type)
+    const page = Number(req.data.page)
+    const tag = type === 1 ? '招标' : type === 2 ? '采购' : '企业'
+    const rows = records(perPage(type, page), page, tag)
+    return okBody({ home_bidding: type === 3 ? rows.map((r) => ({ id: r.id, name_cn: r.title, legal_person: '张三', registered_capital: '500万' })) : rows })
+  }
+}
+
+const biddingRequests = (x: Screen) => x.fake.log.requests.filter((r) => r.url === 'api/home/bidding').map((r) => [r.data.type, r.data.page])
+const indicator = (x: Screen) => x.front().querySelector('.van-tab__panel:not([style*="none"]) .load-more, .van-tab__pane:not([style*="none"]) .load-more')?.getAttribute('data-status')
+const titles = (x: Screen) =>
+  Array.from(x.front().querySelectorAll<HTMLElement>('.van-tab__panel .row__title')).filter((el) => el.closest('[style*="display: none"]') === null).map((el) => el.textContent)
+
+/** A scripted answer that waits until `release` is called. */
+function held() {
+  let release!: () => void
+  const gate = new Promise<void>((r) => (release = r))
+  return { gate, release: () => release() }
+}
+
+describe('home screen loading', () => {
+  it('sends the four requests in order with the token only, and shows what they bring', async () => {
+    s = await openScreen(HOME, {
+      service: {
+        'GET api/home/piece': okBody({ home_piece: pieces }),
+        'GET api/home/carousel': okBody({ home_carousel: [{ pic_url: '/static/banner1.png' }, { pic_url: '/static/banner2.png' }] }),
+        'GET api/home/bidding': biddingBy(() => 3),
+        'GET api/home/area': okBody({ china_area: [{ id: 1, name: '北京市', parent_id: 0 }] }),
+      },
+    })
+    expect(s.fake.log.requests).toEqual([
+      { method: 'GET', url: 'api/home/piece', data: { api_token: 'token-test' } },
+      { method: 'GET', url: 'api/home/carousel', data: { api_token: 'token-test' } },
+      { method: 'GET', url: 'api/home/bidding', data: { api_token: 'token-test', type: 1, page: 1 } },
+      { method: 'GET', url: 'api/home/area', data: { api_token: 'token-test' } },
+    ])
+    const text = s.text()
+    expect(text).toContain('全国')
+    for (const p of pieces) expect(text).toContain(p.name)
+    expect(Array.from(s.front().querySelectorAll('.home__slide')).map((i) => i.getAttribute('src'))).toEqual(['/static/banner1.png', '/static/banner2.png'])
+    expect(titles(s)).toEqual(['招标1-0', '招标1-1', '招标1-2'])
+    expect(s.fake.store.get('china_area')).toEqual([{ id: 1, name: '北京市', parent_id: 0 }])
+  })
+
+  it.each([
+    ['a refusal', okBody(null, '失败')],
+    ['a payload without the keys', okBody({})],
+    ['a server error page', respond(500, '<html>error</html>')],
+    [
+      'a transport failure',
+      () => {
+        throw new Error('offline')
+      },
+    ],
+  ])('keeps grid, carousel, lists and "china_area" as they were after %s', async (_, answer) => {
+    s = await openScreen(HOME, {
+      store: { china_area: [{ id: 9, name: '旧的', parent_id: 0 }] },
+      service: { 'GET api/home/piece': answer, 'GET api/home/carousel': answer, 'GET api/home/bidding': answer, 'GET api/home/area': answer },
+    })
+    expect(s.front().querySelectorAll('.van-grid-item')).toHaveLength(0)
+    expect(s.front().querySelectorAll('.home__slide--blank')).toHaveLength(1)
+    expect(titles(s)).toEqual([])
+    expect(s.fake.store.get('china_area')).toEqual([{ id: 9, name: '旧的', parent_id: 0 }])
+    // the limit was never set, so scrolling asks for nothing
+    await s.reachBottom()
+    expect(biddingRequests(s)).toEqual([[1, 1]])
+  })
+
+  it('keeps the loaded pages when a later page fails', async () => {
+    s = await openScreen(HOME, { service: { 'GET api/home/bidding': biddingBy(() => 25) } })
+    s.fake.route('GET api/home/bidding', okBody(null, '系统繁忙'))
+    await s.reachBottom()
+    expect(biddingRequests(s)).toEqual([
+      [1, 1],
+      [1, 2],
+    ])
+    expect(titles(s)).toHaveLength(25)
+  })
+
+  it('leaves "china_area" unwritten when the regions answer carries no list', async () => {
+    s = await openScreen(HOME, { service: { 'GET api/home/area': okBody({ china_area: '北京' }) } })
+    expect(s.fake.store.has('china_area')).toBe(false)
+  })
+})
+
+describe('home list paging', () => {
+  it('does nothing on reaching the bottom before the first list answer sets a limit', async () => {
+    const first = held()
+    s = await openScreen(HOME, {
+      service: {
+        'GET api/home/bidding': async (req: SeenRequest) => {
+          await first.gate
+          return biddingBy(() => 25)(req)
+        },
+      },
+    })
+    await s.reachBottom()
+    await s.advance(2500)
+    expect(biddingRequests(s)).toEqual([[1, 1]])
+    expect(indicator(s)).toBe('loadmore')
+    first.release()
+    await s.settle()
+    expect(titles(s)).toHaveLength(25)
+  })
+
+  it('asks for nothing more after 10 records and leaves the indicator at "loadmore"', async () => {
+    s = await openScreen(HOME, { service: { 'GET api/home/bidding': biddingBy(() => 10) } })
+    await s.reachBottom()
+    await s.advance(3000)
+    await s.reachBottom()
+    expect(biddingRequests(s)).toEqual([[1, 1]])
+    expect(indicator(s)).toBe('loadmore')
+  })
+
+  it('pages 25 records up to page 3, appends in order and shows "nomore" 2000 ms after the last request', async () => {
+    s = await openScreen(HOME, { service: { 'GET api/home/bidding': biddingBy(() => 25) } })
+    await s.reachBottom()
+    expect(indicator(s)).toBe('loading')
+    await s.advance(2000)
+    // page 2 of 2.5: more may come, so the indicator keeps loading
+    expect(indicator(s)).toBe('loading')
+    await s.reachBottom()
+    await s.advance(1999)
+    expect(indicator(s)).toBe('loading')
+    await s.advance(1)
+    expect(indicator(s)).toBe('nomore')
+    await s.reachBottom()
+    expect(biddingRequests(s)).toEqual([
+      [1, 1],
+      [1, 2],
+      [1, 3],
+    ])
+    const shown = titles(s)
+    expect(shown).toHaveLength(75)
+    expect([shown[0], shown[24], shown[25], shown[50], shown[74]]).toEqual(['招标1-0', '招标1-24', '招标2-0', '招标3-0', '招标3-24'])
+  })
+
+  it('lets a later tender page lower the limit', async () => {
+    s = await openScreen(HOME, { service: { 'GET api/home/bidding': biddingBy((_, page) => (page === 1 ? 30 : 5)) } })
+    await s.reachBottom()
+    await s.reachBottom()
+    await s.advance(2000)
+    expect(biddingRequests(s)).toEqual([
+      [1, 1],
+      [1, 2],
+    ])
+    expect(indicator(s)).toBe('nomore')
+  })
+
+  it('holds a second next-page request back until the pending page has arrived', async () => {
+    const page2 = held()
+    s = await openScreen(HOME, { service: { 'GET api/home/bidding': biddingBy(() => 25) } })
+    s.fake.route('GET api/home/bidding', async (req: SeenRequest) => {
+      if (req.data.page === 2) await page2.gate
+      return biddingBy(() => 25)(req)
+    })
+    await s.reachBottom()
+    await s.reachBottom()
+    await s.reachBottom()
+    expect(biddingRequests(s)).toEqual([
+      [1, 1],
+      [1, 2],
+    ])
+    page2.release()
+    await s.settle()
+    expect(biddingRequests(s)).toEqual([
+      [1, 1],
+      [1, 2],
+      [1, 3],
+    ])
+    const shown = titles(s)
+    expect([shown.length, shown[25], shown[50]]).toEqual([75, '招标2-0', '招标3-0'])
+  })
+
+  it('cuts addresses on page 1 only', async () => {
+    s = await openScreen(HOME, { service: { 'GET api/home/bidding': biddingBy(() => 25) } })
+    await s.reachBottom()
+    const addresses = Array.from(s.front().querySelectorAll('.row__address')).map((el) => el.textContent)
+    expect(addresses[0]).toBe('浙江省...')
+    expect(addresses[24]).toBe('浙江省...')
+    expect(addresses[25]).toBe('浙江省杭州市西湖区')
+  })
+})
+
+describe('home tabs', () => {
+  it('loads the procurement tab from its own page 1 after the tender list reached page 3', async () => {
+    s = await openScreen(HOME, { service: { 'GET api/home/bidding': biddingBy(() => 25) } })
+    await s.reachBottom()
+    await s.reachBottom()
+    await s.tap('平台采购信息')
+    expect(biddingRequests(s).at(-1)).toEqual([2, 1])
+    const shown = titles(s)
+    expect([shown.length, shown[0]]).toEqual([25, '采购1-0'])
+    expect(s.front().querySelector('.van-tab__panel:not([style*="none"]) .row__address')?.textContent).toBe('浙江省...')
+    expect(s.front().querySelector('.van-tab--active')?.textContent).toBe('平台采购信息')
+  })
+
+  it('sets the limit from a tab tap but not from the pages scrolled in that tab', async () => {
+    s = await openScreen(HOME, { service: { 'GET api/home/bidding': biddingBy((type, page) => (type === 2 && page > 1 ? 4 : 25)) } })
+    await s.tap('平台采购信息')
+    await s.reachBottom()
+    await s.reachBottom()
+    await s.reachBottom()
+    expect(biddingRequests(s)).toEqual([
+      [1, 1],
+      [2, 1],
+      [2, 2],
+      [2, 3],
+    ])
+    expect(titles(s)).toHaveLength(33)
+  })
+
+  it('asks for tenders from page 1 again on a tap and keeps the counter', async () => {
+    s = await openScreen(HOME, { service: { 'GET api/home/bidding': biddingBy(() => 30) } })
+    await s.reachBottom()
+    await s.tap('企业信息')
+    await s.tap('招标信息')
+    expect(titles(s)).toHaveLength(30)
+    await s.reachBottom()
+    expect(biddingRequests(s)).toEqual([
+      [1, 1],
+      [1, 2],
+      [3, 1],
+      [1, 1],
+      [1, 3],
+    ])
+  })
+
+  it('shows enterprises with their legal person and capital and no load-more indicator', async () => {
+    s = await openScreen(HOME, { service: { 'GET api/home/bidding': biddingBy(() => 2) } })
+    await s.tap('企业信息')
+    const text = s.text()
+    expect(text).toContain('企业1-0')
+    expect(text).toContain('法人代表张三')
+    expect(text).toContain('注册资本500万')
+    expect(indicator(s)).toBeUndefined()
+  })
+})
+
+describe('home navigation', () => {
+  it.each([
+    ['tender', '招标信息', '招标1-1', '/pages/home/hot_industry/tender_information/tender_information'],
+    ['procurement', '平台采购信息', '采购1-1', '/pages/home/platform_procurement/platform_buy/platform_buy'],
+    ['enterprise', '企业信息', '企业1-1', '/pages/home/enterprise_inquiry/business_details/business_details'],
+  ])('opens a %s row with its id', async (_, tab, title, path) => {
+    s = await openScreen(HOME, { service: { 'GET api/home/bidding': biddingBy(() => 3) } })
+    if (tab !== '招标信息') await s.tap(tab)
+    await s.tap(title)
+    expect(s.stack()).toEqual([HOME, path])
+    expect(s.query()).toEqual({ id: '101' })
+  })
+
+  it('opens the entry grid by position, and nothing from position 6 on', async () => {
+    const seven = [...pieces, { id: 17, name: '更多服务', pic_url: '/static/piece_hot.png' }]
+    s = await openScreen(HOME, { service: { 'GET api/home/piece': okBody({ home_piece: seven }) } })
+    for (const [i, entry] of seven.entries()) {
+      await s.tap(entry.name)
+      expect(s.stack()).toEqual(i < 6 ? [HOME, ENTRY_PAGES[i]] : [HOME])
+      if (i < 6) await s.systemBack()
+    }
+  })
+
+  it('opens by position when the entries come in another order', async () => {
+    const reordered = [...pieces].reverse()
+    s = await openScreen(HOME, { service: { 'GET api/home/piece': okBody({ home_piece: reordered }) } })
+    await s.tap('浏览记录')
+    expect(s.stack()).toEqual([HOME, ENTRY_PAGES[0]])
+    await s.systemBack()
+    await s.tap('热门行业')
+    expect(s.stack()).toEqual([HOME, ENTRY_PAGES[5]])
+  })
+
+  it('opens the city list and the search from the top area', async () => {
+    s = await openScreen(HOME)
+    await s.tap('全国')
+    expect(s.stack()).toEqual([HOME, '/pages/home/cityList/cityList'])
+    await s.systemBack()
+    await s.tap('搜索')
+    expect(s.stack()).toEqual([HOME, '/pages/home/search/search'])
+  })
+
+  it('reads the city from the store on every show and keeps it when the stored text is empty', async () => {
+    s = await openScreen(HOME, { store: { city: '杭州市' } })
+    expect(s.front().querySelector('.home__city-name')?.textContent).toBe('杭州市')
+    s.fake.store.set('city', '宁波市')
+    await s.tap('搜索')
+    await s.systemBack()
+    expect(s.front().querySelector('.home__city-name')?.textContent).toBe('宁波市')
+    s.fake.store.set('city', '')
+    await s.tap('搜索')
+    await s.systemBack()
+    expect(s.front().querySelector('.home__city-name')?.textContent).toBe('宁波市')
+    // lists are not fetched again on show
+    expect(biddingRequests(s)).toEqual([[1, 1]])
+  })
+})
