@@ -1,4 +1,13 @@
-import { tempFile } from './tempfiles'
+import { tempFile as known } from './tempfiles'
+
+/** A path as handed out, or escaped the way iOS paths are before saving. */
+function original(path: string): string {
+  return known(path) ? path : unescape(path)
+}
+
+function tempFile(path: string) {
+  return known(original(path))
+}
 
 export interface FilesFacility {
   /** keeps a temporary file for good and answers its permanent path */
@@ -11,7 +20,7 @@ export interface FilesFacility {
 function hand(path: string): void {
   const file = tempFile(path)
   const a = document.createElement('a')
-  a.href = path
+  a.href = original(path)
   a.download = file?.name ?? ''
   document.body.appendChild(a)
   a.click()
@@ -26,7 +35,7 @@ export const browserFiles: FilesFacility = {
     return { savedFilePath: tempFilePath }
   },
   async openDocument(filePath) {
-    window.open(filePath, '_blank')
+    window.open(original(filePath), '_blank')
   },
   async saveImageToAlbum(filePath) {
     hand(filePath)

@@ -1,0 +1,177 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { openScreen, type Screen } from '@/testing/harness'
+import { okBody, respond, type SeenRequest } from '@/testing/fakePlatform'
+import { pageAfterSwipe, rowsOf } from './browsing_history'
+
+let s: Screen | undefined
+afterEach(() => s?.unmount())
+
+const PAGE = '/pages/home/browsing_history/browsing_history'
+const PLACEHOLDER = '输入您要搜索的关键词'
+
+const tenders = [
+  { id: 5, title: '城东污水管网改造', city: '嘉兴市', release_time: '2024-04-01' },
+  { id: 6, title: '学校食堂设备采购', city: '湖州市', release_time: '2024-04-02' },
+]
+const companies = [
+  { id: 41, name_cn: '浙江远景建设有限公司', address: '杭州市西湖区', unit_phone: '0571-88886666', legal_person: '王立', registered_capital: '5000万', found_date: '2012-06-01' },
+  { id: 42, name_cn: '宁波海川贸易有限公司', address: '宁波市鄞州区', unit_phone: '', legal_person: '陈静', registered_capital: '800万', found_date: '2019-01-15' },
+]
+const posts = [
+  { id: 71, title: '求购不锈钢管材', phone: '13900001111', city: '温州市', release_time: '2024-04-05' },
+  { id: 72, title: '供应办公家具', phone: '', city: '台州市', release_time: '2024-04-06' },
+]
+const byType: Record<string, unknown[]> = { '0': tenders, '1': companies, '2': posts }
+
+const lookLog = (req: SeenRequest) => okBody(byType[String(req.data.type)])
+
+function open(handler: (req: SeenRequest) => unknown = lookLog) {
+  return openScreen(PAGE, { service: { 'GET api/home/lookLog': handler } })
+}
+
+const logs = (sc: Screen) => sc.fake.log.requests.filter((r) => r.url === 'api/home/lookLog').map((r) => r.data)
+const page = (sc: Screen, tab: number) => sc.front().querySelector(`[data-tab="${tab}"]`) as HTMLElement
+/** the texts of an element's innermost parts, one blank between them */
+const textOf = (el: Element | null) =>
+  Array.from(el?.querySelectorAll('*') ?? [])
+    .filter((e) => e.children.length === 0)
+    .map((e) => (e.textContent ?? '').trim())
+    .filter(Boolean)
+    .join(' ')
+const phoneCalls = (sc: Screen) => sc.fake.log.calls.filter((c) => c.facility === 'phone').map((c) => c.args[0])
+
+async function swipe(sc: Screen, dx: number) {
+  const pager = sc.front().querySelector('.looked__pager') as HTMLElement
+  pager.dispatchEvent(new PointerEvent('pointerdown', { clientX: 200, clientY: 300, bubbles: true }))
+  pager.dispatchEvent(new PointerEvent('pointerup', { clientX: 200 + dx, clientY: 305, bubbles: true }))
+  await sc.settle()
+}
+
+describe('browsing history', () => {
+  it('loads viewed tenders on load and opens a tender detail from its row', async () => {
+    s = await open()
+    expect(logs(s)).toEqual([{ api_token: 'token-test', user_id: 7, type: 0, page: 1, word: '' }])
+    const rows = Array.from(page(s, 0).querySelectorAll('.looked__row')).map(textOf)
+    expect(rows).toEqual(['城东污水管网改造 嘉兴市 新增中标项目 2024-04-01', '学校食堂设备采购 湖州市 新增中标项目 2024-04-02'])
+    await s.tap('学校食堂设备采购')
+    expect(s.stack()).toEqual([PAGE, '/pages/home/hot_industry/tender_information/tender_information'])
+    expect(s.query()).toEqual({ id: '6' })
+  })
+
+  it('shows the notice with "添加关注" until the first answer arrives, and when the tender list is empty', async () => {
+    let release: (v: unknown) => void = () => undefined
+    s = await open(() => new Promise((r) => (release = r)))
+    expect(textOf(page(s, 0))).toContain('请添加您要监控的企业 该企业有任何信息变动第一时间推送给您 添加关注')
+    release(okBody([]))
+    await s.settle()
+    expect(textOf(page(s, 0))).toContain('请添加您要监控的企业')
+    await s.tap('添加关注')
+    expect(s.stack()).toEqual([PAGE, '/pages/home/focus_on_enterprises/add_attention/add_attention'])
+  })
+
+  it('lists viewed enterprises on their tab: the call button dials, the facts block opens the enterprise', async () => {
+    s = await open()
+    await s.tap('企业浏览')
+    expect(logs(s).slice(1).map((d) => d.type)).toContain(1)
+    expect(logs(s).slice(1).every((d) => d.type === 1 && d.page === 1 && d.word === '')).toBe(true)
+    const cards = Array.from(page(s, 1).querySelectorAll('.looked__card')).map(textOf)
+    expect(cards[0]).toBe('浙江远景建设有限公司 杭州市西湖区 打电话 法人 王立 注册资本 5000万 注册时间 2012-06-01')
+    // an empty unit phone still gets the button
+    expect(cards[1]).toContain('打电话')
+
+    await s.tapSelector('[data-tab="1"] .looked__call')
+    expect(phoneCalls(s)).toEqual(['0571-88886666'])
+    expect(s.stack()).toEqual([PAGE])
+
+    await s.tap('浙江远景建设有限公司')
+    expect(s.stack()).toEqual([PAGE])
+    await s.tapSelector('[data-tab="1"] .looked__facts', 1)
+    expect(s.stack()).toEqual([PAGE, '/pages/home/enterprise_inquiry/business_details/business_details'])
+    expect(s.query()).toEqual({ id: '42' })
+  })
+
+  it('lists viewed merchant posts: a call from the row dials and opens the post, a post without phone has no call', async () => {
+    s = await open()
+    await s.tap('商家浏览')
+    expect(logs(s).slice(1).every((d) => d.type === 2)).toBe(true)
+    const rows = Array.from(page(s, 2).querySelectorAll('.looked__row'))
+    expect(rows.map(textOf)).toEqual(['求购不锈钢管材 打电话 温州市 2024-04-05', '供应办公家具 台州市 2024-04-06'])
+    expect(rows[1].querySelector('.looked__call')).toBeNull()
+
+    // Vue lets a bubbling click reach a handler only if the clock moved since that handler was attached
+    await s.advance(1)
+    await s.tapSelector('[data-tab="2"] .looked__call')
+    expect(phoneCalls(s)).toEqual(['13900001111'])
+    expect(s.stack()).toEqual([PAGE, '/pages/home/platform_procurement/platform_buy/platform_buy'])
+    expect(s.query()).toEqual({ id: '71' })
+  })
+
+  it('searches the current tab with the typed word and keeps the word when a swipe changes the tab', async () => {
+    s = await open()
+    await s.type(PLACEHOLDER, '管网')
+    await s.tap('搜索')
+    expect(logs(s).at(-1)).toEqual({ api_token: 'token-test', user_id: 7, type: 0, page: 1, word: '管网' })
+
+    await swipe(s, -120)
+    expect(logs(s).at(-1)).toEqual({ api_token: 'token-test', user_id: 7, type: 1, page: 1, word: '管网' })
+    expect(s.front().querySelector('.looked__tab--on')?.textContent?.trim()).toBe('企业浏览')
+    expect(page(s, 1).querySelectorAll('.looked__card')).toHaveLength(2)
+
+    await swipe(s, 120)
+    expect(logs(s).at(-1)).toMatchObject({ type: 0, word: '管网' })
+    expect(s.front().querySelector('.looked__tab--on')?.textContent?.trim()).toBe('招标浏览')
+  })
+
+  it('drops an answer for a tab the user has already left', async () => {
+    const held: ((v: unknown) => void)[] = []
+    s = await open((req) => (req.data.type === 0 ? new Promise((r) => held.push(r)) : lookLog(req)))
+    await s.tap('企业浏览')
+    held.forEach((r) => r(okBody(tenders)))
+    await s.settle()
+    expect(page(s, 1).querySelectorAll('.looked__card')).toHaveLength(2)
+    expect(page(s, 0).querySelectorAll('.looked__row')).toHaveLength(0)
+  })
+
+  it.each([
+    ['a refusal without payload', () => ({ code: 1, msg: '失败', data: null })],
+    ['a non-envelope body', () => respond(500, 'Internal Server Error')],
+    [
+      'a transport failure',
+      () => {
+        throw new Error('offline')
+      },
+    ],
+  ])('keeps the rows as they were after %s', async (_name, failure) => {
+    let fail = false
+    s = await open((req) => (fail ? failure() : lookLog(req)))
+    fail = true
+    await s.tap('搜索')
+    expect(page(s, 0).querySelectorAll('.looked__row')).toHaveLength(2)
+  })
+
+  it('shows rows whose fields are missing with empty texts', async () => {
+    s = await open(() => okBody([{}]))
+    expect(textOf(page(s, 0).querySelector('.looked__row'))).toBe('新增中标项目')
+  })
+})
+
+describe('browsing history rules', () => {
+  it.each([
+    [0, -120, 0, 1, 'a leftward swipe turns to the next page'],
+    [1, 120, 0, 0, 'a rightward swipe turns back'],
+    [2, -120, 0, 2, 'the last page goes no further'],
+    [0, 120, 0, 0, 'the first page goes no further back'],
+    [1, -49, 0, 1, 'a short movement is no swipe'],
+    [1, -80, 100, 1, 'a mostly vertical movement is a scroll'],
+  ])('from page %i with dx %i, dy %i goes to page %i (%s)', (from, dx, dy, to) => {
+    expect(pageAfterSwipe(from, dx, dy)).toBe(to)
+  })
+
+  it.each([
+    [[{ id: 1 }, null, 3], [{ id: 1 }]],
+    [{ id: 1 }, undefined],
+    [null, undefined],
+  ])('reads the rows of %j', (payload, rows) => {
+    expect(rowsOf(payload)).toEqual(rows)
+  })
+})
