@@ -1,0 +1,106 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, loginAsDemo, phonePage, startService, type Service } from './support'
+
+let service: Service
+let browser: Browser
+
+beforeAll(async () => {
+  service = await startService()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await service?.stop()
+})
+
+const at = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
+const HOME = '/pages/home/home'
+const DETAIL = '/pages/home/hot_industry/tender_information/tender_information'
+
+async function scrollToBottom(page: Page, path: string): Promise<void> {
+  await at(page, path).locator('.page__body').evaluate((el) => {
+    el.scrollTop = el.scrollHeight
+    el.dispatchEvent(new Event('scroll'))
+  })
+}
+
+describe('tender information in the browser', () => {
+  it('pages the tender list until the indicator says there is no more', async () => {
+    const { page, errors } = await phonePage(browser)
+    await loginAsDemo(page, service.url)
+    const home = at(page, HOME)
+    const rows = home.locator('.row img[src="/static/icon_tender.png"]')
+    await expect.poll(() => rows.count()).toBe(30)
+    await scrollToBottom(page, HOME)
+    await expect.poll(() => rows.count()).toBe(60)
+    await home.locator('.page__body').evaluate((el) => {
+      el.scrollTop = 0
+      el.dispatchEvent(new Event('scroll'))
+    })
+    await scrollToBottom(page, HOME)
+    await expect.poll(() => rows.count()).toBe(90)
+    await expect.poll(() => home.locator('[data-status]').first().getAttribute('data-status'), { timeout: 5000 }).toBe('nomore')
+    expect(errors).toEqual([])
+  })
+
+  it('shows the chosen city top left', async () => {
+    const { page, errors } = await phonePage(browser)
+    await loginAsDemo(page, service.url)
+    await at(page, HOME).getByText('全国', { exact: true }).click()
+    const list = at(page, '/pages/home/cityList/cityList')
+    await list.getByText('浙江省', { exact: true }).click()
+    await list.getByText('杭州市', { exact: true }).click()
+    await expect.poll(() => at(page, HOME).locator('.home__city').innerText()).toContain('杭州市')
+    expect(errors).toEqual([])
+  })
+
+  it('searches a keyword and opens a result', async () => {
+    const { page, errors } = await phonePage(browser)
+    await loginAsDemo(page, service.url)
+    await at(page, HOME).locator('.home__search').click()
+    const search = at(page, '/pages/home/search/search')
+    await search.getByPlaceholder('输入您要搜索的关键词').fill('医院')
+    await search.getByText('搜索', { exact: true }).click()
+    await search.getByText('个结果').waitFor()
+    const first = search.getByText('医院').first()
+    await first.click()
+    await at(page, DETAIL).locator('.tender__title').waitFor()
+    await expect.poll(() => at(page, DETAIL).locator('.tender__title').innerText()).toContain('医院')
+    expect(errors).toEqual([])
+  })
+
+  it('collects and uncollects a tender and downloads its attachment', async () => {
+    const { page, errors } = await phonePage(browser)
+    await loginAsDemo(page, service.url)
+    await at(page, HOME).locator('.row').first().click()
+    const detail = at(page, DETAIL)
+    await detail.locator('.tender__title').waitFor()
+    const collect = detail.locator('.tender__action').first()
+    const before = await collect.getAttribute('aria-pressed')
+    await collect.click()
+    await expect.poll(() => collect.getAttribute('aria-pressed')).not.toBe(before)
+    await collect.click()
+    await expect.poll(() => collect.getAttribute('aria-pressed')).toBe(before)
+
+    const download = page.waitForEvent('download')
+    await detail.locator('.tender__file').first().click()
+    const file = await download
+    expect(file.suggestedFilename()).not.toBe('')
+    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('文件已保存')
+    expect(errors).toEqual([])
+  })
+
+  it('lists what was viewed in the browsing history', async () => {
+    const { page, errors } = await phonePage(browser)
+    await loginAsDemo(page, service.url)
+    await at(page, HOME).locator('.row').first().click()
+    const title = await at(page, DETAIL).locator('.tender__title').innerText()
+    await page.goBack()
+    await at(page, HOME).getByText('浏览记录', { exact: true }).click()
+    const history = at(page, '/pages/home/browsing_history/browsing_history')
+    for (const tab of ['招标浏览', '企业浏览', '商家浏览']) await history.getByText(tab, { exact: true }).waitFor()
+    await history.getByText(title.trim()).first().waitFor()
+    expect(errors).toEqual([])
+  })
+})
