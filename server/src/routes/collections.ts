@@ -1,5 +1,67 @@
 import type { FastifyInstance } from 'fastify'
+import { caller, fieldsOf } from '../auth'
+import { Codes, ok, Refusal } from '../envelope'
+import { pageOf } from '../filters'
+import {
+  addCollection,
+  collectionOf,
+  deleteOwnPosts,
+  followedCompanies,
+  ownPosts,
+  recommendedCustomers,
+  removeCollection,
+  removeCollectionEntries,
+} from '../db/tenders'
+
+const who = { api_token: { type: 'string', maxLength: 200 }, user_id: { type: 'string', pattern: '^\\s*\\d{0,12}\\s*$' } }
+const recordId = { type: 'string', pattern: '^\\s*\\d{1,12}\\s*$' }
+// "12,15"; none ticked sends the empty text
+const idList = { type: 'string', maxLength: 4000, pattern: '^\\s*(\\d{1,12}(\\s*,\\s*\\d{1,12})*)?\\s*$' }
+
+function ids(v: unknown): number[] {
+  return [...new Set(String(v ?? '').split(',').map((s) => s.trim()).filter(Boolean).map(Number))]
+}
 
 export default async function routes(app: FastifyInstance): Promise<void> {
-  void app
+  const db = app.db
+
+  app.post('/api/customer/addCollect', { schema: { body: { type: 'object', properties: { ...who, id: recordId }, required: ['id'] } } }, async (req) => {
+    const me = caller(db, req)
+    if (!addCollection(db, me.id, Number(String(fieldsOf(req).id).trim()))) throw new Refusal('该信息不存在或已删除')
+    return ok(null, '已关注')
+  })
+
+  app.post('/api/customer/delCollect', { schema: { body: { type: 'object', properties: { ...who, id: recordId }, required: ['id'] } } }, async (req) => {
+    const me = caller(db, req)
+    removeCollection(db, me.id, Number(String(fieldsOf(req).id).trim()))
+    return ok(null, '已取消关注')
+  })
+
+  app.get('/api/customer/collect', { schema: { querystring: { type: 'object', properties: who } } }, async (req) => {
+    const me = caller(db, req)
+    return ok({ bidding: collectionOf(db, me.id), company: followedCompanies(db, me.id) })
+  })
+
+  app.get('/api/customer/all', { schema: { querystring: { type: 'object', properties: { ...who, page: { type: 'string', pattern: '^\\s*\\d{0,6}\\s*$' } } } } }, async (req) => {
+    const me = caller(db, req)
+    return ok({ customer_all: recommendedCustomers(db, me.id, pageOf(fieldsOf(req).page)) })
+  })
+
+  app.get('/api/my/release', { schema: { querystring: { type: 'object', properties: who } } }, async (req) => ok(ownPosts(db, caller(db, req).id)))
+
+  app.post('/api/my/delMyBid', { schema: { body: { type: 'object', properties: { ...who, id_arr: idList }, required: ['id_arr'] } } }, async (req) => {
+    const me = caller(db, req)
+    const list = ids(fieldsOf(req).id_arr)
+    if (list.length > 500) throw new Refusal('一次最多删除500条', Codes.badInput)
+    const deleted = deleteOwnPosts(db, me.id, list)
+    return ok({ deleted }, deleted ? '删除成功' : '没有可删除的信息')
+  })
+
+  app.post('/api/my/delMyCollect', { schema: { body: { type: 'object', properties: { ...who, id_arr: idList }, required: ['id_arr'] } } }, async (req) => {
+    const me = caller(db, req)
+    const list = ids(fieldsOf(req).id_arr)
+    if (list.length > 500) throw new Refusal('一次最多删除500条', Codes.badInput)
+    const deleted = removeCollectionEntries(db, me.id, list)
+    return ok({ deleted }, deleted ? '删除成功' : '没有可删除的信息')
+  })
 }

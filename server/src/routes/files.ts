@@ -1,5 +1,99 @@
 import type { FastifyInstance } from 'fastify'
+import multipart from '@fastify/multipart'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { readFile, writeFile } from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import { authenticate } from '../auth'
+import { fail, ok, Refusal } from '../envelope'
+import { attachmentById, attachmentSigned, IMAGE_TYPES, MAX_UPLOAD_BYTES, newUploadName, sniffImage, UPLOAD_NAME, type ImageKind } from '../db/files'
+import { biddingById } from '../db/tenders'
+import { renderAttachment } from '../db/attachments'
+
+/** A Content-Disposition that keeps a Chinese file name (RFC 6266) with a plain fallback. */
+export function downloadDisposition(fileName: string, fallback: string): string {
+  const encoded = encodeURIComponent(fileName).replace(/['()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
+  return `attachment; filename="${fallback.replace(/[^\x20-\x7e]|["\\]/g, '_')}"; filename*=UTF-8''${encoded}`
+}
 
 export default async function routes(app: FastifyInstance): Promise<void> {
-  void app
+  const db = app.db
+  let uploads: string
+  if (app.settings.dataDir === ':memory:') {
+    uploads = mkdtempSync(path.join(os.tmpdir(), 'yft-uploads-'))
+    const dir = uploads
+    app.addHook('onClose', async () => rmSync(dir, { recursive: true, force: true }))
+  } else {
+    uploads = path.join(app.settings.dataDir, 'uploads')
+    mkdirSync(uploads, { recursive: true })
+  }
+
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1000, parts: 12 },
+  })
+
+  app.post('/api/bidding/uploads', async (req) => {
+    if (!req.isMultipart()) throw new Refusal('请选择要上传的图片')
+    const fields: Record<string, string> = {}
+    let picture: Buffer | undefined
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'field') {
+          if (typeof part.value === 'string') fields[part.fieldname] = part.value
+        } else if (part.fieldname === 'picture' && !picture) {
+          picture = await part.toBuffer()
+        } else {
+          part.file.resume()
+        }
+      }
+    } catch (err) {
+      const code = (err as { code?: string }).code
+      if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal('图片不能超过5MB')
+      if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw new Refusal('一次只能上传一张图片')
+      throw err
+    }
+    authenticate(db, fields)
+    if (!picture || picture.length === 0) throw new Refusal('请选择要上传的图片')
+    const kind = sniffImage(picture)
+    if (!kind) throw new Refusal('只能上传PNG、JPEG、GIF或WebP图片')
+    const name = newUploadName(kind)
+    await writeFile(path.join(uploads, name), picture, { flag: 'wx' })
+    return ok(`/files/uploads/${name}`, '上传成功')
+  })
+
+  app.get<{ Params: { name: string } }>('/files/uploads/:name', async (req, reply) => {
+    const name = req.params.name
+    if (!UPLOAD_NAME.test(name)) return reply.code(404).send(fail('未找到', 404))
+    let data: Buffer
+    try {
+      data = await readFile(path.join(uploads, name))
+    } catch {
+      return reply.code(404).send(fail('未找到', 404))
+    }
+    const kind = name.slice(name.lastIndexOf('.') + 1) as ImageKind
+    return reply
+      .type(IMAGE_TYPES[kind])
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'; sandbox")
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .send(data)
+  })
+
+  app.get<{ Params: { id: string }; Querystring: { sig?: string } }>('/files/attachments/:id', async (req, reply) => {
+    const id = /^\d{1,12}$/.test(req.params.id) ? Number(req.params.id) : undefined
+    const file = id !== undefined && attachmentSigned(db, id, req.query.sig) ? attachmentById(db, id) : undefined
+    const record = file && biddingById(db, file.bidding_id)
+    if (!file || !record) return reply.code(404).send(fail('附件不存在', 404))
+    const doc = await renderAttachment(file.stored_name, record)
+    const ext = path.extname(file.file_name) || path.extname(file.stored_name)
+    return reply
+      .type(doc.contentType)
+      .header('Content-Disposition', downloadDisposition(file.file_name, `attachment-${file.id}${ext}`))
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'private, no-store')
+      .send(doc.body)
+  })
+
+  // Nothing else lives under /files: every other path is missing, never the app's page.
+  app.get('/files/*', async (_req, reply) => reply.code(404).send(fail('未找到', 404)))
 }

@@ -1,5 +1,340 @@
 import type { FastifyInstance } from 'fastify'
+import { caller, fieldsOf } from '../auth'
+import { Codes, ok, Refusal } from '../envelope'
+import { dateBound, intOf, numOf, pageOf, present, stamp } from '../filters'
+import { provincesWithCities, regionById, regionsNamed, regionsUnder, industryExists } from '../db/regions'
+import { attachmentUrl, UPLOAD_ADDRESS } from '../db/files'
+import {
+  attachmentsOf,
+  biddingById,
+  clearSearchHistory,
+  createPost,
+  deleteOwnPosts,
+  detailsViewedOn,
+  enterprisePage,
+  isCollected,
+  LIST_LIMIT,
+  listBiddings,
+  membershipOf,
+  PAGE_SIZE,
+  picturesOf,
+  POST_KINDS,
+  recordView,
+  rememberSearch,
+  searchHistory,
+  viewedBiddings,
+  viewedEnterprises,
+  viewedOn,
+  viewKindOf,
+  type ListFilter,
+  type Membership,
+} from '../db/tenders'
+
+// Query values arrive as text; a filter the user cleared is the empty text.
+const text = (max = 100) => ({ type: 'string', maxLength: max })
+const idText = { type: 'string', pattern: '^\\s*\\d{0,12}\\s*$' }
+const numberText = { type: 'string', pattern: '^\\s*(\\d{1,12}(\\.\\d+)?)?\\s*$' }
+const who = { api_token: text(200), user_id: idText }
+
+function query(properties: Record<string, unknown>, required: string[] = []) {
+  return { querystring: { type: 'object', properties: { ...who, ...properties }, required } }
+}
+
+function body(properties: Record<string, unknown>, required: string[] = []) {
+  return { body: { type: 'object', properties: { ...who, ...properties }, required } }
+}
+
+/** A date filter in either form the screens send; text that is no date is refused, not ignored. */
+function dateField(fields: Record<string, unknown>, name: string, side: 'start' | 'end'): string | undefined {
+  const v = fields[name]
+  if (!present(v)) return undefined
+  const bound = dateBound(v, side)
+  if (bound === undefined) throw new Refusal(`参数 ${name} 格式不正确`, Codes.badInput)
+  return bound
+}
+
+/** The region filter: a city narrows to itself, a province alone to all its cities. */
+function regionFilter(fields: Record<string, unknown>): Pick<ListFilter, 'provinceId' | 'cityId'> {
+  const cityId = intOf(fields.city_id)
+  const provinceId = intOf(fields.province_id)
+  return { cityId: cityId || undefined, provinceId: provinceId || undefined }
+}
+
+function isMember(m: Membership): boolean {
+  if (m.is_vip === 3) return false
+  return !m.vip_expires_at || m.vip_expires_at > stamp(new Date())
+}
+
+function escapeHtml(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
+}
+
+/** A post's free text as markup: the user's words are text, never markup of their own. */
+export function postMarkup(text: string): string {
+  return text
+    .split(/\r?\n/)
+    .map((l) => l.trim())
+    .filter(Boolean)
+    .map((l) => `<p>${escapeHtml(l)}</p>`)
+    .join('')
+}
 
 export default async function routes(app: FastifyInstance): Promise<void> {
-  void app
+  const db = app.db
+
+  app.get('/api/home/piece', { schema: query({}) }, async () => {
+    const rows = db.prepare('SELECT id, pic_url, name FROM home_pieces ORDER BY position, id').all()
+    return ok({ home_piece: rows })
+  })
+
+  app.get('/api/home/carousel', { schema: query({}) }, async () => {
+    const rows = db.prepare('SELECT id, pic_url FROM home_carousel ORDER BY position, id').all()
+    return ok({ home_carousel: rows })
+  })
+
+  app.get('/api/home/bidding', { schema: query({ type: { type: 'string', enum: ['1', '2', '3'] }, page: idText }, ['type']) }, async (req) => {
+    caller(db, req)
+    const f = fieldsOf(req)
+    const page = pageOf(f.page)
+    const type = Number(f.type)
+    if (type === 3) return ok({ home_bidding: enterprisePage(db, page) })
+    const kinds = type === 2 ? POST_KINDS : (['tender'] as const)
+    return ok({ home_bidding: listBiddings(db, { kinds, page, limit: PAGE_SIZE }) })
+  })
+
+  app.get('/api/home/area', { schema: query({}) }, async () => ok({ china_area: regionsUnder(db, 0) }))
+
+  // The city list's search box sends a typed name in place of a parent's id: it then finds regions by name.
+  app.get('/api/home/provinceArea', { schema: query({ parent_id: text(30) }) }, async (req) => {
+    const raw = String(fieldsOf(req).parent_id ?? '').trim()
+    if (raw === '') return ok({ china_area: regionsUnder(db, 0) })
+    if (/^\d+$/.test(raw)) return ok({ china_area: regionsUnder(db, Number(raw)) })
+    return ok({ china_area: regionsNamed(db, raw) })
+  })
+
+  app.get('/api/my/area', async () => ok(provincesWithCities(db)))
+
+  app.get(
+    '/api/home/hotBidding',
+    { schema: query({ search_type: idText, province_id: idText, city_id: idText, start_date: text(30), end_date: text(30), page: idText }) },
+    async (req) => {
+      caller(db, req)
+      const f = fieldsOf(req)
+      const rows = listBiddings(db, {
+        kinds: ['tender'],
+        ...regionFilter(f),
+        start: dateField(f, 'start_date', 'start'),
+        end: dateField(f, 'end_date', 'end'),
+        page: pageOf(f.page),
+        limit: LIST_LIMIT,
+      })
+      return ok({ hot_bidding: rows })
+    },
+  )
+
+  app.get('/api/home/search', { schema: query({ word: text(50), type: idText, page: idText }) }, async (req) => {
+    const me = caller(db, req)
+    const f = fieldsOf(req)
+    const word = String(f.word ?? '').trim()
+    if (word) rememberSearch(db, me.id, word)
+    const rows = word ? listBiddings(db, { kinds: ['tender'], word, mode: intOf(f.type) === 2 ? 2 : 1, page: pageOf(f.page), limit: LIST_LIMIT }) : []
+    return ok({ home_bidding: rows })
+  })
+
+  app.get('/api/home/beforeSearch', { schema: query({}) }, async (req) => ok(searchHistory(db, caller(db, req).id)))
+
+  app.get('/api/home/clearSearch', { schema: query({}) }, async (req) => {
+    clearSearchHistory(db, caller(db, req).id)
+    return ok(null, '已清空')
+  })
+
+  app.get(
+    '/api/home/transaction',
+    {
+      schema: query({
+        type: { type: 'string', enum: ['', '2', '3'] },
+        province_id: idText,
+        city_id: idText,
+        word: text(50),
+        start_date: text(30),
+        end_date: text(30),
+        page: idText,
+      }),
+    },
+    async (req) => {
+      caller(db, req)
+      const f = fieldsOf(req)
+      const type = intOf(f.type)
+      const rows = listBiddings(db, {
+        kinds: type === 2 ? ['demand'] : type === 3 ? ['supply'] : POST_KINDS,
+        ...regionFilter(f),
+        start: dateField(f, 'start_date', 'start'),
+        end: dateField(f, 'end_date', 'end'),
+        word: String(f.word ?? '').trim(),
+        mode: 1,
+        page: pageOf(f.page),
+        limit: LIST_LIMIT,
+      })
+      return ok({ transaction: rows })
+    },
+  )
+
+  app.get(
+    '/api/bidding/bidWin',
+    {
+      schema: query({
+        province_id: idText,
+        city_id: idText,
+        start_date: text(30),
+        end_date: text(30),
+        have_phone: { type: 'string', enum: ['', '0', '1', '2'] },
+        amount_min: numberText,
+        amount_max: numberText,
+        search_type: idText,
+        word: text(50),
+        page: idText,
+      }),
+    },
+    async (req) => {
+      caller(db, req)
+      const f = fieldsOf(req)
+      const min = numOf(f.amount_min)
+      const max = numOf(f.amount_max)
+      const phone = String(f.have_phone ?? '')
+      const rows = listBiddings(db, {
+        kinds: ['result'],
+        ...regionFilter(f),
+        start: dateField(f, 'start_date', 'start'),
+        end: dateField(f, 'end_date', 'end'),
+        // the screens send amounts in units of 10,000 yuan
+        amountMin: min !== undefined ? min * 10_000 : undefined,
+        amountMax: max !== undefined ? max * 10_000 : undefined,
+        phone: phone === '1' ? 'with' : phone === '2' ? 'without' : undefined,
+        word: String(f.word ?? '').trim(),
+        mode: intOf(f.search_type) === 2 ? 2 : 1,
+        page: pageOf(f.page),
+        limit: LIST_LIMIT,
+      })
+      return ok({ bid_win: rows })
+    },
+  )
+
+  app.get('/api/home/lookLog', { schema: query({ type: { type: 'string', enum: ['', '0', '1', '2'] }, page: idText, word: text(50) }) }, async (req) => {
+    const me = caller(db, req)
+    const f = fieldsOf(req)
+    const type = intOf(f.type) ?? 0
+    const word = String(f.word ?? '').trim()
+    const page = pageOf(f.page)
+    return ok(type === 1 ? viewedEnterprises(db, me.id, word, page) : viewedBiddings(db, me.id, type === 2 ? 2 : 0, word, page))
+  })
+
+  app.get('/api/bidding/info', { schema: query({ id: { type: 'string', pattern: '^\\s*\\d{1,12}\\s*$' } }, ['id']) }, async (req) => {
+    const me = caller(db, req)
+    const rec = biddingById(db, Number(String(fieldsOf(req).id).trim()))
+    if (!rec) throw new Refusal('该信息不存在或已删除')
+    const collected = isCollected(db, me.id, rec.id) ? 1 : 2
+    const kind = viewKindOf(rec.kind)
+    const own = rec.user_id === me.id
+    const now = new Date()
+    const today = stamp(now).slice(0, 10)
+    const readable = db.transaction(() => {
+      if (own) return true
+      if (!isMember(membershipOf(db, me.id)) && !viewedOn(db, me.id, kind, rec.id, today) && detailsViewedOn(db, me.id, today) >= app.settings.viewQuota) {
+        return false
+      }
+      recordView(db, me.id, kind, rec.id, now)
+      return true
+    })()
+    if (!readable) {
+      return ok({ id: rec.id, type: rec.type, title: rec.title, city: rec.city ?? '', release_time: rec.release_time, is_collect: collected, status: 2 }, '查看次数已用完，请开通会员')
+    }
+    return ok({
+      id: rec.id,
+      type: rec.type,
+      title: rec.title,
+      info: rec.info,
+      city: rec.city ?? '',
+      address: rec.address,
+      release_time: rec.release_time,
+      company: rec.company,
+      purchaser: rec.purchaser,
+      phone: rec.phone,
+      amount: rec.amount,
+      bidding_file: attachmentsOf(db, rec.id).map((a) => ({ file_name: a.file_name, file_url: attachmentUrl(db, a.id) })),
+      picture: picturesOf(db, rec.id),
+      is_collect: collected,
+      status: 1,
+    })
+  })
+
+  app.post(
+    '/api/bidding/addBidding',
+    {
+      schema: body(
+        {
+          purchaser: text(50),
+          company: text(100),
+          phone: text(20),
+          industry_id: idText,
+          province_id: idText,
+          city_id: idText,
+          title: text(100),
+          info: text(2000),
+          type: { type: 'string', enum: ['2', '3'] },
+          amount: numberText,
+          picture: text(2000),
+        },
+        ['type'],
+      ),
+    },
+    async (req) => {
+      const me = caller(db, req)
+      const f = fieldsOf(req)
+      const field = (name: string) => String(f[name] ?? '').trim()
+      const need = (name: string, msg: string) => {
+        const v = field(name)
+        if (!v) throw new Refusal(msg, Codes.badInput)
+        return v
+      }
+      const company = need('company', '请输入企业名称')
+      const purchaser = need('purchaser', '请输入姓名')
+      const phone = need('phone', '请输入手机号')
+      if (!/^[0-9+\- ]{7,20}$/.test(phone)) throw new Refusal('手机号格式不正确', Codes.badInput)
+      const industryId = intOf(f.industry_id)
+      if (industryId === undefined || !industryExists(db, industryId)) throw new Refusal('请选择行业类型', Codes.badInput)
+      const city = regionById(db, intOf(f.city_id) ?? -1)
+      if (!city || city.parent_id === 0) throw new Refusal('请输选择地址', Codes.badInput)
+      const provinceId = intOf(f.province_id)
+      if (provinceId !== undefined && provinceId !== city.parent_id) throw new Refusal('所在地区不正确', Codes.badInput)
+      const province = regionById(db, city.parent_id)
+      const title = need('title', '请输入标题')
+      const supply = field('type') === '3'
+      const amount = supply ? numOf(f.amount) : undefined
+      if (supply && amount === undefined) throw new Refusal('请输输入金额', Codes.badInput)
+      const pictures = field('picture') ? field('picture').split('-') : []
+      if (pictures.length > 9 || pictures.some((p) => !UPLOAD_ADDRESS.test(p))) throw new Refusal('图片地址不正确', Codes.badInput)
+      const id = createPost(db, me.id, {
+        kind: supply ? 'supply' : 'demand',
+        title,
+        info: postMarkup(field('info')),
+        provinceId: city.parent_id,
+        cityId: city.id,
+        address: province && province.name !== city.name ? province.name + city.name : city.name,
+        industryId,
+        company,
+        purchaser,
+        phone,
+        amount: amount ?? null,
+        pictures,
+      })
+      return ok({ id }, '发布成功')
+    },
+  )
+
+  app.get('/api/bidding/delBidding', { schema: query({ id: { type: 'string', pattern: '^\\s*\\d{1,12}\\s*$' } }, ['id']) }, async (req) => {
+    const me = caller(db, req)
+    const gone = deleteOwnPosts(db, me.id, [Number(String(fieldsOf(req).id).trim())])
+    if (!gone) throw new Refusal('只能删除自己发布的信息')
+    return ok(null, '删除成功')
+  })
 }

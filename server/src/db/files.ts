@@ -1,0 +1,64 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import type { Db } from './open'
+import { secret } from './secrets'
+
+export type ImageKind = 'png' | 'jpg' | 'gif' | 'webp'
+
+export const IMAGE_TYPES: Record<ImageKind, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+}
+
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
+
+/** The names we give uploads: 32 random hex digits and the extension of what the content is. */
+export const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+
+/** The address of an upload as the app gets it back and sends it on. */
+export const UPLOAD_ADDRESS = /^\/files\/uploads\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+
+/** What kind of image the bytes are, by their signature; undefined when they are not one we take. */
+export function sniffImage(b: Buffer): ImageKind | undefined {
+  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
+  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpg'
+  if (b.length >= 6 && (b.subarray(0, 6).toString('latin1') === 'GIF87a' || b.subarray(0, 6).toString('latin1') === 'GIF89a')) return 'gif'
+  if (b.length >= 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp'
+  return undefined
+}
+
+export function newUploadName(kind: ImageKind): string {
+  return randomBytes(16).toString('hex') + '.' + kind
+}
+
+// ---- attachments ----
+
+export interface AttachmentRow {
+  id: number
+  bidding_id: number
+  file_name: string
+  /** which document the record is rendered into: 'notice.pdf', 'award.pdf', 'list.xlsx' */
+  stored_name: string
+}
+
+export function attachmentById(db: Db, id: number): AttachmentRow | undefined {
+  return db.prepare('SELECT id, bidding_id, file_name, stored_name FROM bidding_files WHERE id = ?').get(id) as AttachmentRow | undefined
+}
+
+function signature(db: Db, id: number): string {
+  return createHmac('sha256', secret(db, 'attachment-links')).update(`attachment:${id}`).digest('hex').slice(0, 24)
+}
+
+/**
+ * The download address of an attachment. Only the detail answer hands it out, so the address
+ * carries a signature: attachment ids cannot be walked past the view quota.
+ */
+export function attachmentUrl(db: Db, id: number): string {
+  return `/files/attachments/${id}?sig=${signature(db, id)}`
+}
+
+export function attachmentSigned(db: Db, id: number, sig: unknown): boolean {
+  if (typeof sig !== 'string' || !/^[0-9a-f]{24}$/.test(sig)) return false
+  return timingSafeEqual(Buffer.from(sig), Buffer.from(signature(db, id)))
+}

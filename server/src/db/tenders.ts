@@ -1,0 +1,386 @@
+import type { Db } from './open'
+import { textMatch } from '../search'
+import { stamp } from '../filters'
+import { cachedList, forgetLists } from './listCache'
+
+/** Records in one page of every paged list. */
+export const PAGE_SIZE = 30
+/** The most rows an unpaged list (search, filters, marketplace) answers with. */
+export const LIST_LIMIT = 100
+/** A record this recent carries the "new" badge. */
+const NEW_FOR_DAYS = 7
+
+export type Kind = 'tender' | 'result' | 'demand' | 'supply'
+
+export const TENDER_KINDS: readonly Kind[] = ['tender', 'result']
+export const POST_KINDS: readonly Kind[] = ['demand', 'supply']
+
+/** The browsing-history kind a record's views are kept under: 0 tenders and results, 2 posts. */
+export function viewKindOf(kind: Kind): 0 | 2 {
+  return kind === 'demand' || kind === 'supply' ? 2 : 0
+}
+
+export interface ListFilter {
+  kinds: readonly Kind[]
+  provinceId?: number
+  cityId?: number
+  /** 'YYYY-MM-DD HH:MM:SS' bounds of release_time, both inclusive */
+  start?: string
+  end?: string
+  /** in yuan */
+  amountMin?: number
+  amountMax?: number
+  phone?: 'with' | 'without'
+  word?: string
+  /** 1 exact, 2 smart */
+  mode?: number
+  page?: number
+  limit?: number
+}
+
+export interface ListRow {
+  id: number
+  type: number
+  title: string
+  address: string
+  city: string | null
+  release_time: string
+  company?: string
+  amount?: number | null
+}
+
+function where(f: ListFilter): { sql: string; params: unknown[]; score?: string; scoreParams: unknown[] } {
+  // the title match comes first, so rows it rejects are never read beyond the title index
+  const m = textMatch(f.word ?? '', f.mode ?? 1, 't.title', 't.id', 'biddings_fts')
+  const parts = [`t.kind IN (${f.kinds.map(() => '?').join(', ')})`, m.where]
+  const params: unknown[] = [...f.kinds, ...m.params]
+  if (f.cityId !== undefined) {
+    parts.push('t.city_id = ?')
+    params.push(f.cityId)
+  } else if (f.provinceId !== undefined) {
+    parts.push('t.province_id = ?')
+    params.push(f.provinceId)
+  }
+  if (f.start) {
+    parts.push('t.release_time >= ?')
+    params.push(f.start)
+  }
+  if (f.end) {
+    parts.push('t.release_time <= ?')
+    params.push(f.end)
+  }
+  if (f.amountMin !== undefined) {
+    parts.push('t.amount >= ?')
+    params.push(f.amountMin)
+  }
+  if (f.amountMax !== undefined) {
+    parts.push('t.amount <= ?')
+    params.push(f.amountMax)
+  }
+  if (f.phone === 'with') parts.push("t.phone <> ''")
+  if (f.phone === 'without') parts.push("t.phone = ''")
+  // exact mode scores every match alike (its score is the literal 0, which ORDER BY would take for a column number)
+  const scored = m.score !== '0'
+  return { sql: parts.join(' AND '), params, score: scored ? m.score : undefined, scoreParams: scored ? m.scoreParams : [] }
+}
+
+/** Tenders, results or posts matching `f`, best match first when searching smartly, then newest. */
+export function listBiddings(db: Db, f: ListFilter): ListRow[] {
+  const key = JSON.stringify(f)
+  return cachedList(db, 'biddings:' + key, () => {
+    const w = where(f)
+    const limit = f.limit ?? PAGE_SIZE
+    const offset = ((f.page ?? 1) - 1) * limit
+    // pick the page from narrow rows first, then read the page's records whole
+    const rows = db
+      .prepare(
+        `SELECT b.id, b.type, b.title, b.address, c.name AS city, b.release_time, b.company, b.amount, b.kind
+         FROM (SELECT t.id, ${w.score ?? '0'} AS s, t.release_time AS rt FROM biddings t WHERE ${w.sql}
+               ORDER BY ${w.score ? 's DESC, ' : ''}t.release_time DESC, t.id LIMIT ? OFFSET ?) m
+         JOIN biddings b ON b.id = m.id LEFT JOIN regions c ON c.id = b.city_id
+         ORDER BY m.s DESC, m.rt DESC, m.id`,
+      )
+      .all(...w.scoreParams, ...w.params, limit, offset) as (ListRow & { kind: Kind })[]
+    return rows.map(({ kind, company, amount, ...row }) => {
+      // a tender's company column is its agency, which the lists do not show
+      if (kind === 'tender') return row
+      return kind === 'result' ? { ...row, company, amount } : { ...row, company }
+    })
+  })
+}
+
+export interface CompanyRow {
+  id: number
+  name_cn: string
+  legal_person: string
+  registered_capital: string
+}
+
+export function enterprisePage(db: Db, page: number): CompanyRow[] {
+  return cachedList(db, 'enterprises:' + page, () =>
+    db
+      .prepare('SELECT id, name_cn, legal_person, registered_capital FROM enterprises ORDER BY id DESC LIMIT ? OFFSET ?')
+      .all(PAGE_SIZE, (page - 1) * PAGE_SIZE) as CompanyRow[],
+  )
+}
+
+// ---- one record ----
+
+export interface BiddingRecord {
+  id: number
+  kind: Kind
+  type: number
+  title: string
+  info: string
+  province_id: number | null
+  city_id: number | null
+  city: string | null
+  address: string
+  company: string
+  purchaser: string
+  phone: string
+  amount: number | null
+  user_id: number | null
+  release_time: string
+}
+
+export function biddingById(db: Db, id: number): BiddingRecord | undefined {
+  return db
+    .prepare(
+      `SELECT b.id, b.kind, b.type, b.title, b.info, b.province_id, b.city_id, c.name AS city, b.address, b.company,
+              b.purchaser, b.phone, b.amount, b.user_id, b.release_time
+       FROM biddings b LEFT JOIN regions c ON c.id = b.city_id WHERE b.id = ?`,
+    )
+    .get(id) as BiddingRecord | undefined
+}
+
+export function attachmentsOf(db: Db, biddingId: number): { id: number; file_name: string }[] {
+  return db.prepare('SELECT id, file_name FROM bidding_files WHERE bidding_id = ? ORDER BY id').all(biddingId) as { id: number; file_name: string }[]
+}
+
+export function picturesOf(db: Db, biddingId: number): { pic_url: string }[] {
+  return db.prepare('SELECT pic_url FROM bidding_pictures WHERE bidding_id = ? ORDER BY position, id').all(biddingId) as { pic_url: string }[]
+}
+
+export function isCollected(db: Db, userId: number, biddingId: number): boolean {
+  return db.prepare('SELECT 1 FROM collections WHERE user_id = ? AND bidding_id = ?').get(userId, biddingId) !== undefined
+}
+
+// ---- views and the daily quota ----
+
+export interface Membership {
+  is_vip: number
+  vip_expires_at: string | null
+}
+
+export function membershipOf(db: Db, userId: number): Membership {
+  return (db.prepare('SELECT is_vip, vip_expires_at FROM users WHERE id = ?').get(userId) as Membership | undefined) ?? { is_vip: 3, vip_expires_at: null }
+}
+
+/** Whether the user already opened this record on `day`. */
+export function viewedOn(db: Db, userId: number, kind: number, refId: number, day: string): boolean {
+  return db.prepare('SELECT 1 FROM views WHERE user_id = ? AND kind = ? AND ref_id = ? AND day = ?').get(userId, kind, refId, day) !== undefined
+}
+
+/** Distinct tender and procurement details the user opened on `day`. */
+export function detailsViewedOn(db: Db, userId: number, day: string): number {
+  return db.prepare('SELECT COUNT(*) FROM views WHERE user_id = ? AND day = ? AND kind IN (0, 2)').pluck().get(userId, day) as number
+}
+
+/**
+ * Records a view; opening the same record again moves it to the top and to `at`'s day. The row is
+ * replaced, not updated, so its new id orders views made within the same second.
+ */
+export function recordView(db: Db, userId: number, kind: number, refId: number, at: Date = new Date()): void {
+  const when = stamp(at)
+  db.prepare('INSERT OR REPLACE INTO views (user_id, kind, ref_id, viewed_at, day) VALUES (?, ?, ?, ?, ?)').run(userId, kind, refId, when, when.slice(0, 10))
+}
+
+/** What the user viewed of tenders (0) or posts (2), newest view first. */
+export function viewedBiddings(db: Db, userId: number, kind: 0 | 2, word: string, page: number): unknown[] {
+  const m = textMatch(word, 1, 'b.title', 'b.id', 'biddings_fts')
+  const kinds = kind === 2 ? POST_KINDS : TENDER_KINDS
+  return db
+    .prepare(
+      `SELECT b.id, b.type, b.title, b.address, c.name AS city, b.release_time, b.phone,
+              CASE WHEN b.kind = 'tender' THEN '' ELSE b.company END AS company
+       FROM views v JOIN biddings b ON b.id = v.ref_id LEFT JOIN regions c ON c.id = b.city_id
+       WHERE v.user_id = ? AND v.kind = ? AND b.kind IN (?, ?) AND ${m.where}
+       ORDER BY v.viewed_at DESC, v.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(userId, kind, ...kinds, ...m.params, PAGE_SIZE, (page - 1) * PAGE_SIZE)
+}
+
+export function viewedEnterprises(db: Db, userId: number, word: string, page: number): unknown[] {
+  const m = textMatch(word, 1, 'e.name_cn', 'e.id', 'enterprises_fts')
+  return db
+    .prepare(
+      `SELECT e.id, e.name_cn, e.address, e.unit_phone, e.legal_person, e.registered_capital, e.found_date
+       FROM views v JOIN enterprises e ON e.id = v.ref_id
+       WHERE v.user_id = ? AND v.kind = 1 AND ${m.where}
+       ORDER BY v.viewed_at DESC, v.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(userId, ...m.params, PAGE_SIZE, (page - 1) * PAGE_SIZE)
+}
+
+// ---- procurement posts ----
+
+export interface NewPost {
+  kind: 'demand' | 'supply'
+  title: string
+  info: string
+  provinceId: number
+  cityId: number
+  address: string
+  industryId: number
+  company: string
+  purchaser: string
+  phone: string
+  amount: number | null
+  pictures: string[]
+}
+
+export function createPost(db: Db, userId: number, p: NewPost): number {
+  const id = db.transaction(() => {
+    const now = stamp(new Date())
+    const info = db
+      .prepare(
+        `INSERT INTO biddings (kind, type, title, info, province_id, city_id, address, industry_id, company, purchaser, phone, amount, user_id, release_time, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(p.kind, p.kind === 'demand' ? 2 : 3, p.title, p.info, p.provinceId, p.cityId, p.address, p.industryId, p.company, p.purchaser, p.phone, p.amount, userId, now, now)
+    const postId = Number(info.lastInsertRowid)
+    const pic = db.prepare('INSERT INTO bidding_pictures (bidding_id, pic_url, position) VALUES (?, ?, ?)')
+    p.pictures.forEach((url, i) => pic.run(postId, url, i))
+    return postId
+  })()
+  forgetLists(db)
+  return id
+}
+
+/** Deletes those of `ids` that are the user's own posts; how many went. */
+export function deleteOwnPosts(db: Db, userId: number, ids: number[]): number {
+  if (!ids.length) return 0
+  const del = db.prepare("DELETE FROM biddings WHERE id = ? AND user_id = ? AND kind IN ('demand', 'supply')")
+  const gone = db.transaction(() => ids.reduce((n, id) => n + del.run(id, userId).changes, 0))()
+  if (gone) {
+    // views point at records by id alone
+    const clear = db.prepare('DELETE FROM views WHERE kind = 2 AND ref_id = ? AND NOT EXISTS (SELECT 1 FROM biddings WHERE id = ?)')
+    for (const id of ids) clear.run(id, id)
+    forgetLists(db)
+  }
+  return gone
+}
+
+export function ownPosts(db: Db, userId: number): unknown[] {
+  const rows = db
+    .prepare(
+      `SELECT b.id, b.type, b.title, b.city_id, c.name AS city_name, b.company, b.release_time
+       FROM biddings b LEFT JOIN regions c ON c.id = b.city_id
+       WHERE b.user_id = ? AND b.kind IN ('demand', 'supply') ORDER BY b.release_time DESC, b.id DESC`,
+    )
+    .all(userId) as { id: number; type: number; title: string; city_id: number | null; city_name: string | null; company: string; release_time: string }[]
+  return rows.map(({ city_id, city_name, ...r }) => ({ ...r, city: city_id !== null && city_name !== null ? { name: city_name } : null }))
+}
+
+// ---- home search history ----
+
+const HISTORY_KEPT = 20
+
+export function rememberSearch(db: Db, userId: number, word: string): void {
+  const latest = db.prepare('SELECT word FROM home_searches WHERE user_id = ? ORDER BY seq DESC LIMIT 1').pluck().get(userId)
+  if (latest === word) return
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO home_searches (user_id, word, searched_at, seq)
+       VALUES (?, ?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM home_searches WHERE user_id = ?))
+       ON CONFLICT (user_id, word) DO UPDATE SET searched_at = excluded.searched_at, seq = excluded.seq`,
+    ).run(userId, word, stamp(new Date()), userId)
+    db.prepare(
+      `DELETE FROM home_searches WHERE user_id = ? AND seq <= (
+         SELECT seq FROM home_searches WHERE user_id = ? ORDER BY seq DESC LIMIT 1 OFFSET ?)`,
+    ).run(userId, userId, HISTORY_KEPT)
+  })()
+}
+
+export function searchHistory(db: Db, userId: number): { search_word: string }[] {
+  return db.prepare('SELECT word AS search_word FROM home_searches WHERE user_id = ? ORDER BY seq DESC').all(userId) as { search_word: string }[]
+}
+
+export function clearSearchHistory(db: Db, userId: number): void {
+  db.prepare('DELETE FROM home_searches WHERE user_id = ?').run(userId)
+}
+
+// ---- collections ----
+
+const newSince = () => stamp(new Date(Date.now() - NEW_FOR_DAYS * 86_400_000))
+
+/** Collects a record; false when there is no such record. Collecting twice is harmless. */
+export function addCollection(db: Db, userId: number, biddingId: number): boolean {
+  if (!db.prepare('SELECT 1 FROM biddings WHERE id = ?').get(biddingId)) return false
+  db.prepare('INSERT OR IGNORE INTO collections (user_id, bidding_id, created_at) VALUES (?, ?, ?)').run(userId, biddingId, stamp(new Date()))
+  return true
+}
+
+export function removeCollection(db: Db, userId: number, biddingId: number): number {
+  return db.prepare('DELETE FROM collections WHERE user_id = ? AND bidding_id = ?').run(userId, biddingId).changes
+}
+
+/** Removes those of the collection entries `ids` that are the user's own. */
+export function removeCollectionEntries(db: Db, userId: number, ids: number[]): number {
+  const del = db.prepare('DELETE FROM collections WHERE id = ? AND user_id = ?')
+  return db.transaction(() => ids.reduce((n, id) => n + del.run(id, userId).changes, 0))()
+}
+
+export function collectionOf(db: Db, userId: number): unknown[] {
+  const rows = db
+    .prepare(
+      `SELECT k.id AS entry_id, b.id, b.type, b.title, b.address, c.name AS city, b.company, b.release_time, b.release_time >= ? AS recent
+       FROM collections k JOIN biddings b ON b.id = k.bidding_id LEFT JOIN regions c ON c.id = b.city_id
+       WHERE k.user_id = ? ORDER BY k.created_at DESC, k.id DESC`,
+    )
+    .all(newSince(), userId) as ({ entry_id: number; recent: number } & Record<string, unknown>)[]
+  return rows.map(({ entry_id, recent, ...bidding }) => ({ id: entry_id, is_new: recent ? 1 : 0, bidding }))
+}
+
+/** The enterprises the user follows, with what the register knows of them. */
+export function followedCompanies(db: Db, userId: number): unknown[] {
+  return db
+    .prepare(
+      `SELECT e.id, f.company_name AS name_cn, COALESCE(e.legal_person, '') AS legal_person,
+              COALESCE(e.registered_capital, '') AS registered_capital, COALESCE(e.address, '') AS address,
+              COALESCE(e.unit_phone, '') AS unit_phone, f.created_at
+       FROM follows f LEFT JOIN enterprises e ON e.name_cn = f.company_name
+       WHERE f.user_id = ? ORDER BY f.created_at DESC`,
+    )
+    .all(userId)
+}
+
+/** Recent bid-winning results as prospective customers: the winners, newest first. */
+export function recommendedCustomers(db: Db, userId: number, page: number): unknown[] {
+  const rows = db
+    .prepare(
+      `SELECT b.id, b.company, c.name AS city_name, b.title, b.release_time, b.release_time >= ? AS recent,
+              EXISTS (SELECT 1 FROM collections k WHERE k.user_id = ? AND k.bidding_id = b.id) AS collected
+       FROM biddings b JOIN regions c ON c.id = b.city_id
+       WHERE b.kind = 'result' ORDER BY b.release_time DESC, b.id LIMIT ? OFFSET ?`,
+    )
+    .all(newSince(), userId, PAGE_SIZE, (page - 1) * PAGE_SIZE) as {
+    id: number
+    company: string
+    city_name: string
+    title: string
+    release_time: string
+    recent: number
+    collected: number
+  }[]
+  return rows.map((r) => ({
+    id: r.id,
+    company: r.company,
+    title: r.title,
+    city: { name: r.city_name },
+    is_collect: r.collected ? 1 : 2,
+    is_new: r.recent ? 1 : 0,
+    release_time: r.release_time,
+  }))
+}

@@ -1,0 +1,191 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testApp, type TestApp, type TestUser } from '../testing/testApp'
+
+type Row = Record<string, any>
+
+const ok = (res: { body: any }) => {
+  expect(res.body.code, JSON.stringify(res.body)).toBe(0)
+  return res.body.data
+}
+
+let t: TestApp
+beforeAll(async () => {
+  t = await testApp({ seed: true })
+})
+afterAll(() => t.close())
+
+const idOf = (kind: string, offset = 0) =>
+  t.db.prepare('SELECT id FROM biddings WHERE kind = ? ORDER BY id LIMIT 1 OFFSET ?').pluck().get(kind, offset) as number
+
+describe('collecting tenders and posts', () => {
+  it('collects and uncollects a record, and the detail and the collection follow', async () => {
+    const u = t.user()
+    const tender = idOf('tender')
+    ok(await t.post('api/customer/addCollect', { ...u.who, id: tender }))
+    ok(await t.post('api/customer/addCollect', { ...u.who, id: tender })) // twice is harmless
+    expect(ok(await t.get('api/bidding/info', { ...u.who, id: tender })).is_collect).toBe(1)
+    const { bidding } = ok(await t.get('api/customer/collect', u.who))
+    expect(bidding).toHaveLength(1)
+    ok(await t.post('api/customer/delCollect', { ...u.who, id: tender }))
+    expect(ok(await t.get('api/bidding/info', { ...u.who, id: tender })).is_collect).toBe(2)
+    expect(ok(await t.get('api/customer/collect', u.who)).bidding).toEqual([])
+  })
+
+  it('refuses to collect a record that does not exist', async () => {
+    const res = await t.post('api/customer/addCollect', { ...t.user().who, id: 987_654 })
+    expect(res.body.code).not.toBe(0)
+  })
+
+  it('answers the collection as entries wrapping their records, and the followed enterprises', async () => {
+    const u = t.user()
+    const post = idOf('supply')
+    const tender = idOf('tender', 1)
+    ok(await t.post('api/customer/addCollect', { ...u.who, id: tender }))
+    ok(await t.post('api/customer/addCollect', { ...u.who, id: post }))
+    const firm = t.db.prepare('SELECT name_cn FROM enterprises ORDER BY id LIMIT 1').pluck().get() as string | undefined
+    t.db.prepare('INSERT INTO follows (user_id, company_name) VALUES (?, ?)').run(u.id, firm ?? '某某科技有限公司')
+    const data = ok(await t.get('api/customer/collect', u.who))
+    expect(data.bidding).toHaveLength(2)
+    for (const entry of data.bidding as Row[]) {
+      expect(entry).toEqual({ id: expect.any(Number), is_new: expect.any(Number), bidding: expect.any(Object) })
+      for (const k of ['id', 'type', 'title', 'address', 'release_time', 'company', 'city']) expect(entry.bidding, k).toHaveProperty(k)
+    }
+    expect((data.bidding as Row[]).map((e) => e.bidding.id).sort()).toEqual([tender, post].sort())
+    expect((data.bidding as Row[]).find((e) => e.bidding.id === post)?.bidding.type).toBe(3)
+    expect(data.company).toEqual([expect.objectContaining({ name_cn: firm ?? '某某科技有限公司' })])
+  })
+
+  it('marks a recently released record as new', async () => {
+    const u = t.user()
+    const fresh = t.db.prepare("SELECT id FROM biddings WHERE kind = 'tender' ORDER BY release_time DESC LIMIT 1").pluck().get() as number
+    const old = t.db.prepare("SELECT id FROM biddings WHERE kind = 'tender' ORDER BY release_time LIMIT 1").pluck().get() as number
+    t.db.prepare("UPDATE biddings SET release_time = datetime('now', 'localtime') WHERE id = ?").run(fresh)
+    for (const id of [fresh, old]) ok(await t.post('api/customer/addCollect', { ...u.who, id }))
+    const entries = ok(await t.get('api/customer/collect', u.who)).bidding as Row[]
+    expect(Object.fromEntries(entries.map((e) => [e.bidding.id, e.is_new]))).toEqual({ [fresh]: 1, [old]: 0 })
+  })
+
+  it('removes only the asker’s own collection entries among the ids sent', async () => {
+    const me = t.user()
+    const other = t.user()
+    for (const id of [idOf('tender', 2), idOf('tender', 3)]) ok(await t.post('api/customer/addCollect', { ...me.who, id }))
+    ok(await t.post('api/customer/addCollect', { ...other.who, id: idOf('tender', 2) }))
+    const mine = (ok(await t.get('api/customer/collect', me.who)).bidding as Row[]).map((e) => e.id)
+    const theirs = (ok(await t.get('api/customer/collect', other.who)).bidding as Row[]).map((e) => e.id)
+    const res = ok(await t.post('api/my/delMyCollect', { api_token: me.api_token, id_arr: [mine[0], theirs[0]].join(',') }))
+    expect(res.deleted).toBe(1)
+    expect((ok(await t.get('api/customer/collect', me.who)).bidding as Row[]).map((e) => e.id)).toEqual([mine[1]])
+    expect((ok(await t.get('api/customer/collect', other.who)).bidding as Row[]).map((e) => e.id)).toEqual(theirs)
+  })
+
+  it.each(['', '12,abc', '1;2'])('takes an empty id_arr as nothing to delete and refuses a malformed one (%j)', async (id_arr) => {
+    const res = await t.post('api/my/delMyCollect', { api_token: t.user().api_token, id_arr })
+    if (id_arr === '') expect(ok(res).deleted).toBe(0)
+    else expect(res.body.code).toBe(422)
+  })
+})
+
+describe('recommended customers', () => {
+  it('lists recent bid-winning results 30 to a page, each with its winner and city', async () => {
+    const u = t.user()
+    const one = ok(await t.get('api/customer/all', { ...u.who, page: 1 })).customer_all as Row[]
+    const two = ok(await t.get('api/customer/all', { ...u.who, page: 2 })).customer_all as Row[]
+    expect(one).toHaveLength(30)
+    expect(two.length).toBeGreaterThan(0)
+    const kinds = t.db.prepare(`SELECT DISTINCT kind FROM biddings WHERE id IN (${[...one, ...two].map((r) => r.id).join(',')})`).pluck().all()
+    expect(kinds).toEqual(['result'])
+    for (const row of one) {
+      expect(row).toMatchObject({ company: expect.any(String), city: { name: expect.any(String) }, is_collect: 2, is_new: expect.any(Number), release_time: expect.any(String) })
+    }
+    const times = [...one, ...two].map((r) => r.release_time)
+    expect(times).toEqual([...times].sort().reverse())
+  })
+
+  it('shows a collected customer as collected for that user only', async () => {
+    const u = t.user()
+    const other = t.user()
+    const first = (ok(await t.get('api/customer/all', { ...u.who, page: 1 })).customer_all as Row[])[0]
+    ok(await t.post('api/customer/addCollect', { ...u.who, id: first.id }))
+    expect((ok(await t.get('api/customer/all', { ...u.who, page: 1 })).customer_all as Row[])[0]).toMatchObject({ id: first.id, is_collect: 1 })
+    expect((ok(await t.get('api/customer/all', { ...other.who, page: 1 })).customer_all as Row[])[0]).toMatchObject({ id: first.id, is_collect: 2 })
+  })
+})
+
+describe('own releases', () => {
+  const publish = async (u: TestUser, title: string) =>
+    ok(
+      await t.post('api/bidding/addBidding', {
+        ...u.who,
+        purchaser: '李女士',
+        company: '宁波某某贸易有限公司',
+        phone: '13912345678',
+        industry_id: 13,
+        province_id: 330000,
+        city_id: 330200,
+        title,
+        info: '',
+        type: 3,
+        amount: 1200,
+        picture: '',
+      }),
+    ).id as number
+
+  it('lists the user’s own posts, newest first, with the city as a record', async () => {
+    const u = t.user()
+    const a = await publish(u, '供应办公桌椅')
+    const b = await publish(u, '供应钢制文件柜')
+    await publish(t.user(), '别人的供应')
+    const mine = ok(await t.get('api/my/release', u.who)) as Row[]
+    expect(mine.map((p) => p.id)).toEqual([b, a])
+    expect(mine[0]).toEqual({ id: b, type: 3, title: '供应钢制文件柜', city: { name: '宁波市' }, company: '宁波某某贸易有限公司', release_time: expect.any(String) })
+  })
+
+  it('deletes only the asker’s own posts among the ids sent', async () => {
+    const me = t.user()
+    const other = t.user()
+    const mine = await publish(me, '供应A')
+    const theirs = await publish(other, '供应B')
+    const tender = idOf('tender')
+    const res = ok(await t.post('api/my/delMyBid', { api_token: me.api_token, id_arr: `${mine},${theirs},${tender}` }))
+    expect(res.deleted).toBe(1)
+    expect(ok(await t.get('api/my/release', me.who))).toEqual([])
+    expect((ok(await t.get('api/my/release', other.who)) as Row[]).map((p) => p.id)).toEqual([theirs])
+    expect(t.db.prepare('SELECT 1 FROM biddings WHERE id = ?').get(tender)).toBeDefined()
+  })
+})
+
+describe('the demo account', () => {
+  it('starts with collections and a browsing history', async () => {
+    const demo = t.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(t.settings.demoPhone) as number
+    expect(demo).toBe(1)
+    const count = (sql: string) => t.db.prepare(sql).pluck().get(demo) as number
+    expect(count('SELECT COUNT(*) FROM collections WHERE user_id = ?')).toBeGreaterThan(3)
+    expect(count('SELECT COUNT(*) FROM views WHERE user_id = ? AND kind = 0')).toBeGreaterThan(3)
+    expect(count('SELECT COUNT(*) FROM views WHERE user_id = ? AND kind = 2')).toBeGreaterThan(0)
+    expect(count("SELECT COUNT(*) FROM biddings WHERE user_id = ? AND kind IN ('demand', 'supply')")).toBeGreaterThan(0)
+    // seeded views lie before today, so the day's quota is untouched
+    expect(count("SELECT COUNT(*) FROM views WHERE user_id = ? AND day >= date('now', 'localtime')")).toBe(0)
+  })
+})
+
+describe('user-scoped endpoints', () => {
+  const cases: [string, 'GET' | 'POST', Row][] = [
+    ['api/customer/addCollect', 'POST', { id: 1 }],
+    ['api/customer/delCollect', 'POST', { id: 1 }],
+    ['api/customer/collect', 'GET', {}],
+    ['api/customer/all', 'GET', { page: 1 }],
+    ['api/my/release', 'GET', {}],
+    ['api/my/delMyBid', 'POST', { id_arr: '' }],
+    ['api/my/delMyCollect', 'POST', { id_arr: '' }],
+  ]
+
+  it.each(cases)('%s refuses a missing token, a wrong token and another user’s token', async (url, method, fields) => {
+    const owner = t.user()
+    const intruder = t.user()
+    const send = (f: Row) => (method === 'GET' ? t.get(url, f) : t.post(url, f))
+    for (const who of [{ user_id: owner.id }, { api_token: 'not-a-token', user_id: owner.id }, { api_token: intruder.api_token, user_id: owner.id }]) {
+      expect((await send({ ...fields, ...who })).body.code, JSON.stringify(who)).toBe(401)
+    }
+    expect((await send({ ...fields, ...owner.who })).body.code).toBe(0)
+  })
+})

@@ -1,0 +1,105 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import { openDb, type Db } from '../db/open'
+import { testSettings } from '../config'
+import { seedAccounts } from './accounts'
+import { seedRegions, INDUSTRIES } from './regions'
+import { seedEnterprises } from './enterprises'
+import { GOODS_PICTURES, seedTenders } from './tenders'
+import { stamp } from '../filters'
+
+const quiet = () => undefined
+
+function seeded(scale: number): { db: Db; tendersMs: number } {
+  const settings = testSettings({ seedScale: scale })
+  const db = openDb(':memory:')
+  db.transaction(() => seedAccounts(db, settings, quiet))()
+  db.transaction(() => seedRegions(db, quiet))()
+  db.transaction(() => seedEnterprises(db, settings, quiet))()
+  const started = Date.now()
+  db.transaction(() => seedTenders(db, settings, quiet))()
+  return { db, tendersMs: Date.now() - started }
+}
+
+const count = (db: Db, sql: string, ...p: unknown[]) => db.prepare(sql).pluck().get(...p) as number
+
+describe('regions and industries', () => {
+  let db: Db
+  beforeAll(() => {
+    db = seeded(0.02).db
+  })
+
+  it('holds every province with its cities, municipalities keeping their one city', () => {
+    expect(count(db, 'SELECT COUNT(*) FROM regions WHERE parent_id = 0')).toBe(34)
+    expect(count(db, 'SELECT COUNT(*) FROM regions c LEFT JOIN regions p ON p.id = c.parent_id WHERE c.parent_id <> 0 AND (p.id IS NULL OR p.parent_id <> 0)')).toBe(0)
+    expect(db.prepare('SELECT id, name, parent_id FROM regions WHERE parent_id = 110000').all()).toEqual([{ id: 110100, name: '北京市', parent_id: 110000 }])
+    expect(db.prepare('SELECT name FROM regions WHERE id = 330100').pluck().get()).toBe('杭州市')
+  })
+
+  it('holds the industry classes', () => {
+    expect(db.prepare('SELECT industry_name FROM industries ORDER BY id').pluck().all()).toEqual([...INDUSTRIES])
+    expect(INDUSTRIES.length).toBeGreaterThanOrEqual(12)
+  })
+})
+
+describe('tenders, results and posts', () => {
+  let db: Db
+  beforeAll(() => {
+    db = seeded(0.02).db
+  })
+
+  it('dates everything within the last three years and never after now', () => {
+    const now = stamp(new Date())
+    const floor = stamp(new Date(Date.now() - 3 * 366 * 86_400_000))
+    expect(count(db, 'SELECT COUNT(*) FROM biddings WHERE release_time > ? OR release_time < ?', now, floor)).toBe(0)
+    expect(count(db, 'SELECT COUNT(*) FROM biddings WHERE release_time >= ?', stamp(new Date(Date.now() - 30 * 86_400_000)))).toBeGreaterThan(0)
+  })
+
+  it('gives every tender an attachment, and every post a picture from the drawn set', () => {
+    expect(count(db, "SELECT COUNT(*) FROM biddings b WHERE kind = 'tender' AND NOT EXISTS (SELECT 1 FROM bidding_files f WHERE f.bidding_id = b.id)")).toBe(0)
+    const pictures = db.prepare('SELECT DISTINCT pic_url FROM bidding_pictures').pluck().all() as string[]
+    expect(pictures.every((p) => (GOODS_PICTURES as readonly string[]).includes(p))).toBe(true)
+    expect(count(db, "SELECT COUNT(*) FROM biddings b WHERE kind IN ('demand', 'supply') AND NOT EXISTS (SELECT 1 FROM bidding_pictures p WHERE p.bidding_id = b.id)")).toBe(0)
+  })
+
+  it('names winners from the enterprise register when it has any', () => {
+    if (count(db, 'SELECT COUNT(*) FROM enterprises') === 0) return
+    expect(count(db, "SELECT COUNT(*) FROM biddings b WHERE kind = 'result' AND NOT EXISTS (SELECT 1 FROM enterprises e WHERE e.name_cn = b.company)")).toBe(0)
+  })
+
+  it('gives results amounts and a phone on some but not all', () => {
+    expect(count(db, "SELECT COUNT(*) FROM biddings WHERE kind = 'result' AND (amount IS NULL OR amount <= 0)")).toBe(0)
+    const withPhone = count(db, "SELECT COUNT(*) FROM biddings WHERE kind = 'result' AND phone <> ''")
+    const all = count(db, "SELECT COUNT(*) FROM biddings WHERE kind = 'result'")
+    expect(withPhone).toBeGreaterThan(0)
+    expect(withPhone).toBeLessThan(all)
+  })
+
+  it('writes the bodies as markup with headings, paragraphs and a table', () => {
+    const info = db.prepare("SELECT info FROM biddings WHERE kind = 'tender' LIMIT 1").pluck().get() as string
+    expect(info).toMatch(/<h3>[^<]+<\/h3>/)
+    expect(info).toMatch(/<table>.*<tr>.*<\/table>/)
+    expect(info).toContain('<p>')
+  })
+
+  it('is the same on every run', () => {
+    const again = seeded(0.02).db
+    const titles = (d: Db) => d.prepare('SELECT title, city_id, amount, phone FROM biddings ORDER BY id').all()
+    expect(titles(again)).toEqual(titles(db))
+  })
+})
+
+describe('at full scale', () => {
+  it('seeds at least 20,000 tenders, 5,000 results and 2,000 posts well within 15 s', () => {
+    const { db, tendersMs } = seeded(1)
+    const kinds = Object.fromEntries((db.prepare('SELECT kind, COUNT(*) n FROM biddings GROUP BY kind').all() as { kind: string; n: number }[]).map((r) => [r.kind, r.n]))
+    expect(kinds.tender).toBeGreaterThanOrEqual(20_000)
+    expect(kinds.result).toBeGreaterThanOrEqual(5_000)
+    expect(kinds.demand + kinds.supply).toBeGreaterThanOrEqual(2_000)
+    expect(kinds.demand).toBeGreaterThan(0)
+    expect(kinds.supply).toBeGreaterThan(0)
+    expect(tendersMs).toBeLessThan(10_000)
+    // spread over many cities, the major ones most
+    expect(count(db, 'SELECT COUNT(DISTINCT city_id) FROM biddings')).toBeGreaterThan(150)
+    expect(count(db, 'SELECT COUNT(*) FROM biddings WHERE city_id = 330100')).toBeGreaterThan(count(db, 'SELECT COUNT(*) FROM biddings WHERE city_id = 330800'))
+  }, 60_000)
+})
