@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest'
+import { openDb } from '../db/open'
+import { testSettings } from '../config'
+import { seedIfEmpty } from './index'
+
+describe('seeding on first start', () => {
+  it('fills an empty database with the full demo data within 30 s, saying what it does', () => {
+    const db = openDb(':memory:')
+    const lines: string[] = []
+    const started = Date.now()
+    seedIfEmpty(db, testSettings({ seedScale: 1 }), (l) => lines.push(l))
+    expect(Date.now() - started).toBeLessThan(30000)
+    expect(lines.some((l) => l.startsWith('seeded tenders'))).toBe(true)
+    expect(lines[lines.length - 1]).toMatch(/^demo data ready in/)
+    const count = (sql: string) => db.prepare(sql).pluck().get() as number
+    expect(count("SELECT COUNT(*) FROM biddings WHERE kind = 'tender'")).toBeGreaterThanOrEqual(20000)
+    expect(count('SELECT COUNT(*) FROM enterprises')).toBeGreaterThanOrEqual(10000)
+    expect(count('SELECT COUNT(*) FROM prospects')).toBeGreaterThanOrEqual(20000)
+    db.close()
+  })
+
+  it('leaves a database that already has users as it is', () => {
+    const db = openDb(':memory:')
+    seedIfEmpty(db, testSettings())
+    const before = db.prepare('SELECT COUNT(*) FROM biddings').pluck().get()
+    const lines: string[] = []
+    seedIfEmpty(db, testSettings(), (l) => lines.push(l))
+    expect(lines).toEqual([])
+    expect(db.prepare('SELECT COUNT(*) FROM biddings').pluck().get()).toBe(before)
+    db.close()
+  })
+})
