@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { Db } from './open'
 import { digest, hashPassword, newToken } from '../crypto'
 import { stamp } from '../filters'
+import { forgetLists } from './listCache'
 
 export interface UserRow {
   id: number
@@ -133,6 +134,8 @@ export function updateProfile(db: Db, userId: number, c: ProfileChange): void {
 /** Deletes the account; everything that belongs to it goes with it through the foreign keys. */
 export function deleteUser(db: Db, userId: number): void {
   db.prepare('DELETE FROM users WHERE id = ?').run(userId)
+  // the user's posts go with the account, so cached lists that show them are stale
+  forgetLists(db)
 }
 
 /** Memberships whose time is up go back to "no membership"; a member without an end date stays. */
