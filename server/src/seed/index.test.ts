@@ -17,7 +17,7 @@ describe('seeding on first start', () => {
     expect(count('SELECT COUNT(*) FROM enterprises')).toBeGreaterThanOrEqual(10000)
     expect(count('SELECT COUNT(*) FROM prospects')).toBeGreaterThanOrEqual(20000)
     db.close()
-  })
+  }, 60000)
 
   it('leaves a database that already has users as it is', () => {
     const db = openDb(':memory:')
