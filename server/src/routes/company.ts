@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { caller } from '../auth'
-import { Codes, ok, Refusal } from '../envelope'
+import { ok, Refusal } from '../envelope'
 import { dateBound, intOf, numOf, present, stamp } from '../filters'
 import {
   agencies,
@@ -17,6 +17,7 @@ import {
   type CompanyFilter,
   type CompanyItem,
 } from '../db/companies'
+import { badField, text, textOf, who } from '../schema'
 
 /** The inquiry answers in one list without paging, so it is capped. */
 export const LIST_LIMIT = 50
@@ -25,16 +26,6 @@ export const LOOK_LIMIT = 50
 /** News entries per followed enterprise. */
 export const NEWS_LIMIT = 5
 
-const text = (max: number) => ({ type: 'string', maxLength: max }) as const
-const who = { api_token: text(128), user_id: text(20) }
-
-function textOf(v: unknown): string {
-  return present(v) ? String(v).trim() : ''
-}
-
-function badField(name: string): Refusal {
-  return new Refusal(`参数 ${name} 格式不正确`, Codes.badInput)
-}
 
 /** A founding-date bound as its day, in either form the screens send. */
 function dayBound(fields: Record<string, unknown>, name: string, side: 'start' | 'end'): string | undefined {

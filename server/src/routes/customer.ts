@@ -14,8 +14,8 @@ import {
   netSearchLog,
 } from '../db/customers'
 import { attachment, prospectWorkbook, XLSX_TYPE } from '../export'
+import { text } from '../schema'
 
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
 const WHO = { api_token: text(200), user_id: text(20) }
 
 function query(properties: Record<string, unknown>) {

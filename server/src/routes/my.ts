@@ -3,7 +3,8 @@ import { caller, fieldsOf } from '../auth'
 import { verifyPassword } from '../crypto'
 import { Codes, ok, Refusal } from '../envelope'
 import { present } from '../filters'
-import { body, checkPassword, query, text } from './user'
+import { checkPassword } from './user'
+import { body, query, text, who } from '../schema'
 import {
   expireMemberships,
   isInReferralChain,
@@ -40,7 +41,6 @@ export function splitPictures(joined: string): string[] {
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
-  const who = { user_id: text(20), api_token: text(128) }
 
   app.get('/api/my/userInfo', { schema: query(who) }, async (req) => {
     const me = caller(db, req)

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { caller } from '../auth'
 import { Refusal } from '../envelope'
 import { intOf, present } from '../filters'
-import { body, query, text } from './user'
+import { body, query, text, who } from '../schema'
 import { activePlan, createOrder, orderAmountFen, planTitle, yuan, type Provider } from '../db/membership'
 import { discountPercent } from '../db/account'
 import { userById } from '../db/users'
@@ -25,7 +25,6 @@ function withdrawalAnswer(status: 0 | 1 | 2, msg: string, data: unknown = null) 
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
-  const who = { user_id: text(20), api_token: text(128) }
 
   /** Prices the plan for the caller and opens an order; the body answered is the order itself. */
   const order = (provider: Provider) => async (req: FastifyRequest) => {

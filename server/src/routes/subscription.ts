@@ -14,22 +14,13 @@ import {
   type Kind,
   type MatchFilter,
 } from '../db/subscriptions'
+import { badField, text, textOf, who } from '../schema'
 
 /** Matches shown per keyword and page. */
 export const MATCHES_PER_KEYWORD = 20
 /** The form allows 10 characters; a few more leave room for words picked from the search history. */
 export const KEYWORD_MAX = 20
 
-const text = (max: number) => ({ type: 'string', maxLength: max }) as const
-const who = { api_token: text(128), user_id: text(20) }
-
-function textOf(v: unknown): string {
-  return present(v) ? String(v).trim() : ''
-}
-
-function badField(name: string): Refusal {
-  return new Refusal(`参数 ${name} 格式不正确`, Codes.badInput)
-}
 
 /** The kind code of the add, edit, delete and filter requests: 1 tenders, 2 enterprises, 3 posts. */
 function kindOf(v: unknown, name = 'type'): Kind {

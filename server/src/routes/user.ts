@@ -19,17 +19,8 @@ import {
   userByOpenid,
   userByPhone,
 } from '../db/users'
+import { body, text, textOf } from '../schema'
 
-/** A text field of at most `max` characters; numbers sent by the forms arrive as their text. */
-export const text = (max: number) => ({ type: 'string', maxLength: max }) as const
-
-export function body(properties: Record<string, unknown>, required: string[] = []) {
-  return { body: { type: 'object', properties, required } }
-}
-
-export function query(properties: Record<string, unknown>, required: string[] = []) {
-  return { querystring: { type: 'object', properties, required } }
-}
 
 /** The password rule of the forms: letters and digits, both, 8 to 16 of them. */
 export function checkPassword(v: unknown): string {
@@ -39,9 +30,6 @@ export function checkPassword(v: unknown): string {
   return p
 }
 
-function textOf(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v).trim()
-}
 
 /** How often expired memberships are put back to "no membership". */
 const EXPIRY_SWEEP_MS = 10 * 60 * 1000
