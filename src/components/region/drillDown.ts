@@ -23,3 +23,25 @@ export async function tapRegion(r: Region, show: (list: Region[]) => void, choos
   const list = await loadRegions(r.id)
   if (list) show(list)
 }
+
+/**
+ * The region panel of a filter screen: it starts at the provinces, drills down on a tap, hands a
+ * chosen city to `choose`, and then starts again from the provinces for the next opening.
+ */
+export function regionPanel(show: (list: Region[]) => void, choose: (city: Region) => void) {
+  const showProvinces = (): void => {
+    loadRegions(0).then(
+      (list) => {
+        if (list) show(list)
+      },
+      () => undefined,
+    )
+  }
+  const tap = (region: Region): void => {
+    tapRegion(region, show, (city) => {
+      choose(city)
+      showProvinces()
+    }).catch(() => undefined)
+  }
+  return { showProvinces, tap }
+}
