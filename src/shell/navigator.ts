@@ -58,32 +58,30 @@ function drop(page: PageInstance): void {
   page.component = undefined
 }
 
-export function push(url: string): void {
+/** Opens a page that is not a tab page on top, closing the current one first when `instead`. */
+function openPage(url: string, instead: boolean): void {
   later(() => {
     const t = target(url)
     if (!t) return
     if (t.page.route.tab) {
       console.error(`navigation refused: "${url}" is a tab page; use switchToTab`)
       return
+    }
+    if (instead) {
+      const old = shell.stack.pop()
+      if (old) drop(old)
     }
     shell.stack.push(t.page)
     void open(t.page)
   })
 }
 
+export function push(url: string): void {
+  openPage(url, false)
+}
+
 export function replace(url: string): void {
-  later(() => {
-    const t = target(url)
-    if (!t) return
-    if (t.page.route.tab) {
-      console.error(`navigation refused: "${url}" is a tab page; use switchToTab`)
-      return
-    }
-    const old = shell.stack.pop()
-    if (old) drop(old)
-    shell.stack.push(t.page)
-    void open(t.page)
-  })
+  openPage(url, true)
 }
 
 export function switchToTab(url: string): void {
