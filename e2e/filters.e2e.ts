@@ -1,20 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page, Request } from 'playwright-core'
-import { launchBrowser, loginAsDemo, phonePage, startService, type Service } from './support'
+import { describe, expect, it } from 'vitest'
+import type { Page, Request } from 'playwright-core'
+import { at, loginAsDemo, phonePage, useServiceAndBrowser } from './support'
 
-let service: Service
-let browser: Browser
+const ctx = useServiceAndBrowser()
 
-beforeAll(async () => {
-  service = await startService()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
-
-const at = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 const HOME = '/pages/home/home'
 const HOT = '/pages/home/hot_industry/hot_industry'
 const BID = '/pages/home/bid_winning_inquiry/bid_winning_inquiry'
@@ -32,8 +21,8 @@ async function chooseHangzhou(page: Page, screen: string): Promise<void> {
 
 describe('the hot-industry list', () => {
   it('filters by city, date range and search mode', async () => {
-    const { page, errors } = await phonePage(browser)
-    await loginAsDemo(page, service.url)
+    const { page, errors } = await phonePage(ctx.browser)
+    await loginAsDemo(page, ctx.service.url)
     await at(page, HOME).getByText('热门行业', { exact: true }).click()
     const hot = at(page, HOT)
     await hot.locator('.hot__row').first().waitFor()
@@ -63,8 +52,8 @@ describe('the hot-industry list', () => {
 
 describe('the bid-winning inquiry', () => {
   it('filters by city, amount, phone and period, and opens a result with its masked lines', async () => {
-    const { page, errors } = await phonePage(browser)
-    await loginAsDemo(page, service.url)
+    const { page, errors } = await phonePage(ctx.browser)
+    await loginAsDemo(page, ctx.service.url)
     await at(page, HOME).getByText('中标查询', { exact: true }).click()
     const bid = at(page, BID)
     await bid.locator('.bid__row').first().waitFor()

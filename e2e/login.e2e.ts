@@ -1,26 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { DEMO_PASSWORD, DEMO_PHONE, SMS_CODE, launchBrowser, phonePage, startService, type Service } from './support'
+import { describe, expect, it } from 'vitest'
+import { DEMO_PASSWORD, DEMO_PHONE, SMS_CODE, phonePage, useServiceAndBrowser } from './support'
 
-let service: Service
-let browser: Browser
-
-beforeAll(async () => {
-  service = await startService()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
+const ctx = useServiceAndBrowser()
 
 const home = '[data-page="/pages/home/home"]'
 const login = '[data-page="/pages/enroll/enroll"]'
 
 describe('logging in', () => {
   it('takes the demo account by password to the home tab, and a reload stays logged in', async () => {
-    const { page, errors } = await phonePage(browser)
-    await page.goto(service.url)
+    const { page, errors } = await phonePage(ctx.browser)
+    await page.goto(ctx.service.url)
     await page.locator(login).getByText('切换账号密码登录').click()
     await page.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
     await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
@@ -35,8 +24,8 @@ describe('logging in', () => {
   })
 
   it('logs in by SMS code', async () => {
-    const { page, errors } = await phonePage(browser)
-    await page.goto(service.url)
+    const { page, errors } = await phonePage(ctx.browser)
+    await page.goto(ctx.service.url)
     await page.getByPlaceholder('请填写手机号').fill(DEMO_PHONE)
     await page.locator(login).locator('.code-button').click()
     await page.getByPlaceholder('请填写验证码').fill(SMS_CODE)
@@ -47,8 +36,8 @@ describe('logging in', () => {
   })
 
   it('refuses a wrong password with the service message and stays', async () => {
-    const { page } = await phonePage(browser)
-    await page.goto(service.url)
+    const { page } = await phonePage(ctx.browser)
+    await page.goto(ctx.service.url)
     await page.locator(login).getByText('切换账号密码登录').click()
     await page.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
     await page.getByPlaceholder('请输入密码').fill('wrong1234')
@@ -65,9 +54,9 @@ describe('a misbehaving service', () => {
     ['an empty body', { status: 200, body: '' }],
     ['HTTP 500 with an envelope', { status: 500, body: '{"code":500,"msg":"服务器繁忙，请稍后再试"}', contentType: 'application/json' }],
   ])('leaves the login screen usable after %s', async (_name, reply) => {
-    const { page, errors } = await phonePage(browser)
+    const { page, errors } = await phonePage(ctx.browser)
     await page.route('**/api/user/login', (route) => route.fulfill(reply))
-    await page.goto(service.url)
+    await page.goto(ctx.service.url)
     await page.locator(login).getByText('切换账号密码登录').click()
     await page.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
     await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
@@ -82,9 +71,9 @@ describe('a misbehaving service', () => {
   })
 
   it('stays usable when the service never answers', async () => {
-    const { page, errors } = await phonePage(browser)
+    const { page, errors } = await phonePage(ctx.browser)
     await page.route('**/api/user/login', () => undefined)
-    await page.goto(service.url)
+    await page.goto(ctx.service.url)
     await page.locator(login).getByText('切换账号密码登录').click()
     await page.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
     await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)

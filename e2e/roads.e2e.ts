@@ -1,20 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, loginAsDemo, phonePage, startService, type Service } from './support'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { at, loginAsDemo, phonePage, useServiceAndBrowser } from './support'
 
-let service: Service
-let browser: Browser
+const ctx = useServiceAndBrowser()
 
-beforeAll(async () => {
-  service = await startService()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
-
-const at = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 const HOME = '/pages/home/home'
 const DETAIL = '/pages/home/hot_industry/tender_information/tender_information'
 
@@ -27,8 +16,8 @@ async function scrollToBottom(page: Page, path: string): Promise<void> {
 
 describe('tender information in the browser', () => {
   it('pages the tender list until the indicator says there is no more', async () => {
-    const { page, errors } = await phonePage(browser)
-    await loginAsDemo(page, service.url)
+    const { page, errors } = await phonePage(ctx.browser)
+    await loginAsDemo(page, ctx.service.url)
     const home = at(page, HOME)
     const rows = home.locator('.row img[src="/static/icon_tender.png"]')
     await expect.poll(() => rows.count()).toBe(30)
@@ -45,8 +34,8 @@ describe('tender information in the browser', () => {
   })
 
   it('shows the chosen city top left', async () => {
-    const { page, errors } = await phonePage(browser)
-    await loginAsDemo(page, service.url)
+    const { page, errors } = await phonePage(ctx.browser)
+    await loginAsDemo(page, ctx.service.url)
     await at(page, HOME).getByText('全国', { exact: true }).click()
     const list = at(page, '/pages/home/cityList/cityList')
     await list.getByText('浙江省', { exact: true }).click()
@@ -56,8 +45,8 @@ describe('tender information in the browser', () => {
   })
 
   it('searches a keyword and opens a result', async () => {
-    const { page, errors } = await phonePage(browser)
-    await loginAsDemo(page, service.url)
+    const { page, errors } = await phonePage(ctx.browser)
+    await loginAsDemo(page, ctx.service.url)
     await at(page, HOME).locator('.home__search').click()
     const search = at(page, '/pages/home/search/search')
     await search.getByPlaceholder('输入您要搜索的关键词').fill('医院')
@@ -71,8 +60,8 @@ describe('tender information in the browser', () => {
   })
 
   it('collects and uncollects a tender and downloads its attachment', async () => {
-    const { page, errors } = await phonePage(browser)
-    await loginAsDemo(page, service.url)
+    const { page, errors } = await phonePage(ctx.browser)
+    await loginAsDemo(page, ctx.service.url)
     await at(page, HOME).locator('.row').first().click()
     const detail = at(page, DETAIL)
     await detail.locator('.tender__title').waitFor()
@@ -92,8 +81,8 @@ describe('tender information in the browser', () => {
   })
 
   it('lists what was viewed in the browsing history', async () => {
-    const { page, errors } = await phonePage(browser)
-    await loginAsDemo(page, service.url)
+    const { page, errors } = await phonePage(ctx.browser)
+    await loginAsDemo(page, ctx.service.url)
     await at(page, HOME).locator('.row').first().click()
     const title = await at(page, DETAIL).locator('.tender__title').innerText()
     await page.goBack()

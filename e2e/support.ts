@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { execFileSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -100,7 +101,21 @@ export async function loginAsDemo(page: Page, url: string): Promise<void> {
   await page.locator('[data-page="/pages/home/home"]').waitFor()
 }
 
-/** The page in front. */
-export function front(page: Page) {
-  return page.locator('section.page:visible')
+/** The screen of a page path, shown or not. */
+export function at(page: Page, path: string) {
+  return page.locator(`[data-page="${path}"]`)
+}
+
+/** One service and one browser for a test file, started before its tests and stopped after. */
+export function useServiceAndBrowser(env: Record<string, string> = {}): { service: Service; browser: Browser } {
+  const ctx = {} as { service: Service; browser: Browser }
+  beforeAll(async () => {
+    ctx.service = await startService(env)
+    ctx.browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await ctx.browser?.close()
+    await ctx.service?.stop()
+  })
+  return ctx
 }

@@ -1,52 +1,40 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import path from 'node:path'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, loginAsDemo, phonePage, startService, type Service } from './support'
+import { at, loginAsDemo, phonePage, useServiceAndBrowser } from './support'
 
-let service: Service
-let browser: Browser
+// no free views: the first detail an ordinary user opens is over the quota
+const ctx = useServiceAndBrowser({ VIEW_QUOTA: '0' })
 
-beforeAll(async () => {
-  // no free views: the first detail an ordinary user opens is over the quota
-  service = await startService({ VIEW_QUOTA: '0' })
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
-
-const pageOf = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 const HOME = '/pages/home/home'
 const DETAIL = '/pages/home/hot_industry/tender_information/tender_information'
 const MEMBER = '/pages/personalCenter/member_center/member_center'
 
 describe('the first typical road', () => {
   it('runs from a home-tab tender over the used-up quota to the member centre', async () => {
-    const { page, errors } = await phonePage(browser)
-    await loginAsDemo(page, service.url)
-    const home = pageOf(page, HOME)
+    const { page, errors } = await phonePage(ctx.browser)
+    await loginAsDemo(page, ctx.service.url)
+    const home = at(page, HOME)
     await home.locator('.row').first().click()
-    await pageOf(page, DETAIL).waitFor()
+    await at(page, DETAIL).waitFor()
     const dialog = page.locator('.van-dialog')
     await dialog.waitFor()
     await dialog.getByRole('button').last().click()
-    await pageOf(page, MEMBER).waitFor()
+    await at(page, MEMBER).waitFor()
     // the detail was replaced, not left below the member centre
-    expect(await pageOf(page, DETAIL).count()).toBe(0)
+    expect(await at(page, DETAIL).count()).toBe(0)
     expect(errors).toEqual([])
   })
 
   it('returns to the home tab when the quota prompt is cancelled', async () => {
-    const { page, errors } = await phonePage(browser)
-    await loginAsDemo(page, service.url)
-    await pageOf(page, HOME).locator('.row').first().click()
+    const { page, errors } = await phonePage(ctx.browser)
+    await loginAsDemo(page, ctx.service.url)
+    await at(page, HOME).locator('.row').first().click()
     const dialog = page.locator('.van-dialog')
     await dialog.waitFor()
     await dialog.getByRole('button').first().click()
-    await expect.poll(() => pageOf(page, DETAIL).count()).toBe(0)
-    await expect(pageOf(page, HOME).isVisible()).resolves.toBe(true)
+    await expect.poll(() => at(page, DETAIL).count()).toBe(0)
+    await expect(at(page, HOME).isVisible()).resolves.toBe(true)
     expect(errors).toEqual([])
   })
 })
@@ -54,7 +42,7 @@ describe('the first typical road', () => {
 describe('a tender body with hostile markup', () => {
   it('shows its text and runs nothing', async () => {
     // a member reads past the quota; the demo account is made one for this record
-    const db = new Database(path.join(service.dataDir, 'yft.sqlite'))
+    const db = new Database(path.join(ctx.service.dataDir, 'yft.sqlite'))
     const info = [
       '<h2>项目概况</h2><p>正文第一段</p>',
       '<script>window.__pwned = "script"</script>',
@@ -71,10 +59,10 @@ describe('a tender body with hostile markup', () => {
     db.prepare("UPDATE users SET is_vip = 1, vip_expires_at = datetime('now', '+1 year') WHERE id = 1").run()
     db.close()
 
-    const { page, errors } = await phonePage(browser)
-    await loginAsDemo(page, service.url + '?bench')
+    const { page, errors } = await phonePage(ctx.browser)
+    await loginAsDemo(page, ctx.service.url + '?bench')
     await page.evaluate(`window.yftNavigator.push('${DETAIL}?id=${id}')`)
-    const detail = pageOf(page, DETAIL)
+    const detail = at(page, DETAIL)
     await detail.getByText('正文第一段').waitFor()
     await expect(detail.getByText('预算金额').isVisible()).resolves.toBe(true)
     expect(await detail.locator('iframe, script').count()).toBe(0)
