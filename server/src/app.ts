@@ -32,10 +32,25 @@ function validationMessage(err: FastifyError): string {
   return field ? `参数 ${field} 格式不正确` : '请求参数不正确'
 }
 
+const SECRET_FIELDS = /([?&](?:api_token|password|new_password|code|sig)=)[^&]*/gi
+
+/** A request address fit for the log: tokens and passwords in the query are blanked. */
+export function loggableUrl(url: string): string {
+  return url.replace(SECRET_FIELDS, '$1***')
+}
+
 /** Builds the service; tests drive it through inject() without a port. */
 export async function buildApp(settings: Settings, db: Db = openDb(settings.dataDir)): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
+    logger:
+      settings.logLevel === 'silent'
+        ? false
+        : {
+            level: settings.logLevel,
+            serializers: {
+              req: (req) => ({ method: req.method, url: loggableUrl(req.url), remoteAddress: req.ip }),
+            },
+          },
     bodyLimit: 1024 * 1024,
   })
   app.decorate('db', db)
@@ -54,7 +69,7 @@ export async function buildApp(settings: Settings, db: Db = openDb(settings.data
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       return reply.code(err.statusCode).send(fail('请求格式不正确', Codes.badInput))
     }
-    req.log.error({ err, url: req.url, method: req.method }, 'request failed')
+    req.log.error({ err, url: loggableUrl(req.url), method: req.method }, 'request failed')
     return reply.code(500).send(fail('服务器繁忙，请稍后再试', 500))
   })
 
