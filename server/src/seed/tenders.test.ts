@@ -102,3 +102,14 @@ describe('at full scale', () => {
     expect(count(db, 'SELECT COUNT(*) FROM biddings WHERE city_id = 330100')).toBeGreaterThan(count(db, 'SELECT COUNT(*) FROM biddings WHERE city_id = 330800'))
   }, 60_000)
 })
+
+describe('the demo account', () => {
+  it('follows enterprises that each have won a recent project', () => {
+    const { db } = seeded(0.02)
+    const followed = db.prepare('SELECT company_name FROM follows WHERE user_id = 1').pluck().all() as string[]
+    expect(followed.length).toBeGreaterThan(0)
+    for (const name of followed) {
+      expect(count(db, "SELECT COUNT(*) FROM biddings WHERE kind = 'result' AND company = ?", name)).toBeGreaterThan(0)
+    }
+  })
+})

@@ -426,6 +426,11 @@ function seedDemoActivity(db: Db, userId: number, tenderIds: number[], postIds: 
   for (let i = 0; i < 5; i++) record(2, pick(rand, third), between(rand, 1, 30))
   const firms = db.prepare('SELECT id FROM enterprises ORDER BY id LIMIT 200').pluck().all() as number[]
   for (let i = 0; i < Math.min(5, firms.length); i++) record(1, pick(rand, firms), between(rand, 1, 30))
+  // the enterprises the demo account follows have won a few recent projects, so their news is not empty
+  const followed = db.prepare('SELECT company_name FROM follows WHERE user_id = ? ORDER BY company_name').pluck().all(userId) as string[]
+  const won = db.prepare("SELECT id FROM biddings WHERE kind = 'result' ORDER BY release_time DESC LIMIT ?").pluck().all(followed.length * 3) as number[]
+  const winner = db.prepare('UPDATE biddings SET company = ? WHERE id = ?')
+  won.forEach((id, i) => winner.run(followed[i % followed.length], id))
   const search = db.prepare('INSERT OR IGNORE INTO home_searches (user_id, word, searched_at, seq) VALUES (?, ?, ?, ?)')
   ;['物业管理服务', '医疗设备', '监控', '教学设备'].forEach((w, i) => search.run(userId, w, when(4 - i), i + 1))
 }
