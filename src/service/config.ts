@@ -1,3 +1,5 @@
+import { PackageSettings } from '@/shell/package'
+
 /**
  * The service's base address, ending with "/". One setting for the whole app: VITE_API_BASE at
  * build time, otherwise the app's own origin, where the reference service serves both.
@@ -9,4 +11,4 @@ export function baseAddress(): string {
 }
 
 /** Requests, uploads and downloads all give up after this long. */
-export const NETWORK_TIMEOUT_MS = 60000
+export const NETWORK_TIMEOUT_MS = PackageSettings.networkTimeoutMs
