@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db } from './db/open'
+import { prepared } from './db/statements'
 import { digest } from './crypto'
 import { Codes, Refusal } from './envelope'
 
@@ -23,9 +24,9 @@ export function fieldsOf(req: FastifyRequest): Record<string, unknown> {
 export function authenticate(db: Db, fields: Record<string, unknown>): Caller {
   const token = fields.api_token
   if (typeof token !== 'string' || token === '') throw new Refusal('请先登录', Codes.notLoggedIn)
-  const row = db
-    .prepare('SELECT u.id, u.phone, u.is_vip FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?')
-    .get(digest(token)) as Caller | undefined
+  const row = prepared(db, 'SELECT u.id, u.phone, u.is_vip FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?').get(digest(token)) as
+    | Caller
+    | undefined
   if (!row) throw new Refusal('登录失效请重新登录', Codes.notLoggedIn)
   const named = fields.user_id
   if (named !== undefined && named !== null && named !== '' && String(named) !== String(row.id)) {

@@ -2,7 +2,9 @@
  * Prospecting data: prospects, the numbers each user called, nearby map searches and
  * whole-network searches with the result set a user last exported from.
  */
+import type { Statement } from 'better-sqlite3'
 import type { Db } from './open'
+import { ok } from '../envelope'
 import { stamp } from '../filters'
 import { textMatch } from '../search'
 import { distanceMetres, phoneKey, spanDegrees, synthesise, type ProspectInput } from './prospectMaker'
@@ -95,6 +97,7 @@ export function insertProspects(db: Db, rows: readonly ProspectInput[]): void {
       r.created_at,
     )
   }
+  forgetMatches(db)
 }
 
 /** Prospects in `ids`, in that order, skipping ids that are gone. */
@@ -243,15 +246,6 @@ export interface NetItem {
   created_at: string
 }
 
-type NetRow = [number, string, string, string, string, number]
-
-const NET_COLS = `p.id, p.name, p.phone, p.city_name, p.created_at,
-  (p.phone_key <> '' AND EXISTS (SELECT 1 FROM prospect_calls c WHERE c.user_id = ? AND c.phone_key = p.phone_key))`
-
-function netItem([id, title, phone, city_name, created_at, isda]: NetRow): NetItem {
-  return { id, title, phone, isda: isda ? 1 : 0, city_name, created_at }
-}
-
 /** The spellings a region name may have in the data ("杭州" and "杭州市" are one city). */
 export function regionSpellings(name: string): string[] {
   const n = name.trim()
@@ -259,10 +253,52 @@ export function regionSpellings(name: string): string[] {
   return [...new Set([n, base, base + '市', base + '省'])].filter(Boolean)
 }
 
-/** Runs a whole-network search and keeps it as the user's last one and in the history. */
-export function netSearch(db: Db, userId: number, q: NetQuery, now = new Date()): NetItem[] {
+/**
+ * What one search finds, the same for every caller: only the called marks differ per user, so
+ * the rows are kept serialised unmarked and a caller's few marked rows are serialised afresh.
+ */
+interface NetMatches {
+  /** when it was read, ms since the epoch */
+  at: number
+  items: NetItem[]
+  /** the ids in the order shown, as the last result set keeps them */
+  idsJson: string
+  /** each row's phone digits ('' when it has none) */
+  keys: string[]
+  /** each row serialised with isda 0 */
+  plain: string[]
+  /** the whole answer for a caller who has called none of the numbers, made on first use */
+  shared?: Buffer
+}
+
+/**
+ * Searches run again within this time answer from memory. Adding prospects through
+ * insertProspects forgets them at once; the lifetime covers changes made any other way.
+ */
+const MATCHES_LIFETIME_MS = 60_000
+/** Rows kept in memory over all searches, the least recently asked for going first. */
+const MATCH_ROWS_KEPT = 20_000
+
+interface MatchCache {
+  entries: Map<string, NetMatches>
+  rows: number
+}
+
+const matchCaches = new WeakMap<Db, MatchCache>()
+
+function forgetMatches(db: Db): void {
+  matchCaches.delete(db)
+}
+
+function matchKey(q: NetQuery): string {
+  return JSON.stringify([q.word.trim(), q.searchType === 2 ? 2 : 1, q.province, q.start ?? '', q.end ?? ''])
+}
+
+type MatchRow = [number, string, string, string, string, string]
+
+function findMatches(db: Db, q: NetQuery, now: number): NetMatches {
   const conds: string[] = []
-  const params: unknown[] = [userId]
+  const params: unknown[] = []
   if (q.province) {
     const names = regionSpellings(q.province)
     const marks = names.map(() => '?').join(', ')
@@ -285,29 +321,183 @@ export function netSearch(db: Db, userId: number, q: NetQuery, now = new Date())
   // rows as arrays: a city's thousand rows cost half as much without per-row objects from SQLite
   const rows = db
     .prepare(
-      `SELECT ${NET_COLS} FROM prospects p WHERE ${conds.join(' AND ')}
+      `SELECT p.id, p.name, p.phone, p.city_name, p.created_at, p.phone_key FROM prospects p
+       WHERE ${conds.join(' AND ')}
        ORDER BY ${best}p.created_at DESC, p.id DESC LIMIT ${NET_LIMIT}`,
     )
     .raw()
-    .all(...params, ...(best ? m.scoreParams : [])) as NetRow[]
-  const items = rows.map(netItem)
+    .all(...params, ...(best ? m.scoreParams : [])) as MatchRow[]
+  const items: NetItem[] = []
+  const keys: string[] = []
+  const plain: string[] = []
+  for (const [id, title, phone, city_name, created_at, key] of rows) {
+    const item = { id, title, phone, isda: 0, city_name, created_at }
+    items.push(item)
+    keys.push(key)
+    plain.push(JSON.stringify(item))
+  }
+  return { at: now, items, idsJson: JSON.stringify(items.map((r) => r.id)), keys, plain }
+}
+
+function matches(db: Db, q: NetQuery): NetMatches {
+  let cache = matchCaches.get(db)
+  if (!cache) {
+    cache = { entries: new Map(), rows: 0 }
+    matchCaches.set(db, cache)
+  }
+  const { entries } = cache
+  const key = matchKey(q)
+  const now = Date.now()
+  const hit = entries.get(key)
+  if (hit) {
+    entries.delete(key)
+    if (now - hit.at < MATCHES_LIFETIME_MS) {
+      entries.set(key, hit)
+      return hit
+    }
+    cache.rows -= hit.items.length
+  }
+  const found = findMatches(db, q, now)
+  entries.set(key, found)
+  cache.rows += found.items.length
+  for (const [oldKey, old] of entries) {
+    if (cache.rows <= MATCH_ROWS_KEPT || old === found) break
+    entries.delete(oldKey)
+    cache.rows -= old.items.length
+  }
+  return found
+}
+
+/** Statements of the per-request paths, compiled once per database. */
+const statementCaches = new WeakMap<Db, Map<string, Statement>>()
+
+function statement(db: Db, sql: string): Statement {
+  let cache = statementCaches.get(db)
+  if (!cache) {
+    cache = new Map()
+    statementCaches.set(db, cache)
+  }
+  let s = cache.get(sql)
+  if (!s) {
+    s = db.prepare(sql)
+    cache.set(sql, s)
+  }
+  return s
+}
+
+/** Up to this many of a user's called numbers are read whole; beyond it only those in the rows. */
+const CALLS_READ = 2000
+
+/** Which rows the user has called, or undefined when none of them. */
+function calledRows(db: Db, userId: number, m: NetMatches): boolean[] | undefined {
+  if (m.items.length === 0) return undefined
+  let mine = statement(db, 'SELECT phone_key FROM prospect_calls WHERE user_id = ? LIMIT ?')
+    .pluck()
+    .all(userId, CALLS_READ) as string[]
+  if (mine.length === 0) return undefined
+  if (mine.length >= CALLS_READ) {
+    mine = statement(db, 'SELECT c.phone_key FROM json_each(?) j JOIN prospect_calls c ON c.user_id = ? AND c.phone_key = j.value')
+      .pluck()
+      .all(JSON.stringify([...new Set(m.keys.filter(Boolean))]), userId) as string[]
+  }
+  const set = new Set(mine)
+  const marks = m.keys.map((k) => k !== '' && set.has(k))
+  return marks.includes(true) ? marks : undefined
+}
+
+/** How the user's records stand against a search just run, read in one statement. */
+interface Standing {
+  /** the latest history entry is this search with as many results */
+  inHistory: number
+  /** the last result set is this one */
+  isLast: number
+  /** the user has called some number */
+  hasCalls: number
+}
+
+const STANDING = `SELECT
+  EXISTS (SELECT 1 FROM net_searches s
+          WHERE s.id = (SELECT id FROM net_searches WHERE user_id = @user ORDER BY id DESC LIMIT 1)
+            AND s.word = @word AND s.province = @province AND s.start_date IS @start AND s.end_date IS @end
+            AND s.search_type = @type AND s.num = @num) AS inHistory,
+  EXISTS (SELECT 1 FROM net_last_results
+          WHERE user_id = @user AND word = @word AND province = @province AND prospect_ids = @ids) AS isLast,
+  EXISTS (SELECT 1 FROM prospect_calls WHERE user_id = @user) AS hasCalls`
+
+function standing(db: Db, userId: number, q: NetQuery, m: NetMatches): Standing {
+  return statement(db, STANDING).get({
+    user: userId,
+    word: q.word,
+    province: q.province,
+    start: q.start ?? null,
+    end: q.end ?? null,
+    type: q.searchType,
+    num: m.items.length,
+    ids: m.idsJson,
+  }) as Standing
+}
+
+/**
+ * Keeps the search as the user's last one and in the history. Running the user's latest search
+ * again with the same results changes neither, so a repeated search writes nothing.
+ */
+function recordNetSearch(db: Db, userId: number, q: NetQuery, m: NetMatches, now: Date, st: Standing): void {
+  if (st.inHistory && st.isLast) return
   const at = stamp(now)
   db.transaction(() => {
-    db.prepare(
-      `INSERT INTO net_searches (user_id, word, province, start_date, end_date, search_type, num, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(userId, q.word, q.province, q.start ?? null, q.end ?? null, q.searchType, items.length, at)
-    db.prepare(
-      `DELETE FROM net_searches WHERE user_id = ? AND id NOT IN
-         (SELECT id FROM net_searches WHERE user_id = ? ORDER BY id DESC LIMIT ${NET_HISTORY_KEPT})`,
-    ).run(userId, userId)
-    db.prepare(
-      `INSERT INTO net_last_results (user_id, word, province, prospect_ids, created_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (user_id) DO UPDATE SET word = excluded.word, province = excluded.province,
-         prospect_ids = excluded.prospect_ids, created_at = excluded.created_at`,
-    ).run(userId, q.word, q.province, JSON.stringify(items.map((r) => r.id)), at)
+    if (!st.inHistory) {
+      statement(
+        db,
+        `INSERT INTO net_searches (user_id, word, province, start_date, end_date, search_type, num, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(userId, q.word, q.province, q.start ?? null, q.end ?? null, q.searchType, m.items.length, at)
+      statement(
+        db,
+        `DELETE FROM net_searches WHERE user_id = ? AND id NOT IN
+           (SELECT id FROM net_searches WHERE user_id = ? ORDER BY id DESC LIMIT ${NET_HISTORY_KEPT})`,
+      ).run(userId, userId)
+    }
+    if (!st.isLast) {
+      statement(
+        db,
+        `INSERT INTO net_last_results (user_id, word, province, prospect_ids, created_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (user_id) DO UPDATE SET word = excluded.word, province = excluded.province,
+           prospect_ids = excluded.prospect_ids, created_at = excluded.created_at`,
+      ).run(userId, q.word, q.province, m.idsJson, at)
+    }
   })()
-  return items
+}
+
+/** Runs the search, records it, and tells which rows the user has called (undefined: none). */
+function runNetSearch(db: Db, userId: number, q: NetQuery, now: Date): { m: NetMatches; marks?: boolean[] } {
+  const m = matches(db, q)
+  const st = standing(db, userId, q, m)
+  recordNetSearch(db, userId, q, m, now, st)
+  return { m, marks: st.hasCalls ? calledRows(db, userId, m) : undefined }
+}
+
+/** Runs a whole-network search and keeps it as the user's last one and in the history. */
+export function netSearch(db: Db, userId: number, q: NetQuery, now = new Date()): NetItem[] {
+  const { m, marks } = runNetSearch(db, userId, q, now)
+  return m.items.map((item, i) => (marks?.[i] ? { ...item, isda: 1 } : { ...item }))
+}
+
+const ANSWER_FRAME = JSON.stringify(ok({ allNet: [] }))
+const ANSWER_HEAD = ANSWER_FRAME.slice(0, ANSWER_FRAME.indexOf('[]') + 1)
+const ANSWER_TAIL = ANSWER_FRAME.slice(ANSWER_HEAD.length)
+
+/**
+ * netSearch's answer as the response body: the success envelope holding `allNet`, serialised.
+ * Callers who have called none of the numbers share one body per result set.
+ */
+export function netSearchAnswer(db: Db, userId: number, q: NetQuery, now = new Date()): Buffer {
+  const { m, marks } = runNetSearch(db, userId, q, now)
+  if (!marks) {
+    m.shared ??= Buffer.from(ANSWER_HEAD + m.plain.join(',') + ANSWER_TAIL)
+    return m.shared
+  }
+  const rows = marks.map((c, i) => (c ? JSON.stringify({ ...m.items[i], isda: 1 }) : m.plain[i]))
+  return Buffer.from(ANSWER_HEAD + rows.join(',') + ANSWER_TAIL)
 }
 
 /** The keywords of the user's past whole-network searches, latest first, each once. */

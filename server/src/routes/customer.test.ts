@@ -336,6 +336,68 @@ describe('the whole-network search', () => {
   })
 })
 
+describe('repeated whole-network searches', () => {
+  const search = (u: TestUser, word: string) =>
+    t.get('api/customer/allNet', { ...u.who, province: '', start_date: '', end_date: '', word, search_type: 1 })
+  const ids = async (u: TestUser, word: string) => (await search(u, word)).body.data.allNet.map((p: { id: number }) => p.id)
+  const exported = async (u: TestUser) => (await sheetRows((await download({ ...u.who, type: 1 })).rawPayload)).slice(1).map((row) => row[1])
+
+  it('answer what changed since the same search ran, and export exactly that', async () => {
+    const [first] = place([{ name: '驼铃乐器一号店', lng: 85, lat: 45 }])
+    const u = t.user()
+    expect(await ids(u, '驼铃乐器')).toEqual([first])
+    const [second] = place([{ name: '驼铃乐器二号店', lng: 85, lat: 45, created_at: '2025-06-06 10:00:00' }])
+    expect(await ids(u, '驼铃乐器')).toEqual([second, first])
+    expect(await exported(u)).toEqual(['驼铃乐器二号店', '驼铃乐器一号店'])
+    // as many results as before, but not the same ones
+    t.db.prepare('DELETE FROM prospects WHERE id = ?').run(first)
+    const [third] = place([{ name: '驼铃乐器三号店', lng: 85, lat: 45, created_at: '2024-01-01 10:00:00' }])
+    expect(await ids(u, '驼铃乐器')).toEqual([second, third])
+    expect(await exported(u)).toEqual(['驼铃乐器二号店', '驼铃乐器三号店'])
+  })
+
+  it('keep the latest one as the last result set and at the top of the history', async () => {
+    place([
+      { name: '沙枣蜜饯铺', lng: 85, lat: 45 },
+      { name: '沙棘果汁厂', lng: 85, lat: 45 },
+    ])
+    const u = t.user()
+    await search(u, '沙枣蜜饯')
+    await search(u, '沙枣蜜饯')
+    await search(u, '沙棘果汁')
+    expect(await exported(u)).toEqual(['沙棘果汁厂'])
+    await search(u, '沙枣蜜饯')
+    expect(await exported(u)).toEqual(['沙枣蜜饯铺'])
+    expect((await t.get('api/customer/searchLog', u.who)).body.data).toEqual(['沙枣蜜饯', '沙棘果汁'])
+    // a cleared history takes the search again even though nothing else changed
+    await t.get('api/customer/searchDel', u.who)
+    await search(u, '沙枣蜜饯')
+    expect((await t.get('api/customer/searchLog', u.who)).body.data).toEqual(['沙枣蜜饯'])
+    expect(await exported(u)).toEqual(['沙枣蜜饯铺'])
+  })
+
+  it("show each caller's own called marks, at once after a call, whoever searched first", async () => {
+    const [a1, a2] = place([
+      { name: '雪峰皮具甲店', phone: '13600004441', lng: 85, lat: 45 },
+      { name: '雪峰皮具乙店', phone: '13600004442', lng: 85, lat: 45 },
+    ])
+    const a = t.user()
+    const b = t.user()
+    const marks = async (u: TestUser) => {
+      const res = await search(u, '雪峰皮具')
+      expect(String(res.headers['content-type'])).toMatch(/^application\/json/)
+      return Object.fromEntries(res.body.data.allNet.map((p: { id: number; isda: number }) => [p.id, p.isda]))
+    }
+    expect(await marks(b)).toEqual({ [a1]: 0, [a2]: 0 })
+    await t.get('api/my/daPhone', { ...a.who, phone: '13600004442' })
+    expect(await marks(a)).toEqual({ [a1]: 0, [a2]: 1 })
+    expect(await marks(b)).toEqual({ [a1]: 0, [a2]: 0 })
+    await t.get('api/my/daPhone', { ...b.who, phone: '13600004441' })
+    expect(await marks(b)).toEqual({ [a1]: 1, [a2]: 0 })
+    expect(await marks(a)).toEqual({ [a1]: 0, [a2]: 1 })
+  })
+})
+
 describe('marking a number as called', () => {
   it('marks the prospects with that number as called for the caller only', async () => {
     const [landline, mobile] = place([

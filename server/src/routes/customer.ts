@@ -10,7 +10,7 @@ import {
   nearbySearch,
   nearSearches,
   nearSearchResults,
-  netSearch,
+  netSearchAnswer,
   netSearchLog,
 } from '../db/customers'
 import { attachment, prospectWorkbook, XLSX_TYPE } from '../export'
@@ -130,17 +130,18 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         search_type: { type: 'string', pattern: '^\\s*[12]?\\s*$' },
       }),
     },
-    async (req) => {
+    async (req, reply) => {
       const me = caller(db, req)
       const q = req.query
-      const allNet = netSearch(db, me.id, {
+      const answer = netSearchAnswer(db, me.id, {
         word: (q.word ?? '').trim(),
         province: (q.province ?? '').trim(),
         start: needDate(q.start_date, 'start', 'start_date'),
         end: needDate(q.end_date, 'end', 'end_date'),
         searchType: intOf(q.search_type) === 2 ? 2 : 1,
       })
-      return ok({ allNet })
+      // already serialised, and shared between callers wherever their answers agree
+      return reply.header('content-type', 'application/json; charset=utf-8').send(answer)
     },
   )
 
