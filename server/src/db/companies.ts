@@ -1,6 +1,8 @@
 import type { Db } from './open'
 import { textMatch } from '../search'
 import { stamp } from '../filters'
+import { cachedList } from './listCache'
+import { prepared } from './statements'
 
 /** The enterprise record as the screens read it. */
 export interface CompanyItem {
@@ -42,18 +44,25 @@ export interface RegionChoice {
 
 /**
  * The regions a name stands for, as the screens send it ("深圳市", or "深圳" without the suffix).
- * A name may be both a province and a city (the municipalities).
+ * A name may be both a province and a city (the municipalities). The regions table has no index
+ * by name, so answers are kept with the lists.
  */
 export function regionsNamed(db: Db, name: string): RegionChoice | undefined {
-  const bare = name.replace(/(省|市|自治区|特别行政区)$/, '')
-  const rows = db
-    .prepare('SELECT id, parent_id FROM regions WHERE name IN (?, ?, ?, ?, ?)')
-    .all(name, bare, bare + '市', bare + '省', bare + '自治区') as { id: number; parent_id: number }[]
-  if (rows.length === 0) return undefined
-  const cities = rows.filter((r) => r.parent_id !== 0).map((r) => r.id)
-  // a municipality is its own only city: the city alone covers it and keeps to the city index
-  if (cities.length) return { provinces: [], cities }
-  return { provinces: rows.map((r) => r.id), cities: [] }
+  return cachedList(db, 'regionsNamed ' + name, () => {
+    const bare = name.replace(/(省|市|自治区|特别行政区)$/, '')
+    const rows = prepared(db, 'SELECT id, parent_id FROM regions WHERE name IN (?, ?, ?, ?, ?)').all(
+      name,
+      bare,
+      bare + '市',
+      bare + '省',
+      bare + '自治区',
+    ) as { id: number; parent_id: number }[]
+    if (rows.length === 0) return undefined
+    const cities = rows.filter((r) => r.parent_id !== 0).map((r) => r.id)
+    // a municipality is its own only city: the city alone covers it and keeps to the city index
+    if (cities.length) return { provinces: [], cities }
+    return { provinces: rows.map((r) => r.id), cities: [] }
+  })
 }
 
 /** The condition that a row of `alias` lies in the region `regionId` (a province or a city). */
@@ -67,7 +76,7 @@ export function regionCondition(db: Db, regionId: number | null | undefined, ali
 }
 
 export function industryNamed(db: Db, name: string): number | undefined {
-  return db.prepare('SELECT id FROM industries WHERE industry_name = ?').pluck().get(name) as number | undefined
+  return prepared(db, 'SELECT id FROM industries WHERE industry_name = ?', true).get(name) as number | undefined
 }
 
 export function industries(db: Db): { id: number; industry_name: string }[] {
@@ -139,7 +148,7 @@ export function listCompanies(db: Db, f: CompanyFilter): CompanyItem[] {
     `SELECT ${COMPANY_COLUMNS} FROM enterprises e WHERE ${where.join(' AND ')} ` +
     `ORDER BY ${m.score === '0' ? '' : m.score + ' DESC, '}e.found_date DESC, e.id DESC LIMIT ?`
   // ORDER BY follows WHERE in the text, so the score's parameters bind after the conditions'
-  return db.prepare(sql).all(...params, ...m.scoreParams, f.limit) as CompanyItem[]
+  return prepared(db, sql).all(...params, ...m.scoreParams, f.limit) as CompanyItem[]
 }
 
 export function companyById(db: Db, id: number, userId: number): (CompanyItem & { is_collect: number }) | undefined {

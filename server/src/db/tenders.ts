@@ -1,7 +1,8 @@
 import type { Db } from './open'
 import { textMatch } from '../search'
 import { stamp } from '../filters'
-import { cachedList, forgetLists } from './listCache'
+import { forgetLists } from './listCache'
+import { prepared } from './statements'
 
 /** Records in one page of every paged list. */
 export const PAGE_SIZE = 30
@@ -84,28 +85,27 @@ function where(f: ListFilter): { sql: string; params: unknown[]; score?: string;
   return { sql: parts.join(' AND '), params, score: scored ? m.score : undefined, scoreParams: scored ? m.scoreParams : [] }
 }
 
-/** Tenders, results or posts matching `f`, best match first when searching smartly, then newest. */
+/**
+ * Tenders, results or posts matching `f`, best match first when searching smartly, then newest.
+ * The rows are the same for every user; the routes keep whole answers in the list cache.
+ */
 export function listBiddings(db: Db, f: ListFilter): ListRow[] {
-  const key = JSON.stringify(f)
-  return cachedList(db, 'biddings:' + key, () => {
-    const w = where(f)
-    const limit = f.limit ?? PAGE_SIZE
-    const offset = ((f.page ?? 1) - 1) * limit
-    // pick the page from narrow rows first, then read the page's records whole
-    const rows = db
-      .prepare(
-        `SELECT b.id, b.type, b.title, b.address, c.name AS city, b.release_time, b.company, b.amount, b.kind
-         FROM (SELECT t.id, ${w.score ?? '0'} AS s, t.release_time AS rt FROM biddings t WHERE ${w.sql}
-               ORDER BY ${w.score ? 's DESC, ' : ''}t.release_time DESC, t.id LIMIT ? OFFSET ?) m
-         JOIN biddings b ON b.id = m.id LEFT JOIN regions c ON c.id = b.city_id
-         ORDER BY m.s DESC, m.rt DESC, m.id`,
-      )
-      .all(...w.scoreParams, ...w.params, limit, offset) as (ListRow & { kind: Kind })[]
-    return rows.map(({ kind, company, amount, ...row }) => {
-      // a tender's company column is its agency, which the lists do not show
-      if (kind === 'tender') return row
-      return kind === 'result' ? { ...row, company, amount } : { ...row, company }
-    })
+  const w = where(f)
+  const limit = f.limit ?? PAGE_SIZE
+  const offset = ((f.page ?? 1) - 1) * limit
+  // pick the page from narrow rows first, then read the page's records whole
+  const rows = prepared(
+    db,
+    `SELECT b.id, b.type, b.title, b.address, c.name AS city, b.release_time, b.company, b.amount, b.kind
+     FROM (SELECT t.id, ${w.score ?? '0'} AS s, t.release_time AS rt FROM biddings t WHERE ${w.sql}
+           ORDER BY ${w.score ? 's DESC, ' : ''}t.release_time DESC, t.id LIMIT ? OFFSET ?) m
+     JOIN biddings b ON b.id = m.id LEFT JOIN regions c ON c.id = b.city_id
+     ORDER BY m.s DESC, m.rt DESC, m.id`,
+  ).all(...w.scoreParams, ...w.params, limit, offset) as (ListRow & { kind: Kind })[]
+  return rows.map(({ kind, company, amount, ...row }) => {
+    // a tender's company column is its agency, which the lists do not show
+    if (kind === 'tender') return row
+    return kind === 'result' ? { ...row, company, amount } : { ...row, company }
   })
 }
 
@@ -117,11 +117,10 @@ export interface CompanyRow {
 }
 
 export function enterprisePage(db: Db, page: number): CompanyRow[] {
-  return cachedList(db, 'enterprises:' + page, () =>
-    db
-      .prepare('SELECT id, name_cn, legal_person, registered_capital FROM enterprises ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(PAGE_SIZE, (page - 1) * PAGE_SIZE) as CompanyRow[],
-  )
+  return prepared(db, 'SELECT id, name_cn, legal_person, registered_capital FROM enterprises ORDER BY id DESC LIMIT ? OFFSET ?').all(
+    PAGE_SIZE,
+    (page - 1) * PAGE_SIZE,
+  ) as CompanyRow[]
 }
 
 // ---- one record ----
@@ -287,19 +286,28 @@ export function ownPosts(db: Db, userId: number): unknown[] {
 
 const HISTORY_KEPT = 20
 
+/**
+ * Puts the word at the top of the user's history. Searching the word that is already on top (a
+ * list scrolled, a search repeated) changes nothing, so the usual search costs one indexed read;
+ * a new word is one upsert and the trim of what falls off the end.
+ */
 export function rememberSearch(db: Db, userId: number, word: string): void {
-  const latest = db.prepare('SELECT word FROM home_searches WHERE user_id = ? ORDER BY seq DESC LIMIT 1').pluck().get(userId)
+  const latest = prepared(db, 'SELECT word FROM home_searches WHERE user_id = ? ORDER BY seq DESC LIMIT 1', true).get(userId)
   if (latest === word) return
+  const upsert = prepared(
+    db,
+    `INSERT INTO home_searches (user_id, word, searched_at, seq)
+     VALUES (?, ?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM home_searches WHERE user_id = ?))
+     ON CONFLICT (user_id, word) DO UPDATE SET searched_at = excluded.searched_at, seq = excluded.seq`,
+  )
+  const trim = prepared(
+    db,
+    `DELETE FROM home_searches WHERE user_id = ? AND seq <= (
+       SELECT seq FROM home_searches WHERE user_id = ? ORDER BY seq DESC LIMIT 1 OFFSET ?)`,
+  )
   db.transaction(() => {
-    db.prepare(
-      `INSERT INTO home_searches (user_id, word, searched_at, seq)
-       VALUES (?, ?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM home_searches WHERE user_id = ?))
-       ON CONFLICT (user_id, word) DO UPDATE SET searched_at = excluded.searched_at, seq = excluded.seq`,
-    ).run(userId, word, stamp(new Date()), userId)
-    db.prepare(
-      `DELETE FROM home_searches WHERE user_id = ? AND seq <= (
-         SELECT seq FROM home_searches WHERE user_id = ? ORDER BY seq DESC LIMIT 1 OFFSET ?)`,
-    ).run(userId, userId, HISTORY_KEPT)
+    upsert.run(userId, word, stamp(new Date()), userId)
+    trim.run(userId, userId, HISTORY_KEPT)
   })()
 }
 

@@ -175,6 +175,15 @@ describe('the enterprise inquiry list', () => {
     }
   })
 
+  it('answers a list it has just given one user to nobody without a valid token', async () => {
+    const q = { address: '杭州市', word: '', industry: '', start_date: '', end_date: '', start_amount: '', end_amount: '' }
+    expect((await t.get('api/company/list', { ...u.who, ...q })).body.code).toBe(0)
+    const other = t.user()
+    for (const who of [{}, { api_token: 'not-a-token' }, { api_token: other.api_token, user_id: u.id }]) {
+      expect((await t.get('api/company/list', { ...q, ...who })).body).toEqual({ code: 401, msg: expect.any(String), data: null })
+    }
+  })
+
   it.each([
     ['start_date', '下周'],
     ['end_date', '2024-13-45x'],

@@ -17,6 +17,7 @@ import {
   type CompanyFilter,
   type CompanyItem,
 } from '../db/companies'
+import { cachedAnswer } from '../db/listCache'
 import { badField, text, textOf, who } from '../schema'
 
 /** The inquiry answers in one list without paging, so it is capped. */
@@ -26,6 +27,9 @@ export const LOOK_LIMIT = 50
 /** News entries per followed enterprise. */
 export const NEWS_LIMIT = 5
 
+/** The inquiry's filters, each of which the answer depends on as trimmed text. */
+const LIST_FIELDS = ['address', 'word', 'industry', 'start_date', 'end_date', 'start_amount', 'end_amount'] as const
+const JSON_TYPE = 'application/json; charset=utf-8'
 
 /** A founding-date bound as its day, in either form the screens send. */
 function dayBound(fields: Record<string, unknown>, name: string, side: 'start' | 'end'): string | undefined {
@@ -72,23 +76,28 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       caller(db, req)
       const q = req.query as Record<string, unknown>
-      const filter: CompanyFilter = { mode: modeOf(q.search_type), limit: LIST_LIMIT, word: textOf(q.word) }
-      const address = textOf(q.address)
-      if (address && address !== '全国') {
-        filter.region = regionsNamed(db, address)
-        // a name that is no region of ours may still be part of registered addresses
-        if (!filter.region) filter.addressText = address
-      }
-      const industry = textOf(q.industry)
-      if (industry && industry !== '全部类别') filter.industryId = industryNamed(db, industry) ?? null
-      filter.foundFrom = dayBound(q, 'start_date', 'start')
-      filter.foundTo = dayBound(q, 'end_date', 'end')
-      filter.capitalMin = amountBound(q, 'start_amount')
-      filter.capitalMax = amountBound(q, 'end_amount')
-      return ok({ company_list: listCompanies(db, filter) })
+      // the answer is the same for every user (it has no follow marks), so it is kept by its query
+      const key = JSON.stringify(['company/list', ...LIST_FIELDS.map((name) => textOf(q[name])), modeOf(q.search_type)])
+      const answer = cachedAnswer(db, key, () => {
+        const filter: CompanyFilter = { mode: modeOf(q.search_type), limit: LIST_LIMIT, word: textOf(q.word) }
+        const address = textOf(q.address)
+        if (address && address !== '全国') {
+          filter.region = regionsNamed(db, address)
+          // a name that is no region of ours may still be part of registered addresses
+          if (!filter.region) filter.addressText = address
+        }
+        const industry = textOf(q.industry)
+        if (industry && industry !== '全部类别') filter.industryId = industryNamed(db, industry) ?? null
+        filter.foundFrom = dayBound(q, 'start_date', 'start')
+        filter.foundTo = dayBound(q, 'end_date', 'end')
+        filter.capitalMin = amountBound(q, 'start_amount')
+        filter.capitalMax = amountBound(q, 'end_amount')
+        return ok({ company_list: listCompanies(db, filter) })
+      })
+      return reply.type(JSON_TYPE).send(answer)
     },
   )
 

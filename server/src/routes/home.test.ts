@@ -106,6 +106,19 @@ describe('home screen contract on the seeded data', () => {
     expect(ok(await t.get('api/home/beforeSearch', other.who))).toEqual([{ search_word: '别人的词' }])
   })
 
+  it('records each search in the searcher’s own history while the answer comes from the cache', async () => {
+    const first = t.user()
+    const second = t.user()
+    const history = async (who: TestUser) => (ok(await t.get('api/home/beforeSearch', who.who)) as Row[]).map((r) => r.search_word)
+    const asked = await t.get('api/home/search', { ...first.who, word: '学校', type: 2 })
+    const again = await t.get('api/home/search', { ...second.who, word: '学校', type: 2 })
+    expect(again.body).toEqual(asked.body)
+    await t.get('api/home/search', { ...second.who, word: '医院', type: 2 })
+    await t.get('api/home/search', { ...second.who, word: '学校', type: 2 })
+    expect(await history(second)).toEqual(['学校', '医院'])
+    expect(await history(first)).toEqual(['学校'])
+  })
+
   it('answers an empty search with no results', async () => {
     expect(ok(await t.get('api/home/search', { ...u.who, word: '', type: 2 })).home_bidding).toEqual([])
   })
@@ -411,6 +424,17 @@ describe('procurement posts', () => {
     expect((await t.get('api/bidding/info', { ...u.who, id })).body.code).not.toBe(0)
   })
 
+  it('takes a deleted post off the lists at once', async () => {
+    const { id } = ok(await t.post('api/bidding/addBidding', form({ title: '求购水泥50吨' })))
+    const shown = async () => [
+      ok(await t.get('api/home/bidding', { ...u.who, type: 2, page: 1 })).home_bidding.map((r: Row) => r.id),
+      ok(await t.get('api/home/transaction', { ...u.who, type: 2 })).transaction.map((r: Row) => r.id),
+    ]
+    for (const list of await shown()) expect(list).toContain(id)
+    ok(await t.get('api/bidding/delBidding', { ...u.who, id }))
+    for (const list of await shown()) expect(list).not.toContain(id)
+  })
+
   it('never deletes a tender through the post deletion', async () => {
     const tender = insert(t, { kind: 'tender', title: '某某招标公告', city: 330100, at: '2025-01-01 10:00:00', user: u.id })
     expect((await t.get('api/bidding/delBidding', { ...u.who, id: tender })).body.code).not.toBe(0)
@@ -453,5 +477,13 @@ describe('user-scoped endpoints', () => {
     }
     const allowed = await send(url, method, { ...fields, ...owner.who })
     expect(allowed.body.code).not.toBe(401)
+  })
+
+  const lists = ['api/home/bidding', 'api/home/hotBidding', 'api/home/search', 'api/home/transaction', 'api/bidding/bidWin']
+  it.each(cases.filter(([url]) => lists.includes(url)))('%s refuses a wrong token even for a list it has just answered', async (url, method, fields) => {
+    expect(ok(await send(url, method, { ...fields, ...owner.who }))).toBeTruthy()
+    for (const who of [{}, { api_token: 'not-a-token' }, { api_token: intruder.api_token, user_id: owner.id }]) {
+      expect((await send(url, method, { ...fields, ...who })).body).toEqual({ code: 401, msg: expect.any(String), data: null })
+    }
   })
 })

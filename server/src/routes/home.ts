@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { Db } from '../db/open'
 import { caller, fieldsOf } from '../auth'
 import { Codes, ok, Refusal } from '../envelope'
 import { dateBound, intOf, numOf, pageOf, present, stamp } from '../filters'
@@ -29,6 +30,7 @@ import {
   type ListFilter,
   type Membership,
 } from '../db/tenders'
+import { cachedAnswer } from '../db/listCache'
 
 // Query values arrive as text; a filter the user cleared is the empty text.
 const text = (max = 100) => ({ type: 'string', maxLength: max })
@@ -58,6 +60,16 @@ function regionFilter(fields: Record<string, unknown>): Pick<ListFilter, 'provin
   const cityId = intOf(fields.city_id)
   const provinceId = intOf(fields.province_id)
   return { cityId: cityId || undefined, provinceId: provinceId || undefined }
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8'
+
+/**
+ * Sends a list answer that is the same for every user (records only, no per-user marks) from the
+ * list cache, keyed by the route and its normalised filter.
+ */
+function sendList(db: Db, reply: FastifyReply, route: string, filter: unknown, make: () => unknown): FastifyReply {
+  return reply.type(JSON_TYPE).send(cachedAnswer(db, route + ' ' + JSON.stringify(filter), make))
 }
 
 function isMember(m: Membership): boolean {
@@ -92,14 +104,16 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return ok({ home_carousel: rows })
   })
 
-  app.get('/api/home/bidding', { schema: query({ type: { type: 'string', enum: ['1', '2', '3'] }, page: idText }, ['type']) }, async (req) => {
+  app.get('/api/home/bidding', { schema: query({ type: { type: 'string', enum: ['1', '2', '3'] }, page: idText }, ['type']) }, async (req, reply) => {
     caller(db, req)
     const f = fieldsOf(req)
     const page = pageOf(f.page)
     const type = Number(f.type)
-    if (type === 3) return ok({ home_bidding: enterprisePage(db, page) })
-    const kinds = type === 2 ? POST_KINDS : (['tender'] as const)
-    return ok({ home_bidding: listBiddings(db, { kinds, page, limit: PAGE_SIZE }) })
+    return sendList(db, reply, 'home/bidding', [type, page], () => {
+      if (type === 3) return ok({ home_bidding: enterprisePage(db, page) })
+      const kinds = type === 2 ? POST_KINDS : (['tender'] as const)
+      return ok({ home_bidding: listBiddings(db, { kinds, page, limit: PAGE_SIZE }) })
+    })
   })
 
   app.get('/api/home/area', { schema: query({}) }, async () => ok({ china_area: regionsUnder(db, 0) }))
@@ -117,28 +131,30 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.get(
     '/api/home/hotBidding',
     { schema: query({ search_type: idText, province_id: idText, city_id: idText, start_date: text(30), end_date: text(30), page: idText }) },
-    async (req) => {
+    async (req, reply) => {
       caller(db, req)
       const f = fieldsOf(req)
-      const rows = listBiddings(db, {
+      const filter: ListFilter = {
         kinds: ['tender'],
         ...regionFilter(f),
         start: dateField(f, 'start_date', 'start'),
         end: dateField(f, 'end_date', 'end'),
         page: pageOf(f.page),
         limit: LIST_LIMIT,
-      })
-      return ok({ hot_bidding: rows })
+      }
+      return sendList(db, reply, 'home/hotBidding', filter, () => ok({ hot_bidding: listBiddings(db, filter) }))
     },
   )
 
-  app.get('/api/home/search', { schema: query({ word: text(50), type: idText, page: idText }) }, async (req) => {
+  app.get('/api/home/search', { schema: query({ word: text(50), type: idText, page: idText }) }, async (req, reply) => {
     const me = caller(db, req)
     const f = fieldsOf(req)
     const word = String(f.word ?? '').trim()
-    if (word) rememberSearch(db, me.id, word)
-    const rows = word ? listBiddings(db, { kinds: ['tender'], word, mode: intOf(f.type) === 2 ? 2 : 1, page: pageOf(f.page), limit: LIST_LIMIT }) : []
-    return ok({ home_bidding: rows })
+    if (!word) return ok({ home_bidding: [] })
+    // the history is the user's own, so it is written on every search, cached answer or not
+    rememberSearch(db, me.id, word)
+    const filter: ListFilter = { kinds: ['tender'], word, mode: intOf(f.type) === 2 ? 2 : 1, page: pageOf(f.page), limit: LIST_LIMIT }
+    return sendList(db, reply, 'home/search', filter, () => ok({ home_bidding: listBiddings(db, filter) }))
   })
 
   app.get('/api/home/beforeSearch', { schema: query({}) }, async (req) => ok(searchHistory(db, caller(db, req).id)))
@@ -161,11 +177,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         page: idText,
       }),
     },
-    async (req) => {
+    async (req, reply) => {
       caller(db, req)
       const f = fieldsOf(req)
       const type = intOf(f.type)
-      const rows = listBiddings(db, {
+      const filter: ListFilter = {
         kinds: type === 2 ? ['demand'] : type === 3 ? ['supply'] : POST_KINDS,
         ...regionFilter(f),
         start: dateField(f, 'start_date', 'start'),
@@ -174,8 +190,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         mode: 1,
         page: pageOf(f.page),
         limit: LIST_LIMIT,
-      })
-      return ok({ transaction: rows })
+      }
+      return sendList(db, reply, 'home/transaction', filter, () => ok({ transaction: listBiddings(db, filter) }))
     },
   )
 
@@ -195,13 +211,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         page: idText,
       }),
     },
-    async (req) => {
+    async (req, reply) => {
       caller(db, req)
       const f = fieldsOf(req)
       const min = numOf(f.amount_min)
       const max = numOf(f.amount_max)
       const phone = String(f.have_phone ?? '')
-      const rows = listBiddings(db, {
+      const filter: ListFilter = {
         kinds: ['result'],
         ...regionFilter(f),
         start: dateField(f, 'start_date', 'start'),
@@ -214,8 +230,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         mode: intOf(f.search_type) === 2 ? 2 : 1,
         page: pageOf(f.page),
         limit: LIST_LIMIT,
-      })
-      return ok({ bid_win: rows })
+      }
+      return sendList(db, reply, 'bidding/bidWin', filter, () => ok({ bid_win: listBiddings(db, filter) }))
     },
   )
 
