@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD, DEMO_PHONE, SMS_CODE, phonePage, useServiceAndBrowser } from './support'
+import { DEMO_PHONE, SMS_CODE, phonePage, submitPasswordLogin, useServiceAndBrowser } from './support'
 
 const ctx = useServiceAndBrowser()
 
@@ -10,11 +10,7 @@ describe('logging in', () => {
   it('takes the demo account by password to the home tab, and a reload stays logged in', async () => {
     const { page, errors } = await phonePage(ctx.browser)
     await page.goto(ctx.service.url)
-    await page.locator(login).getByText('切换账号密码登录').click()
-    await page.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
-    await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-    await page.locator(login).getByText('勾选代表您已同意').click()
-    await page.locator(login).getByText('登录', { exact: true }).click()
+    await submitPasswordLogin(page)
     await page.locator(home).waitFor()
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('yft:token') ?? '""'))).not.toBe('')
     await page.reload()
@@ -38,11 +34,7 @@ describe('logging in', () => {
   it('refuses a wrong password with the service message and stays', async () => {
     const { page } = await phonePage(ctx.browser)
     await page.goto(ctx.service.url)
-    await page.locator(login).getByText('切换账号密码登录').click()
-    await page.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
-    await page.getByPlaceholder('请输入密码').fill('wrong1234')
-    await page.locator(login).getByText('勾选代表您已同意').click()
-    await page.locator(login).getByText('登录', { exact: true }).click()
+    await submitPasswordLogin(page, 'wrong1234')
     await expect.poll(() => page.locator('.van-toast').innerText()).toContain('密码')
     expect(await page.locator(home).count()).toBe(0)
   })
@@ -57,11 +49,7 @@ describe('a misbehaving service', () => {
     const { page, errors } = await phonePage(ctx.browser)
     await page.route('**/api/user/login', (route) => route.fulfill(reply))
     await page.goto(ctx.service.url)
-    await page.locator(login).getByText('切换账号密码登录').click()
-    await page.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
-    await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-    await page.locator(login).getByText('勾选代表您已同意').click()
-    await page.locator(login).getByText('登录', { exact: true }).click()
+    await submitPasswordLogin(page)
     await page.locator('.van-toast').waitFor()
     expect(await page.locator(home).count()).toBe(0)
     // still usable: the mode switch answers
@@ -74,11 +62,7 @@ describe('a misbehaving service', () => {
     const { page, errors } = await phonePage(ctx.browser)
     await page.route('**/api/user/login', () => undefined)
     await page.goto(ctx.service.url)
-    await page.locator(login).getByText('切换账号密码登录').click()
-    await page.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
-    await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-    await page.locator(login).getByText('勾选代表您已同意').click()
-    await page.locator(login).getByText('登录', { exact: true }).click()
+    await submitPasswordLogin(page)
     await page.locator(login).getByText('切换短信登录').click()
     await page.getByPlaceholder('请填写手机号').fill('13900000000')
     expect(await page.getByPlaceholder('请填写手机号').inputValue()).toBe('13900000000')

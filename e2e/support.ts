@@ -89,15 +89,20 @@ export const DEMO_PHONE = '13800138000'
 export const DEMO_PASSWORD = 'yft12345'
 export const SMS_CODE = '246810'
 
-/** Logs the demo account in through the login screen and waits for the home tab. */
-export async function loginAsDemo(page: Page, url: string): Promise<void> {
+/** On the login screen: switches to password mode, fills the form, accepts the agreement and taps "登录". */
+export async function submitPasswordLogin(page: Page, password = DEMO_PASSWORD, phone = DEMO_PHONE): Promise<void> {
   const login = page.locator('[data-page="/pages/enroll/enroll"]')
-  await page.goto(url)
   await login.getByText('切换账号密码登录').click()
-  await page.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
-  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+  await page.getByPlaceholder('请输入手机号').fill(phone)
+  await page.getByPlaceholder('请输入密码').fill(password)
   await login.getByText('勾选代表您已同意').click()
   await login.getByText('登录', { exact: true }).click()
+}
+
+/** Logs the demo account in through the login screen and waits for the home tab. */
+export async function loginAsDemo(page: Page, url: string): Promise<void> {
+  await page.goto(url)
+  await submitPasswordLogin(page)
   await page.locator('[data-page="/pages/home/home"]').waitFor()
 }
 
