@@ -29,33 +29,30 @@ export interface Service {
   stop(): Promise<void>
 }
 
-let nextPort = 18100 + Math.floor(Math.random() * 500) * 4
-
 /** Starts the reference service with a fresh database on a port of its own. */
 export async function startService(env: Record<string, string> = {}): Promise<Service> {
   if (!existsSync(path.join(root, 'dist', 'index.html'))) throw new Error('build the app first (npm run build)')
-  const port = nextPort++ + Number(process.env.VITEST_POOL_ID ?? 0) * 7
   const dataDir = mkdtempSync(path.join(tmpdir(), 'yft-e2e-'))
   const child: ChildProcess = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'server/src/main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_DEV_CODE: '246810', SEED_SCALE: '0.1', LOG_LEVEL: 'warn', ...env },
+    // port 0: the system picks a free one and the service names it
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_DEV_CODE: '246810', SEED_SCALE: '0.1', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
   child.stdout?.on('data', (d) => (output += d))
   child.stderr?.on('data', (d) => (output += d))
-  const url = `http://127.0.0.1:${port}/`
   const deadline = Date.now() + 90000
+  let url = ''
   for (;;) {
     if (child.exitCode !== null) throw new Error('service exited: ' + output)
-    try {
-      const r = await fetch(url)
-      if (r.ok) break
-    } catch {
-      /* not up yet */
+    const port = /is running on http:\/\/localhost:(\d+)\//.exec(output)?.[1]
+    if (port) {
+      url = `http://127.0.0.1:${port}/`
+      break
     }
     if (Date.now() > deadline) throw new Error('service did not start: ' + output)
-    await new Promise((r) => setTimeout(r, 200))
+    await new Promise((r) => setTimeout(r, 100))
   }
   return {
     url,
