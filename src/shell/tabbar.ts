@@ -19,7 +19,3 @@ export const TabBar = {
     { text: '个人中心', pagePath: 'pages/personalCenter/personalCenter', iconPath: 'static/my.png', selectedIconPath: 'static/my_on.png' },
   ] as readonly TabItem[],
 } as const
-
-export function isTabPath(path: string): boolean {
-  return TabBar.list.some((t) => '/' + t.pagePath === path)
-}

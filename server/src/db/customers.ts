@@ -2,12 +2,12 @@
  * Prospecting data: prospects, the numbers each user called, nearby map searches and
  * whole-network searches with the result set a user last exported from.
  */
-import type { Statement } from 'better-sqlite3'
 import type { Db } from './open'
 import { ok } from '../envelope'
 import { stamp } from '../filters'
 import { textMatch } from '../search'
 import { distanceMetres, phoneKey, spanDegrees, synthesise, type ProspectInput } from './prospectMaker'
+import { prepared as statement } from './statements'
 
 /** Fewer matches than this around a map centre counts as a gap in the data and is filled in. */
 export const HANDFUL = 5
@@ -368,37 +368,16 @@ function matches(db: Db, q: NetQuery): NetMatches {
   return found
 }
 
-/** Statements of the per-request paths, compiled once per database. */
-const statementCaches = new WeakMap<Db, Map<string, Statement>>()
-
-function statement(db: Db, sql: string): Statement {
-  let cache = statementCaches.get(db)
-  if (!cache) {
-    cache = new Map()
-    statementCaches.set(db, cache)
-  }
-  let s = cache.get(sql)
-  if (!s) {
-    s = db.prepare(sql)
-    cache.set(sql, s)
-  }
-  return s
-}
-
 /** Up to this many of a user's called numbers are read whole; beyond it only those in the rows. */
 const CALLS_READ = 2000
 
 /** Which rows the user has called, or undefined when none of them. */
 function calledRows(db: Db, userId: number, m: NetMatches): boolean[] | undefined {
   if (m.items.length === 0) return undefined
-  let mine = statement(db, 'SELECT phone_key FROM prospect_calls WHERE user_id = ? LIMIT ?')
-    .pluck()
-    .all(userId, CALLS_READ) as string[]
+  let mine = statement(db, 'SELECT phone_key FROM prospect_calls WHERE user_id = ? LIMIT ?', true).all(userId, CALLS_READ) as string[]
   if (mine.length === 0) return undefined
   if (mine.length >= CALLS_READ) {
-    mine = statement(db, 'SELECT c.phone_key FROM json_each(?) j JOIN prospect_calls c ON c.user_id = ? AND c.phone_key = j.value')
-      .pluck()
-      .all(JSON.stringify([...new Set(m.keys.filter(Boolean))]), userId) as string[]
+    mine = statement(db, 'SELECT c.phone_key FROM json_each(?) j JOIN prospect_calls c ON c.user_id = ? AND c.phone_key = j.value', true).all(JSON.stringify([...new Set(m.keys.filter(Boolean))]), userId) as string[]
   }
   const set = new Set(mine)
   const marks = m.keys.map((k) => k !== '' && set.has(k))

@@ -1,5 +1,5 @@
 import { homeApi } from '@/service/api/home'
-import { envelope } from '@/service/client'
+import { listIn } from '@/service/payload'
 import type { Region } from '@/service/records'
 
 /** A top-level region has parent 0; only its cities can be chosen. */
@@ -9,9 +9,7 @@ export function isProvince(r: Region): boolean {
 
 /** The regions whose parent is `parentId` (0 for the provinces); undefined when the answer has none. */
 export async function loadRegions(parentId: number | string): Promise<Region[] | undefined> {
-  const res = await homeApi.provinceArea({ parent_id: parentId })
-  const list = envelope<{ china_area?: Region[] }>(res).data?.china_area
-  return Array.isArray(list) ? list : undefined
+  return listIn<Region>(await homeApi.provinceArea({ parent_id: parentId }), 'china_area')
 }
 
 /**

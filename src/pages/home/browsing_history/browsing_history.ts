@@ -1,3 +1,5 @@
+import { listOf } from '@/service/payload'
+
 /** The three tabs, in order; a tab's index is the `type` that GET "api/home/lookLog" takes. */
 export const LOOK_TABS = ['招标浏览', '企业浏览', '商家浏览'] as const
 
@@ -6,8 +8,7 @@ export const SWIPE_PX = 50
 
 /** The rows of an answer; undefined when the payload is not a list. */
 export function rowsOf<T>(payload: unknown): T[] | undefined {
-  if (!Array.isArray(payload)) return undefined
-  return payload.filter((r) => r !== null && typeof r === 'object') as T[]
+  return listOf<T>(payload)
 }
 
 /**
