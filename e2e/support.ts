@@ -31,12 +31,14 @@ export interface Service {
 
 /** Starts the reference service with a fresh database on a port of its own. */
 export async function startService(env: Record<string, string> = {}): Promise<Service> {
-  if (!existsSync(path.join(root, 'dist', 'index.html'))) throw new Error('build the app first (npm run build)')
+  // APP_DIR lets several builds be tested side by side
+  const appDir = process.env.APP_DIR ? path.resolve(process.env.APP_DIR) : path.join(root, 'dist')
+  if (!existsSync(path.join(appDir, 'index.html'))) throw new Error('build the app first (npm run build)')
   const dataDir = mkdtempSync(path.join(tmpdir(), 'yft-e2e-'))
   const child: ChildProcess = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'server/src/main.ts')], {
     cwd: root,
     // port 0: the system picks a free one and the service names it
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_DEV_CODE: '246810', SEED_SCALE: '0.1', LOG_LEVEL: 'warn', ...env },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_DEV_CODE: '246810', SEED_SCALE: '0.1', LOG_LEVEL: 'warn', APP_DIR: appDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
