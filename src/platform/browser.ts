@@ -13,14 +13,15 @@ import { browserImage } from './image'
 import type { Platform } from './index'
 
 export function browserPlatform(base: () => string): Platform {
+  const store = browserStore()
   return {
-    store: browserStore(),
+    store,
     http: browserHttp,
     ui: browserUi,
     system: browserSystem,
     push: browserPush,
     oauth: sandboxOAuth(base),
-    payment: sandboxPayment(base),
+    payment: sandboxPayment(base, store),
     location: browserLocation,
     files: browserFiles,
     phone: browserPhone,
