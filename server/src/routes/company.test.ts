@@ -117,6 +117,19 @@ describe('the enterprise inquiry list', () => {
     expect(asText.map((c) => c.id)).toContain(last.id)
   })
 
+  it('reads milliseconds as the start of a day in China, in whatever zone the service runs, 1950 included', async () => {
+    const sample = rows('SELECT * FROM enterprises ORDER BY found_date LIMIT 1 OFFSET 40')[0]
+    const [y, m, d] = sample.found_date.split('-').map(Number)
+    // midnight in China is 16:00 of the day before in UTC
+    const chinaMidnight = Date.UTC(y, m - 1, d) - 8 * 3_600_000
+    const sameDay = await list({ start_date: chinaMidnight, end_date: chinaMidnight })
+    expect(sameDay.map((c) => c.id)).toContain(sample.id)
+    expect(sameDay.every((c) => c.found_date === sample.found_date)).toBe(true)
+    const since1950 = await list({ start_date: Date.UTC(1949, 11, 31, 16), end_date: chinaMidnight })
+    const asText = await list({ start_date: '1950-01-01', end_date: sample.found_date })
+    expect(since1950.map((c) => c.id)).toEqual(asText.map((c) => c.id))
+  })
+
   it.each([
     ['100W—500W', 100, 500],
     ['500W—1000W', 500, 1000],

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { caller } from '../auth'
 import { ok, Refusal } from '../envelope'
-import { dateBound, intOf, numOf, present, stamp } from '../filters'
+import { dateBound, intOf, numOf, present } from '../filters'
 import {
   agencies,
   companyById,
@@ -31,12 +31,21 @@ export const NEWS_LIMIT = 5
 const LIST_FIELDS = ['address', 'word', 'industry', 'start_date', 'end_date', 'start_amount', 'end_amount'] as const
 const JSON_TYPE = 'application/json; charset=utf-8'
 
+const CHINA_OFFSET_MS = 8 * 3_600_000
+
+/** The calendar day in China (UTC+8) that an instant falls on, as 'YYYY-MM-DD'. */
+export function chinaDay(ms: number): string | undefined {
+  const d = new Date(ms + CHINA_OFFSET_MS)
+  return Number.isNaN(d.getTime()) ? undefined : d.toISOString().slice(0, 10)
+}
+
 /** A founding-date bound as its day, in either form the screens send. */
 function dayBound(fields: Record<string, unknown>, name: string, side: 'start' | 'end'): string | undefined {
   if (!present(fields[name])) return undefined
   const v = String(fields[name]).trim()
-  // founding dates reach back before 2001, whose milliseconds have only 11 or 12 digits
-  const bound = /^\d{11,12}$/.test(v) ? stamp(new Date(Number(v))) : dateBound(v, side)
+  // milliseconds stand for the start of a calendar day in China, whatever zone the service runs in;
+  // founding dates reach back before 2001 (fewer digits) and before 1970 (negative)
+  const bound = /^(-\d{1,13}|\d{11,13})$/.test(v) ? chinaDay(Number(v)) : dateBound(v, side)
   if (!bound) throw badField(name)
   return bound.slice(0, 10)
 }

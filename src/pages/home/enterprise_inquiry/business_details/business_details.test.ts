@@ -1,0 +1,255 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { openScreen, type Screen, type ScreenOptions } from '@/testing/harness'
+import { okBody } from '@/testing/fakePlatform'
+import { BAD_ANSWERS } from '@/pages/personalCenter/badAnswers'
+import { businessTerm, createdText, ENTERPRISE, GOVERNMENT, informationPath, queryTitle } from './business_details'
+
+let s: Screen | undefined
+afterEach(() => s?.unmount())
+
+const PAGE = '/pages/home/enterprise_inquiry/business_details/business_details'
+const INFO = '/pages/home/enterprise_inquiry/business_details/information/information'
+const MEMBER_CENTRE = '/pages/personalCenter/member_center/member_center'
+
+const company = {
+  id: 5,
+  name_cn: '杭州星河建设工程有限公司',
+  regist_code: '91330100MA2H0XXXXX',
+  legal_person: '王建国',
+  created_at: '2021-06-02 17:20:30',
+  address: '浙江省杭州市西湖区文三路90号',
+  type: '有限责任公司',
+  status: '存续',
+  regist_office: '杭州市市场监督管理局',
+  registered_capital: '5000万人民币',
+  business_scope: '房屋建筑工程施工；市政公用工程施工；园林绿化工程施工。',
+  is_collect: 0,
+}
+
+/** a service that remembers who is followed, by name, as the real one does */
+function register(initially: number) {
+  let followed = initially
+  return {
+    'GET api/company/info': () => okBody({ ...company, is_collect: followed }),
+    'POST api/company/addCollect': () => ((followed = 1), okBody(null, '已关注')),
+    'POST api/company/delCollect': () => ((followed = 0), okBody(null, '已取消关注')),
+  }
+}
+
+function open(service: ScreenOptions['service'] = {}, setup?: ScreenOptions['setup']) {
+  return openScreen(PAGE + '?id=5', { service: { ...register(0), 'GET api/my/userInfo': okBody({ is_vip: 1 }), ...service }, setup })
+}
+const requests = (x: Screen, url: string) => x.fake.log.requests.filter((r) => r.url === url)
+const icon = (x: Screen) => x.front().querySelector('.company__follow img')?.getAttribute('src')
+
+describe('enterprise details: loading and facts', () => {
+  it('asks for the enterprise without a token, then the membership, and shows every fact', async () => {
+    s = await open()
+    expect(s.fake.log.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['GET api/company/info', 'GET api/my/userInfo'])
+    // the user endpoint wrapper adds the token, so the enterprise request is not sent in the clear
+    expect(requests(s, 'api/company/info')[0].data).toMatchObject({ user_id: 7, id: '5' })
+    const text = s.text()
+    for (const part of [
+      company.name_cn,
+      '统一社会信用代码：91330100MA2H0XXXXX',
+      '法定代表人：王建国',
+      '成立日期：2021-06-02 17:20:30',
+      '住所：浙江省杭州市西湖区文三路90号',
+      '照面信息',
+      '有限责任公司',
+      '存续',
+      '2021年06月02日-9999年9月9日',
+      '杭州市市场监督管理局',
+      '5000万人民币',
+      '政府部门公示信息',
+      '企业自主公示信息',
+    ]) {
+      expect(text).toContain(part)
+    }
+  })
+
+  it('shows a loading state, not empty headings, until the enterprise answers', async () => {
+    let answer: (v: unknown) => void = () => undefined
+    s = await open({ 'GET api/company/info': () => new Promise((r) => (answer = r)) })
+    expect(s.text()).toContain('加载中')
+    expect(s.text()).not.toContain('照面信息')
+    answer(okBody(company))
+    await s.settle()
+    expect(s.text()).toContain('照面信息')
+  })
+
+  it('folds and unfolds the business scope with its toggle', async () => {
+    s = await open()
+    const scope = () => s!.front().querySelector('.company__scope-text')!
+    expect(scope().classList.contains('company__scope-text--open')).toBe(false)
+    await s.tap('展开')
+    expect(scope().classList.contains('company__scope-text--open')).toBe(true)
+    await s.tap('收起')
+    expect(s.text()).toContain('展开')
+    expect(scope().classList.contains('company__scope-text--open')).toBe(false)
+  })
+
+  it.each([
+    [3, true],
+    [1, false],
+    [2, false],
+  ])('offers "立即开通会员" only to a user with is_vip 3 (%s)', async (level, offered) => {
+    s = await open({ 'GET api/my/userInfo': okBody({ is_vip: level }) })
+    expect(s.text().includes('立即开通会员')).toBe(offered)
+    if (!offered) return
+    await s.tap('立即开通会员')
+    expect(s.stack()).toEqual([PAGE, MEMBER_CENTRE])
+  })
+})
+
+describe('enterprise details: the disclosure grids', () => {
+  it('draws both grids in order with their icons and blank cells', async () => {
+    s = await open()
+    const grids = Array.from(s.front().querySelectorAll('.company__grid'))
+    const titles = (g: Element) => Array.from(g.querySelectorAll('.company__cell')).map((c) => c.textContent?.trim())
+    expect(titles(grids[0])).toEqual(GOVERNMENT.map((c) => c.title))
+    expect(titles(grids[1])).toEqual(ENTERPRISE.map((c) => c.title))
+    expect(titles(grids[0])[3]).toBe('“多证合一”信息公示')
+    expect(titles(grids[0])[13]).toBe('行政许可信息')
+    expect(titles(grids[0])[15]).toBe('收入严重违法失信企业名 单（黑名单）信息')
+    const icons = Array.from(grids[0].querySelectorAll('.company__cell')).map((c) => c.querySelector('img')?.getAttribute('src') ?? '')
+    expect(icons[13]).toBe('/static/g05.png')
+    expect(icons.slice(16)).toEqual(['', ''])
+  })
+
+  it.each([
+    ['股东及出资信息', 0],
+    ['收入严重违法失信企业名 单（黑名单）信息', 15],
+    ['“多证合一”信息公示', 3],
+    ['', 16],
+  ])('opens the information page with the exact title "%s"', async (title, index) => {
+    s = await open()
+    await s.tapSelector('.company__grid .company__cell', index)
+    expect(s.stack()).toEqual([PAGE, INFO])
+    expect(queryTitle(s.query().title)).toBe(title)
+  })
+})
+
+describe('enterprise details: follow toggle', () => {
+  it('follows by name, then unfollows, each with its toast after the reload', async () => {
+    s = await open()
+    expect(icon(s)).toBe('/static/h11.png')
+    await s.tap('关注')
+    expect(requests(s, 'api/company/addCollect')[0].data).toMatchObject({ user_id: 7, add_company: company.name_cn })
+    expect(s.fake.log.toasts).toEqual([{ title: '已关注', icon: 'success' }])
+    expect(requests(s, 'api/company/info')).toHaveLength(2)
+    expect(icon(s)).toBe('/static/h12.png')
+
+    await s.tap('关注')
+    expect(requests(s, 'api/company/delCollect')[0].data).toMatchObject({ user_id: 7, del_company: company.name_cn })
+    expect(s.fake.log.toasts.map((t) => t.title)).toEqual(['已关注', '已取消关注'])
+    expect(icon(s)).toBe('/static/h11.png')
+  })
+
+  it('ignores a tap while the previous follow request is under way', async () => {
+    let answer: (v: unknown) => void = () => undefined
+    s = await open({ 'POST api/company/addCollect': () => new Promise((r) => (answer = r)) })
+    await s.tap('关注')
+    await s.tap('关注')
+    expect(requests(s, 'api/company/addCollect')).toHaveLength(1)
+    answer(okBody())
+    await s.settle()
+    expect(s.fake.log.toasts.map((t) => t.title)).toEqual(['已关注'])
+  })
+
+  it.each([
+    ['a refusal', { code: 1, msg: '企业不存在' }],
+    ...BAD_ANSWERS,
+  ])('changes nothing and shows nothing after %s', async (_name, answer) => {
+    s = await open({ 'POST api/company/addCollect': answer })
+    await s.tap('关注')
+    expect(s.fake.log.toasts).toEqual([])
+    expect(requests(s, 'api/company/info')).toHaveLength(1)
+    expect(icon(s)).toBe('/static/h11.png')
+    // the button is free again
+    await s.tap('关注')
+    expect(requests(s, 'api/company/addCollect')).toHaveLength(2)
+  })
+})
+
+describe('enterprise details: bad answers', () => {
+  it.each(BAD_ANSWERS.flatMap(([name, answer]) => [
+    ['GET api/company/info', name, answer] as const,
+    ['GET api/my/userInfo', name, answer] as const,
+  ]))('lives through %s answering %s', async (route, _name, answer) => {
+    s = await open({ [route]: answer })
+    expect(s.fake.log.toasts).toEqual([])
+    expect(s.text()).not.toMatch(/undefined|null|\[object/)
+    expect(s.text()).not.toContain('立即开通会员')
+    if (route === 'GET api/company/info') {
+      // the frame stays usable with empty fields
+      expect(s.text()).toContain('照面信息')
+      await s.tapSelector('.company__grid .company__cell', 0)
+      expect(s.stack()).toEqual([PAGE, INFO])
+    } else {
+      expect(s.text()).toContain(company.name_cn)
+    }
+  })
+})
+
+describe('enterprise detail rules', () => {
+  it.each([
+    ['2021-06-02 17:20:30', '2021年06月02日'],
+    ['2021-06-02', '2021年06月02日'],
+    ['1998-1-9 08:00', '1998年1月9日'],
+    ['', ''],
+    [undefined, ''],
+    [null, ''],
+  ])('reads the founding date %j as "%s"', (input, out) => {
+    expect(createdText(input)).toBe(out)
+  })
+
+  it('gives the business term its open end, and none without a date', () => {
+    expect(businessTerm('2021年06月02日')).toBe('2021年06月02日-9999年9月9日')
+    expect(businessTerm('')).toBe('')
+  })
+
+  it.each(['收入严重违法失信企业名 单（黑名单）信息', '“多证合一”信息公示', 'a&b=c?d%', ''])('carries the title %j through the query unchanged', (title) => {
+    const query = informationPath(title).split('?title=')[1]
+    expect(query).not.toMatch(/[ &?=]/)
+    expect(queryTitle(query)).toBe(title)
+  })
+
+  it('keeps a title that was not encoded as it came', () => {
+    expect(queryTitle('100%完成')).toBe('100%完成')
+    expect(queryTitle(undefined)).toBe('')
+  })
+})
+
+describe('information page', () => {
+  it('shows "加载中", sets the title, and after 2000 ms reads "暂无" and the title', async () => {
+    const title = '收入严重违法失信企业名 单（黑名单）信息'
+    s = await openScreen(informationPath(title))
+    expect(s.fake.log.loading).toEqual([{ title: '加载中' }])
+    const body = () => s!.front().querySelector('.information__text')?.textContent
+    // the title bar carries the title at once
+    expect(s.text()).toBe(title)
+    expect(body()).toBe('')
+    await s.advance(1999)
+    expect(body()).toBe('')
+    await s.advance(1)
+    expect(body()).toBe('暂无' + title)
+    expect(s.fake.log.calls.filter((c) => c.method === 'hideLoading')).toHaveLength(1)
+  })
+
+  it('reads just "暂无" for a blank cell', async () => {
+    s = await openScreen(informationPath(''))
+    await s.advance(2000)
+    expect(s.front().querySelector('.information__text')?.textContent).toBe('暂无')
+  })
+
+  it('hides its indicator when left before the look-up ends', async () => {
+    s = await openScreen(PAGE + '?id=5', { service: { ...register(0), 'GET api/my/userInfo': okBody({ is_vip: 1 }) } })
+    await s.tap('股东及出资信息')
+    expect(s.stack().at(-1)).toBe(INFO)
+    await s.systemBack()
+    expect(s.fake.log.calls.filter((c) => c.method === 'hideLoading')).toHaveLength(1)
+    await s.advance(3000)
+    expect(s.fake.log.calls.filter((c) => c.method === 'hideLoading')).toHaveLength(1)
+  })
+})

@@ -1,0 +1,90 @@
+import { homeApi, storedUserId, succeeded } from '@/service'
+
+/** One cell of a disclosure grid: its order number, icon (none for a blank cell) and title. */
+export interface DisclosureCell {
+  no: number
+  icon: string
+  title: string
+}
+
+const cell = (no: number, icon: string, title: string): DisclosureCell => ({ no, icon: icon ? `/static/${icon}.png` : '', title })
+
+/** "政府部门公示信息": three cells a row, the last row filled with blanks. */
+export const GOVERNMENT: readonly DisclosureCell[] = [
+  cell(1, 'g01', '股东及出资信息'),
+  cell(2, 'g02', '主要人员信息'),
+  cell(3, 'g03', '分支机构信息'),
+  cell(4, 'g04', '“多证合一”信息公示'),
+  cell(5, 'g05', '清算信息'),
+  cell(6, 'g06', '变更信息'),
+  cell(7, 'g07', '动产抵押登记'),
+  cell(8, 'g08', '股权出质登记信息'),
+  cell(9, 'g09', '商标注册信息'),
+  cell(10, 'g10', '抽查检查结果信息'),
+  cell(11, 'g11', '双随机抽查结果信息'),
+  cell(12, 'g12', '司法协助信息'),
+  cell(13, 'g13', '行政许可信息'),
+  // the data gives the fourteenth cell the thirteenth's title
+  cell(14, 'g05', '行政许可信息'),
+  cell(15, 'g15', '列入经营异常名单信息'),
+  cell(16, 'g16', '收入严重违法失信企业名 单（黑名单）信息'),
+  cell(17, '', ''),
+  cell(18, '', ''),
+]
+
+/** "企业自主公示信息". */
+export const ENTERPRISE: readonly DisclosureCell[] = [
+  cell(1, 'g18', '企业年报信息'),
+  cell(2, 'g13', '行政许可信息'),
+  cell(3, 'g01', '股东及出资信息'),
+  cell(4, 'g19', '股权变更信息'),
+  cell(5, 'g20', '知识产权出质登记信息'),
+  cell(6, 'g21', '企业简易注销公告信息'),
+  cell(7, 'g03', '集团成员信息'),
+  cell(8, '', ''),
+  cell(9, '', ''),
+]
+
+export const INFORMATION_PAGE = '/pages/home/enterprise_inquiry/business_details/information/information'
+
+/** The information page of a cell; the title is encoded so that blanks, quotes and brackets arrive exactly. */
+export function informationPath(title: string): string {
+  return `${INFORMATION_PAGE}?title=${encodeURIComponent(title)}`
+}
+
+/**
+ * The founding date for display: "2021-06-02 17:20:30" and "2021-06-02" give "2021年06月02日".
+ * The digits pass through as written; an empty or missing date gives the empty text.
+ */
+export function createdText(createdAt: unknown): string {
+  if (typeof createdAt !== 'string' || createdAt.trim() === '') return ''
+  const [year = '', month = '', ...rest] = createdAt.trim().split('-')
+  const day = rest.join('-').split(' ')[0]
+  return `${year}年${month}月${day}日`
+}
+
+/** The business term: from the founding date to the register's open end. */
+export function businessTerm(created: string): string {
+  return created ? `${created}-9999年9月9日` : ''
+}
+
+/**
+ * Follows an enterprise or stops following it, by its name. True when the service agreed;
+ * rejects when the request did not complete.
+ */
+export async function setFollowed(name: string, follow: boolean): Promise<boolean> {
+  const res = follow
+    ? await homeApi.addCollect({ user_id: storedUserId(), add_company: name })
+    : await homeApi.delCollect({ user_id: storedUserId(), del_company: name })
+  return succeeded(res)
+}
+
+/** The cell title as it left the details screen; a title that was not encoded comes as it is. */
+export function queryTitle(raw: string | undefined): string {
+  if (!raw) return ''
+  try {
+    return decodeURIComponent(raw)
+  } catch {
+    return raw
+  }
+}

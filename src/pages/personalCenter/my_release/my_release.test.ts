@@ -1,0 +1,241 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { openScreen, type Screen, type ScreenOptions } from '@/testing/harness'
+import { okBody } from '@/testing/fakePlatform'
+import { topPage } from '@/shell/navigator'
+import { BAD_ANSWERS } from '../badAnswers'
+import { collectionIcon, collectionPath } from '../my_collection/my_collection'
+import { idArr, releaseIcon } from './my_release'
+
+let s: Screen | undefined
+afterEach(() => s?.unmount())
+
+const RELEASE = '/pages/personalCenter/my_release/my_release'
+const COLLECTION = '/pages/personalCenter/my_collection/my_collection'
+const ATTENTION = '/pages/personalCenter/my_attention/my_attention'
+const CENTRE = '/pages/personalCenter/personalCenter'
+const BUY = '/pages/home/platform_procurement/platform_buy/platform_buy'
+const TENDER = '/pages/home/hot_industry/tender_information/tender_information'
+const DETAILS = '/pages/home/enterprise_inquiry/business_details/business_details'
+
+const own = [
+  { id: 12, type: 2, title: '求购钢筋一批', city: { name: '南京市' }, company: '南京鼎盛建设有限公司', release_time: '2024-05-06' },
+  { id: 15, type: 3, title: '供应C30商品混凝土', city: null, company: '苏州恒通建材有限公司', release_time: '2024-05-05' },
+  { id: 18, type: 3, title: '供应脚手架租赁', city: { name: '无锡市' }, company: '无锡华建', release_time: '2024-05-01' },
+]
+const collected = [
+  { id: 301, bidding: { id: 9, type: 1, title: '滨江新区道路照明改造工程招标公告', address: '浙江省杭州市', release_time: '2024-05-06' } },
+  { id: 302, bidding: { id: 41, type: 3, title: '供应C30商品混凝土', address: '江苏省苏州市', release_time: '2024-05-05' } },
+  { id: 303, bidding: { id: 42, type: 2, title: '求购钢筋一批', address: '江苏省南京市', release_time: '2024-05-04' } },
+]
+
+const button = () => topPage()?.bar.button
+const checks = (x: Screen) => x.front().querySelectorAll('.own__check')
+const requests = (x: Screen, url: string) => x.fake.log.requests.filter((r) => r.url === url)
+
+function openRelease(service: ScreenOptions['service'] = {}) {
+  return openScreen(RELEASE, { service: { 'GET api/my/release': okBody(own), 'POST api/my/delMyBid': okBody({ deleted: 2 }), ...service } })
+}
+
+describe('my releases', () => {
+  it('lists the posts with their kind icon, city, company and time', async () => {
+    s = await openRelease()
+    expect(requests(s, 'api/my/release')[0].data).toEqual({ api_token: 'token-test', user_id: 7 })
+    const rows = Array.from(s.front().querySelectorAll('.post-row'))
+    expect(rows.map((r) => r.querySelector('img')?.getAttribute('src'))).toEqual(['/static/t11x.png', '/static/t13.png', '/static/t13.png'])
+    for (const part of ['求购钢筋一批', '南京市', '南京鼎盛建设有限公司', '2024-05-06']) expect(rows[0].textContent).toContain(part)
+    expect(checks(s)).toHaveLength(0)
+    expect(button()).toEqual({ text: '编辑', color: '#2479fc' })
+  })
+
+  it('deletes the ticked posts in list order, reloads and returns to "编辑"', async () => {
+    s = await openRelease()
+    await s.tapTitleButton()
+    expect(button()).toEqual({ text: '删除', color: '#fd2525' })
+    expect(checks(s)).toHaveLength(3)
+    await s.tapSelector('.own__check', 2)
+    await s.tapSelector('.own__check', 0)
+    await s.tapTitleButton()
+    expect(requests(s, 'api/my/delMyBid').map((r) => r.data)).toEqual([{ id_arr: '12,18', api_token: 'token-test' }])
+    expect(requests(s, 'api/my/release')).toHaveLength(2)
+    expect(button()).toEqual({ text: '编辑', color: '#2479fc' })
+    expect(checks(s)).toHaveLength(0)
+  })
+
+  it('sends an empty id_arr with nothing ticked, and a new edit mode starts with nothing ticked after a refusal', async () => {
+    s = await openRelease({ 'POST api/my/delMyBid': { code: 1, msg: '没有可删除的信息', data: null } })
+    await s.tapTitleButton()
+    await s.tapSelector('.own__check', 1)
+    await s.tapTitleButton()
+    expect(requests(s, 'api/my/delMyBid')[0].data.id_arr).toBe('15')
+    expect(s.fake.log.toasts).toEqual([])
+    await s.tapTitleButton()
+    expect(s.front().querySelectorAll('.own__check .van-checkbox__icon--checked')).toHaveLength(0)
+    await s.tapTitleButton()
+    expect(requests(s, 'api/my/delMyBid')[1].data.id_arr).toBe('')
+    expect(checks(s)).toHaveLength(0)
+  })
+
+  it('sends one deletion however often "删除" is tapped while it is under way', async () => {
+    let answer: (v: unknown) => void = () => undefined
+    s = await openRelease({ 'POST api/my/delMyBid': () => new Promise((r) => (answer = r)) })
+    await s.tapTitleButton()
+    await s.tapSelector('.own__check', 0)
+    await s.tapTitleButton()
+    await s.tapTitleButton()
+    await s.tapTitleButton()
+    expect(requests(s, 'api/my/delMyBid')).toHaveLength(1)
+    answer(okBody())
+    await s.settle()
+    expect(checks(s)).toHaveLength(0)
+  })
+
+  it('opens a post in its own place with the delete control, so back returns to the personal centre', async () => {
+    s = await openScreen(CENTRE, { service: { 'GET api/my/release': okBody(own) } })
+    s.fake.route('GET api/my/userInfo', okBody({ is_vip: 1 }))
+    const { push } = await import('@/shell/navigator')
+    push(RELEASE)
+    await s.advance(1)
+    await s.tap('供应C30商品混凝土')
+    await s.advance(1)
+    expect(s.stack()).toEqual([CENTRE, BUY])
+    expect(s.query()).toEqual({ id: '15', type: '0' })
+  })
+
+  it('keeps the list and stays in edit mode when the deletion gets no answer', async () => {
+    s = await openRelease({
+      'POST api/my/delMyBid': () => {
+        throw new Error('offline')
+      },
+    })
+    await s.tapTitleButton()
+    await s.tapSelector('.own__check', 0)
+    await s.tapTitleButton()
+    expect(checks(s)).toHaveLength(3)
+    expect(button()).toEqual({ text: '删除', color: '#fd2525' })
+  })
+
+  it.each(BAD_ANSWERS)('lives through %s answering the list, showing its loading state', async (_n, answer) => {
+    s = await openRelease({ 'GET api/my/release': answer })
+    expect(s.fake.log.toasts).toEqual([])
+    expect(s.front().querySelectorAll('.post-row')).toHaveLength(0)
+    await s.tapTitleButton()
+    await s.tapTitleButton()
+    expect(requests(s, 'api/my/delMyBid')[0].data.id_arr).toBe('')
+  })
+
+  it.each(BAD_ANSWERS)('reloads and ends edit mode after %s answering the deletion', async (name, answer) => {
+    s = await openRelease({ 'POST api/my/delMyBid': answer })
+    await s.tapTitleButton()
+    await s.tapTitleButton()
+    expect(s.fake.log.toasts).toEqual([])
+    // a time-out is no answer: edit mode stays
+    expect(checks(s)).toHaveLength(name === 'a time-out' ? 3 : 0)
+  })
+})
+
+describe('my collection', () => {
+  function openCollection(service: ScreenOptions['service'] = {}) {
+    return openScreen(COLLECTION, {
+      service: { 'GET api/customer/collect': okBody({ bidding: collected, company: [] }), 'POST api/my/delMyCollect': okBody({ deleted: 2 }), ...service },
+    })
+  }
+
+  it('lists the collected items with their icons and opens each kind in its own detail', async () => {
+    s = await openCollection()
+    expect(requests(s, 'api/customer/collect')[0].data).toEqual({ api_token: 'token-test', user_id: 7 })
+    const rows = Array.from(s.front().querySelectorAll('.tender-row'))
+    expect(rows.map((r) => r.querySelector('img')?.getAttribute('src'))).toEqual(['/static/h02.png', '/static/f21.png', '/static/t11x.png'])
+    expect(rows[0].textContent).toContain('浙江省杭州市')
+    await s.tap('滨江新区道路照明改造工程招标公告')
+    await s.advance(1)
+    expect(s.stack()).toEqual([COLLECTION, TENDER])
+    expect(s.query()).toEqual({ id: '9' })
+    s.fake.route('GET api/customer/collect', okBody({ bidding: collected.slice(1) }))
+    await s.systemBack()
+    // reloaded on return: the tender uncollected meanwhile is gone
+    expect(requests(s, 'api/customer/collect')).toHaveLength(2)
+    expect(s.text()).not.toContain('滨江新区道路照明改造工程招标公告')
+    await s.tap('求购钢筋一批')
+    await s.advance(1)
+    expect(s.stack()).toEqual([COLLECTION, BUY])
+    expect(s.query()).toEqual({ id: '42' })
+  })
+
+  it('removes a post and a tender in one batch by their entry ids', async () => {
+    s = await openCollection()
+    await s.tapTitleButton()
+    await s.tapSelector('.own__check', 1)
+    await s.tapSelector('.own__check', 0)
+    await s.tapTitleButton()
+    expect(requests(s, 'api/my/delMyCollect').map((r) => r.data)).toEqual([{ id_arr: '301,302', api_token: 'token-test' }])
+    expect(requests(s, 'api/customer/collect')).toHaveLength(2)
+    expect(checks(s)).toHaveLength(0)
+  })
+
+  it.each(BAD_ANSWERS)('lives through %s answering the collection', async (_n, answer) => {
+    let n = 0
+    s = await openCollection({ 'GET api/customer/collect': () => (++n === 1 ? okBody({ bidding: collected }) : answer()) })
+    await s.tapTitleButton()
+    await s.tapTitleButton()
+    expect(s.fake.log.toasts).toEqual([])
+    expect(s.front().querySelectorAll('.tender-row')).toHaveLength(3)
+  })
+})
+
+describe('my attention', () => {
+  it('shows the followed enterprises of the collection answer, opening their details', async () => {
+    s = await openScreen(ATTENTION, {
+      service: { 'GET api/customer/collect': okBody({ bidding: [], company: [{ id: 5, name_cn: '杭州星河建设工程有限公司', legal_person: '王建国', registered_capital: '5000万', address: '杭州市' }] }) },
+    })
+    expect(s.text()).toContain('杭州星河建设工程有限公司')
+    expect(s.text()).toContain('王建国')
+    await s.tap('杭州星河建设工程有限公司')
+    await s.advance(1)
+    expect(s.stack()).toEqual([ATTENTION, DETAILS])
+  })
+
+  it('says so when the user follows no enterprise', async () => {
+    s = await openScreen(ATTENTION, { service: { 'GET api/customer/collect': okBody({ bidding: [], company: [] }) } })
+    expect(s.text()).toContain('暂无关注的企业')
+  })
+
+  it.each(BAD_ANSWERS)('lives through %s', async (_n, answer) => {
+    s = await openScreen(ATTENTION, { service: { 'GET api/customer/collect': answer } })
+    expect(s.fake.log.toasts).toEqual([])
+    expect(s.text()).toContain('加载中')
+  })
+})
+
+describe('own-list rules', () => {
+  it.each([
+    [[12, 15, 18], [18, 12], '12,18'],
+    [[12, 15], [], ''],
+    [[12, 15], [99], ''],
+    [[7], [7], '7'],
+  ])('ids %j with %j ticked give id_arr %j', (ids, ticked, out) => {
+    expect(idArr(ids, new Set(ticked))).toBe(out)
+  })
+
+  it.each([
+    [1, '/static/h02.png'],
+    [2, '/static/t11x.png'],
+    [3, '/static/f21.png'],
+    [4, ''],
+    [undefined, ''],
+  ])('gives a collected item of type %j the icon %j', (type, icon) => {
+    expect(collectionIcon(type)).toBe(icon)
+  })
+
+  it('gives own posts the demand icon for type 2 and the other icon for the rest', () => {
+    expect([2, 3, undefined].map(releaseIcon)).toEqual(['/static/t11x.png', '/static/t13.png', '/static/t13.png'])
+  })
+
+  it.each([
+    [{ id: 9, type: 1 }, `${TENDER}?id=9`],
+    [{ id: 9, type: 2 }, `${BUY}?id=9`],
+    [{ id: 9, type: 5 }, `${BUY}?id=9`],
+    [{ type: 1 }, undefined],
+  ])('opens %j at %j', (item, path) => {
+    expect(collectionPath(item)).toBe(path)
+  })
+})
