@@ -25,13 +25,13 @@ describe('the hot-industry list', () => {
     await loginAsDemo(page, ctx.service.url)
     await at(page, HOME).getByText('热门行业', { exact: true }).click()
     const hot = at(page, HOT)
-    await hot.locator('.hot__row').first().waitFor()
+    await hot.locator('.tender-row').first().waitFor()
 
     let sent = nextRequest(page, 'api/home/hotBidding')
     await chooseHangzhou(page, HOT)
     expect(fields(await sent)).toMatchObject({ province_id: '330000', city_id: '330100', search_type: '2' })
     await expect.poll(() => hot.locator('.filter-bar__entry').nth(0).innerText()).toContain('杭州市')
-    await expect.poll(() => hot.locator('.hot__city').allInnerTexts()).toSatisfy((c: string[]) => c.length > 0 && c.every((t) => t.includes('杭州')))
+    await expect.poll(() => hot.locator('.tender-row__place').allInnerTexts()).toSatisfy((c: string[]) => c.length > 0 && c.every((t) => t.includes('杭州')))
 
     sent = nextRequest(page, 'api/home/hotBidding')
     await hot.locator('.filter-bar__entry').nth(1).click()
@@ -56,7 +56,7 @@ describe('the bid-winning inquiry', () => {
     await loginAsDemo(page, ctx.service.url)
     await at(page, HOME).getByText('中标查询', { exact: true }).click()
     const bid = at(page, BID)
-    await bid.locator('.bid__row').first().waitFor()
+    await bid.locator('.tender-row').first().waitFor()
 
     let sent = nextRequest(page, 'api/bidding/bidWin')
     await chooseHangzhou(page, BID)
@@ -84,8 +84,8 @@ describe('the bid-winning inquiry', () => {
     // a narrow filter may leave the demo data with nothing: open a result from a fresh inquiry
     await page.goBack()
     await at(page, HOME).getByText('中标查询', { exact: true }).click()
-    await bid.locator('.bid__row').first().waitFor()
-    await bid.locator('.bid__row').first().click()
+    await bid.locator('.tender-row').first().waitFor()
+    await bid.locator('.tender-row').first().click()
     const detail = at(page, DETAIL)
     await detail.locator('.tender__masked').waitFor()
     expect(errors).toEqual([])

@@ -19,7 +19,7 @@ describe('tender information in the browser', () => {
     const { page, errors } = await phonePage(ctx.browser)
     await loginAsDemo(page, ctx.service.url)
     const home = at(page, HOME)
-    const rows = home.locator('.row img[src="/static/icon_tender.png"]')
+    const rows = home.locator('.tender-row')
     await expect.poll(() => rows.count()).toBe(30)
     await scrollToBottom(page, HOME)
     await expect.poll(() => rows.count()).toBe(60)
@@ -62,7 +62,7 @@ describe('tender information in the browser', () => {
   it('collects and uncollects a tender and downloads its attachment', async () => {
     const { page, errors } = await phonePage(ctx.browser)
     await loginAsDemo(page, ctx.service.url)
-    await at(page, HOME).locator('.row').first().click()
+    await at(page, HOME).locator('.tender-row').first().click()
     const detail = at(page, DETAIL)
     await detail.locator('.tender__title').waitFor()
     const collect = detail.locator('.tender__action').first()
@@ -72,18 +72,20 @@ describe('tender information in the browser', () => {
     await collect.click()
     await expect.poll(() => collect.getAttribute('aria-pressed')).toBe(before)
 
+    const name = (await detail.locator('.tender__file-name').first().innerText()).trim()
     const download = page.waitForEvent('download')
     await detail.locator('.tender__file').first().click()
     const file = await download
-    expect(file.suggestedFilename()).not.toBe('')
-    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('文件已保存')
+    // offered and announced under the file's own name, not an object URL
+    expect(file.suggestedFilename()).toBe(name)
+    await expect.poll(() => page.locator('.van-toast').innerText()).toBe('文件已保存：' + name)
     expect(errors).toEqual([])
   })
 
   it('lists what was viewed in the browsing history', async () => {
     const { page, errors } = await phonePage(ctx.browser)
     await loginAsDemo(page, ctx.service.url)
-    await at(page, HOME).locator('.row').first().click()
+    await at(page, HOME).locator('.tender-row').first().click()
     const title = await at(page, DETAIL).locator('.tender__title').innerText()
     await page.goBack()
     await at(page, HOME).getByText('浏览记录', { exact: true }).click()

@@ -38,7 +38,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
   const child: ChildProcess = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'server/src/main.ts')], {
     cwd: root,
     // port 0: the system picks a free one and the service names it
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_DEV_CODE: '246810', SEED_SCALE: '0.1', LOG_LEVEL: 'warn', APP_DIR: appDir, ...env },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_DEV_CODE: '246810', SEED_SCALE: '0.1', LOG_LEVEL: 'warn', FEED_MINUTES: '0', APP_DIR: appDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
@@ -77,7 +77,9 @@ export async function launchBrowser(): Promise<Browser> {
 
 /** A phone-sized page; `errors` collects every uncaught error the page raises. */
 export async function phonePage(browser: Browser): Promise<{ page: Page; errors: Error[] }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN', hasTouch: true })
+  // the app's service worker would serve screens from its cache past the test's routes; the
+  // offline test (offline.e2e.ts) opens a context of its own that allows it
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN', hasTouch: true, serviceWorkers: 'block' })
   const page = await context.newPage()
   const errors: Error[] = []
   page.on('pageerror', (err) => errors.push(err))

@@ -15,7 +15,7 @@ describe('the first typical road', () => {
     const { page, errors } = await phonePage(ctx.browser)
     await loginAsDemo(page, ctx.service.url)
     const home = at(page, HOME)
-    await home.locator('.row').first().click()
+    await home.locator('.tender-row').first().click()
     await at(page, DETAIL).waitFor()
     const dialog = page.locator('.van-dialog')
     await dialog.waitFor()
@@ -29,7 +29,7 @@ describe('the first typical road', () => {
   it('returns to the home tab when the quota prompt is cancelled', async () => {
     const { page, errors } = await phonePage(ctx.browser)
     await loginAsDemo(page, ctx.service.url)
-    await at(page, HOME).locator('.row').first().click()
+    await at(page, HOME).locator('.tender-row').first().click()
     const dialog = page.locator('.van-dialog')
     await dialog.waitFor()
     await dialog.getByRole('button').first().click()

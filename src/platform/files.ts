@@ -10,18 +10,18 @@ function tempFile(path: string) {
 }
 
 export interface FilesFacility {
-  /** keeps a temporary file for good and answers its permanent path */
-  saveFile(tempFilePath: string): Promise<{ savedFilePath: string }>
+  /** keeps a temporary file for good, under `name` where given, and answers its permanent path */
+  saveFile(tempFilePath: string, name?: string): Promise<{ savedFilePath: string }>
   /** opens a file in the system's document viewer */
   openDocument(filePath: string): Promise<void>
   saveImageToAlbum(filePath: string): Promise<void>
 }
 
-function hand(path: string): void {
+function hand(path: string, name?: string): void {
   const file = tempFile(path)
   const a = document.createElement('a')
   a.href = original(path)
-  a.download = file?.name ?? ''
+  a.download = name || file?.name || ''
   document.body.appendChild(a)
   a.click()
   a.remove()
@@ -29,9 +29,9 @@ function hand(path: string): void {
 
 /** In the browser a saved file goes to the downloads folder; its object URL stays its path. */
 export const browserFiles: FilesFacility = {
-  async saveFile(tempFilePath) {
+  async saveFile(tempFilePath, name) {
     if (!tempFile(tempFilePath)) throw new Error('no such file')
-    hand(tempFilePath)
+    hand(tempFilePath, name)
     return { savedFilePath: tempFilePath }
   },
   async openDocument(filePath) {

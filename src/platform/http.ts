@@ -28,6 +28,8 @@ export interface UploadRequest {
 export interface DownloadResult {
   statusCode: number
   tempFilePath: string
+  /** the name the answer gives the file (Content-Disposition), when it gives one */
+  fileName?: string
 }
 
 export interface Http {
@@ -79,13 +81,17 @@ async function toResponse(res: Response): Promise<HttpResponse> {
   return { statusCode: res.status, header, data }
 }
 
-function fileName(res: Response, url: string): string {
+/** The file name the answer's Content-Disposition gives, or the empty text. */
+function answerFileName(res: Response): string {
   const cd = res.headers.get('content-disposition') ?? ''
   const star = /filename\*=UTF-8''([^;]+)/i.exec(cd)
   if (star) return decodeURIComponent(star[1])
   const plain = /filename="?([^";]+)"?/i.exec(cd)
-  if (plain) return plain[1]
-  return decodeURIComponent(new URL(url, location.href).pathname.split('/').pop() || 'download')
+  return plain ? plain[1] : ''
+}
+
+function fileName(res: Response, url: string): string {
+  return answerFileName(res) || decodeURIComponent(new URL(url, location.href).pathname.split('/').pop() || 'download')
 }
 
 export const browserHttp: Http = {
@@ -115,7 +121,8 @@ export const browserHttp: Http = {
     return withTimeout(timeout, async (signal) => {
       const res = await fetch(url, { signal })
       const blob = await res.blob()
-      return { statusCode: res.status, tempFilePath: keepTempFile(blob, fileName(res, url)) }
+      const named = answerFileName(res)
+      return { statusCode: res.status, tempFilePath: keepTempFile(blob, fileName(res, url)), ...(named ? { fileName: named } : {}) }
     })
   },
 }

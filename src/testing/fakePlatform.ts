@@ -1,7 +1,8 @@
 import type { Platform } from '@/platform'
 import type { HttpRequest, HttpResponse, UploadRequest } from '@/platform/http'
 import type { ModalOptions, PageToastType, ToastOptions } from '@/platform/ui'
-import type { PayProvider } from '@/platform/payment'
+import type { LocationFix } from '@/platform/location'
+import { nativeResult, type PayProvider } from '@/platform/payment'
 
 /** One request as the service saw it: path without the base address, method, fields. */
 export interface SeenRequest {
@@ -60,6 +61,10 @@ export interface FakePlatform {
   openid: string | undefined
   /** whether the next payment succeeds */
   paySucceeds: boolean
+  /** what a successful payment reports; undefined: what a native shell reports for the provider */
+  payResult: unknown
+  /** what the location facility answers; undefined makes it fail */
+  locationFix: LocationFix | undefined
   clientid: string
   statusBarHeight: number
   systemPlatform: string
@@ -81,6 +86,8 @@ export function createFakePlatform(): FakePlatform {
     modalAnswers: [],
     openid: 'openid-test',
     paySucceeds: true,
+    payResult: undefined,
+    locationFix: { longitude: 116.397477, latitude: 39.908692, address: { city: '北京市' } },
     clientid: 'cid-test',
     statusBarHeight: 20,
     systemPlatform: 'android',
@@ -157,12 +164,14 @@ export function createFakePlatform(): FakePlatform {
       async pay(provider, order) {
         record('payment', 'pay', [provider, order])
         if (!fake.paySucceeds) throw new Error('payment failed')
+        return (fake.payResult ?? nativeResult(provider, 'order-test', '')) as ReturnType<typeof nativeResult>
       },
     },
     location: {
-      async getLocation() {
-        record('location', 'getLocation', [])
-        return { longitude: 116.397477, latitude: 39.908692 }
+      async getLocation(opts) {
+        record('location', 'getLocation', [opts])
+        if (!fake.locationFix) throw new Error('no fix')
+        return structuredClone(fake.locationFix)
       },
     },
     files: {

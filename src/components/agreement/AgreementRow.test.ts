@@ -28,7 +28,7 @@ describe('AgreementRow', () => {
 
   it('does not toggle when a link is tapped', async () => {
     const w = mount(AgreementRow, { props: { accepted: false } })
-    await w.findAll('a')[0].trigger('click')
+    await w.findAll('.agreement-row__link')[0].trigger('click')
     expect(w.emitted('toggle')).toBeUndefined()
     w.unmount()
   })

@@ -88,4 +88,28 @@ describe('downloadSaveOpen', () => {
     await vi.advanceTimersByTimeAsync(3000)
     expect(fake.log.toasts.map((t) => t.title)).toEqual(['文件已保存：saved://12'])
   })
+
+  describe('the name a saved file goes by', () => {
+    const saves = () => fake.log.calls.filter((c) => c.facility === 'files' && c.method === 'saveFile').map((c) => c.args)
+
+    it.each([
+      ['the answer names the file', '报价汇总.xlsx', '招标文件.pdf', '报价汇总.xlsx'],
+      ['only the attachment is named', undefined, '招标文件.pdf', '招标文件.pdf'],
+      ['the attachment name is blank', undefined, '  ', ''],
+    ])('when %s', async (_, answerName, attachmentName, shown) => {
+      fake.route('DOWNLOAD files/attachments/12', respond(200, 'bytes'))
+      const download = fake.platform.http.download
+      fake.platform.http.download = async (req) => ({ ...(await download(req)), ...(answerName ? { fileName: answerName } : {}) })
+      const calls: unknown[][] = []
+      const save = fake.platform.files.saveFile
+      fake.platform.files.saveFile = async (...args: [string, string?]) => {
+        calls.push(args)
+        return save(...args)
+      }
+      await downloadSaveOpen(URL_12, { name: attachmentName })
+      expect(calls).toEqual([shown ? ['temp://12', shown] : ['temp://12']])
+      expect(fake.log.toasts.map((t) => t.title)).toEqual(['文件已保存：' + (shown || 'saved://12')])
+      expect(saves()).toHaveLength(1)
+    })
+  })
 })

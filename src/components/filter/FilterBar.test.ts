@@ -37,6 +37,16 @@ describe('FilterBar', () => {
     expect(w.emitted('open')).toBeUndefined()
     expect(bar(1, false).find('.filter-bar__mask').exists()).toBe(false)
   })
+
+  it('asks to close an open panel on Escape, and says which entry is expanded', async () => {
+    const w = bar(2, true)
+    expect(w.findAll('.filter-bar__entry').map((e) => e.attributes('aria-expanded'))).toEqual(['false', 'true', 'false'])
+    await w.find('.filter-bar__panel p').trigger('keydown', { key: 'Escape' })
+    expect(w.emitted('close')).toHaveLength(1)
+    const closed = bar(0, false)
+    await closed.find('.filter-bar__entry').trigger('keydown', { key: 'Escape' })
+    expect(closed.emitted('close')).toBeUndefined()
+  })
 })
 
 describe('OptionList', () => {
@@ -58,5 +68,13 @@ describe('OptionList', () => {
     expect(mount(OptionList, { props: { options, layout: 'chips' } }).text()).not.toContain('搜索结果')
     await rows.findAll('li')[1].trigger('click')
     expect(rows.emitted('pick')).toEqual([[options[1]]])
+  })
+
+  it('picks an option from the keyboard with Enter or Space', async () => {
+    const w = mount(OptionList, { props: { options, chosen: 1 } })
+    const second = w.findAll('[role="option"]')[1]
+    await second.trigger('keydown', { key: 'Enter' })
+    await second.trigger('keydown', { key: ' ' })
+    expect(w.emitted('pick')).toEqual([[options[1]], [options[1]]])
   })
 })

@@ -303,9 +303,20 @@ describe('logging in by password', () => {
 })
 
 describe('logging in with WeChat', () => {
-  it('sends the openid with the cid, stores the login and lands on the home tab, box unticked or not', async () => {
+  it('asks for the agreement first, like the other ways, and asks WeChat nothing until it is ticked', async () => {
     await open({}, { 'POST api/user/wechatLogin': okBody({ api_token: 'tok-w', user_id: 11 }) })
     s!.fake.openid = 'wx-abc'
+    await s!.tapSelector('.enroll__wechat')
+    expect(s!.fake.log.toasts).toEqual([{ title: '请阅读并勾选协议', icon: 'none', duration: 2000 }])
+    expect(s!.fake.log.calls.filter((c) => c.facility === 'oauth')).toEqual([])
+    expect(s!.fake.log.requests).toEqual([])
+    expect(s!.stack()).toEqual([LOGIN])
+  })
+
+  it('sends the openid with the cid, stores the login and lands on the home tab', async () => {
+    await open({}, { 'POST api/user/wechatLogin': okBody({ api_token: 'tok-w', user_id: 11 }) })
+    s!.fake.openid = 'wx-abc'
+    await accept()
     await s!.tapSelector('.enroll__wechat')
     expect(s!.fake.log.calls).toContainEqual({ facility: 'oauth', method: 'login', args: ['weixin'] })
     expect(requestsTo('api/user/wechatLogin').map((r) => r.data)).toEqual([{ openid: 'wx-abc', cid: 'cid-1' }])
@@ -320,6 +331,7 @@ describe('logging in with WeChat', () => {
   ])('opens the phone binding with the openid after %s', async (_case, answer) => {
     await open({}, { 'POST api/user/wechatLogin': answer })
     s!.fake.openid = 'wx-new'
+    await accept()
     await s!.tapSelector('.enroll__wechat')
     expect(s!.stack()).toEqual([LOGIN, '/pages/enroll/binding/binding'])
     expect(s!.query()).toEqual({ openid: 'wx-new' })
@@ -330,6 +342,7 @@ describe('logging in with WeChat', () => {
   it('does nothing when the user declines the authorisation', async () => {
     await open()
     s!.fake.openid = undefined
+    await accept()
     await s!.tapSelector('.enroll__wechat')
     expect(s!.fake.log.requests).toEqual([])
     expect(s!.fake.log.toasts).toEqual([])
@@ -352,7 +365,7 @@ describe('a request that fails to complete', () => {
       if (way === 'wechat') await s!.tapSelector('.enroll__wechat')
       else await s!.tap('登录')
     }
-    if (way !== 'wechat') await accept()
+    await accept()
     if (way === 'password') {
       await toPasswordMode()
       await s!.type('请输入手机号', PHONE)

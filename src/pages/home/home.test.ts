@@ -49,7 +49,7 @@ function biddingBy(perPage: (type: number, page: number) => number) {
 const biddingRequests = (x: Screen) => x.fake.log.requests.filter((r) => r.url === 'api/home/bidding').map((r) => [r.data.type, r.data.page])
 const indicator = (x: Screen) => x.front().querySelector('.van-tab__panel:not([style*="none"]) .load-more, .van-tab__pane:not([style*="none"]) .load-more')?.getAttribute('data-status')
 const titles = (x: Screen) =>
-  Array.from(x.front().querySelectorAll<HTMLElement>('.van-tab__panel .row__title')).filter((el) => el.closest('[style*="display: none"]') === null).map((el) => el.textContent)
+  Array.from(x.front().querySelectorAll<HTMLElement>('.van-tab__panel .tender-row__title, .van-tab__panel .post-row__title, .van-tab__panel .company-row__title')).filter((el) => el.closest('[style*="display: none"]') === null).map((el) => el.textContent)
 
 /** A scripted answer that waits until `release` is called. */
 function held() {
@@ -134,10 +134,11 @@ describe('home list paging', () => {
         },
       },
     })
+    expect(s.front().querySelector('.list-status--loading')).not.toBeNull()
+    expect(s.text()).not.toContain('暂无数据')
     await s.reachBottom()
     await s.advance(2500)
     expect(biddingRequests(s)).toEqual([[1, 1]])
-    expect(indicator(s)).toBe('loadmore')
     first.release()
     await s.settle()
     expect(titles(s)).toHaveLength(25)
@@ -215,7 +216,7 @@ describe('home list paging', () => {
   it('cuts addresses on page 1 only', async () => {
     s = await openScreen(HOME, { service: { 'GET api/home/bidding': biddingBy(() => 25) } })
     await s.reachBottom()
-    const addresses = Array.from(s.front().querySelectorAll('.row__address')).map((el) => el.textContent)
+    const addresses = Array.from(s.front().querySelectorAll('.tender-row__place')).map((el) => el.textContent)
     expect(addresses[0]).toBe('浙江省...')
     expect(addresses[24]).toBe('浙江省...')
     expect(addresses[25]).toBe('浙江省杭州市西湖区')
@@ -231,7 +232,7 @@ describe('home tabs', () => {
     expect(biddingRequests(s).at(-1)).toEqual([2, 1])
     const shown = titles(s)
     expect([shown.length, shown[0]]).toEqual([25, '采购1-0'])
-    expect(s.front().querySelector('.van-tab__panel:not([style*="none"]) .row__address')?.textContent).toBe('浙江省...')
+    expect(s.front().querySelector('.van-tab__panel:not([style*="none"]) .post-row__place')?.textContent).toBe('浙江省...')
     expect(s.front().querySelector('.van-tab--active')?.textContent).toBe('平台采购信息')
   })
 
@@ -248,22 +249,6 @@ describe('home tabs', () => {
       [2, 3],
     ])
     expect(titles(s)).toHaveLength(33)
-  })
-
-  it('asks for tenders from page 1 again on a tap and keeps the counter', async () => {
-    s = await openScreen(HOME, { service: { 'GET api/home/bidding': biddingBy(() => 30) } })
-    await s.reachBottom()
-    await s.tap('企业信息')
-    await s.tap('招标信息')
-    expect(titles(s)).toHaveLength(30)
-    await s.reachBottom()
-    expect(biddingRequests(s)).toEqual([
-      [1, 1],
-      [1, 2],
-      [3, 1],
-      [1, 1],
-      [1, 3],
-    ])
   })
 
   it('shows enterprises with their legal person and capital and no load-more indicator', async () => {
@@ -332,5 +317,167 @@ describe('home navigation', () => {
     expect(s.front().querySelector('.home__city-name')?.textContent).toBe('宁波市')
     // lists are not fetched again on show
     expect(biddingRequests(s)).toEqual([[1, 1]])
+  })
+})
+
+describe('home paging, tab by tab', () => {
+  const distinct = (list: (string | null)[]) => new Set(list).size === list.length
+
+  it('returns the indicator to "上拉加载更多" after a failed page, and asks for that page again', async () => {
+    s = await openScreen(HOME, { service: { 'GET api/home/bidding': biddingBy(() => 25) } })
+    s.fake.route('GET api/home/bidding', () => {
+      throw new Error('offline')
+    })
+    await s.reachBottom()
+    expect(indicator(s)).toBe('loadmore')
+    expect(s.text()).toContain('上拉加载更多')
+    await s.advance(2000)
+    expect(indicator(s)).toBe('loadmore')
+    s.fake.route('GET api/home/bidding', biddingBy(() => 25))
+    await s.reachBottom()
+    expect(biddingRequests(s)).toEqual([
+      [1, 1],
+      [1, 2],
+      [1, 2],
+    ])
+    expect(titles(s)).toHaveLength(50)
+  })
+
+  it('shows a paged procurement tab again without asking, and goes on from its own counter', async () => {
+    s = await openScreen(HOME, { service: { 'GET api/home/bidding': biddingBy(() => 25) } })
+    await s.tap('平台采购信息')
+    await s.reachBottom()
+    await s.tap('招标信息')
+    await s.tap('平台采购信息')
+    expect(titles(s)).toHaveLength(50)
+    await s.reachBottom()
+    expect(biddingRequests(s)).toEqual([
+      [1, 1],
+      [2, 1],
+      [2, 2],
+      [2, 3],
+    ])
+    const shown = titles(s)
+    expect(shown).toHaveLength(75)
+    expect(distinct(shown)).toBe(true)
+  })
+
+  it('keeps the tender pages and counter when its tab is tapped again', async () => {
+    s = await openScreen(HOME, { service: { 'GET api/home/bidding': biddingBy(() => 30) } })
+    await s.reachBottom()
+    await s.tap('企业信息')
+    await s.tap('招标信息')
+    expect(titles(s)).toHaveLength(60)
+    await s.reachBottom()
+    expect(biddingRequests(s)).toEqual([
+      [1, 1],
+      [1, 2],
+      [3, 1],
+      [1, 3],
+    ])
+    expect(titles(s)).toHaveLength(90)
+  })
+
+  it("keeps each tab's limit and indicator to itself", async () => {
+    // tenders: 25 a page (limit 2.5); procurement: 10 (limit 1)
+    s = await openScreen(HOME, { service: { 'GET api/home/bidding': biddingBy((type) => (type === 1 ? 25 : 10)) } })
+    await s.reachBottom()
+    await s.reachBottom()
+    await s.advance(2000)
+    expect(indicator(s)).toBe('nomore')
+    await s.tap('平台采购信息')
+    expect(indicator(s)).toBe('loadmore')
+    await s.reachBottom()
+    await s.tap('招标信息')
+    expect(indicator(s)).toBe('nomore')
+    expect(biddingRequests(s)).toEqual([
+      [1, 1],
+      [1, 2],
+      [1, 3],
+      [2, 1],
+    ])
+  })
+
+  it("does not let another tab's limit extend the tender paging", async () => {
+    s = await openScreen(HOME, { service: { 'GET api/home/bidding': biddingBy((type) => (type === 1 ? 10 : 25)) } })
+    await s.tap('平台采购信息')
+    await s.tap('招标信息')
+    await s.reachBottom()
+    expect(biddingRequests(s)).toEqual([
+      [1, 1],
+      [2, 1],
+    ])
+  })
+
+  it('never shows a row twice when a record slides onto the next page', async () => {
+    s = await openScreen(HOME, {
+      service: {
+        'GET api/home/bidding': (req: SeenRequest) => {
+          const page = Number(req.data.page)
+          // page 2 starts with the last record of page 1 again
+          const rows = records(25, page).map((r, i) => (page === 2 && i === 0 ? { ...r, id: 124, title: '招标1-24' } : r))
+          return okBody({ home_bidding: rows })
+        },
+      },
+    })
+    await s.reachBottom()
+    const shown = titles(s)
+    expect(shown).toHaveLength(49)
+    expect(distinct(shown)).toBe(true)
+  })
+
+  it('shows the loading state until a tab answers, and "暂无数据" only after an empty answer', async () => {
+    const procurement = held()
+    s = await openScreen(HOME, {
+      service: {
+        'GET api/home/bidding': async (req: SeenRequest) => {
+          if (req.data.type === 2) await procurement.gate
+          return biddingBy((type) => (type === 2 ? 0 : 3))(req)
+        },
+      },
+    })
+    await s.tap('平台采购信息')
+    const pane = () => s!.front().querySelector('.van-tab__panel:not([style*="none"])')!
+    expect(pane().querySelector('.list-status--loading')).not.toBeNull()
+    expect(pane().textContent).not.toContain('暂无数据')
+    procurement.release()
+    await s.settle()
+    expect(pane().querySelector('.list-status--loading')).toBeNull()
+    expect(pane().textContent).toContain('暂无数据')
+  })
+
+  it('asks a tab whose first answer failed for page 1 again on its next tap', async () => {
+    s = await openScreen(HOME, { service: { 'GET api/home/bidding': biddingBy(() => 3) } })
+    s.fake.route('GET api/home/bidding', respond(500, 'busy'))
+    await s.tap('企业信息')
+    s.fake.route('GET api/home/bidding', biddingBy(() => 3))
+    await s.tap('招标信息')
+    await s.tap('企业信息')
+    expect(biddingRequests(s)).toEqual([
+      [1, 1],
+      [3, 1],
+      [3, 1],
+    ])
+    expect(titles(s)).toEqual(['企业1-0', '企业1-1', '企业1-2'])
+  })
+})
+
+describe('home layout before the answers', () => {
+  it('holds the entry grid and carousel space with placeholders until their answers', async () => {
+    const piece = held()
+    s = await openScreen(HOME, {
+      service: {
+        'GET api/home/piece': async () => {
+          await piece.gate
+          return okBody({ home_piece: pieces })
+        },
+      },
+    })
+    expect(s.front().querySelectorAll('.home__grid--waiting .home__grid-entry')).toHaveLength(6)
+    expect(s.front().querySelectorAll('.home__slide--blank')).toHaveLength(1)
+    piece.release()
+    await s.settle()
+    expect(s.front().querySelector('.home__grid--waiting')).toBeNull()
+    expect(s.front().querySelectorAll('.home__grid button')).toHaveLength(6)
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { belowLimit, cutAddress, pageLimit } from './paging'
+import { belowLimit, chunkCount, cutAddress, freshRows, pageLimit } from './paging'
 
 describe('pageLimit', () => {
   it.each([
@@ -37,5 +37,36 @@ describe('cutAddress', () => {
     [null, null],
   ])('cuts %j to %j', (address, expected) => {
     expect(cutAddress(address)).toBe(expected)
+  })
+})
+
+describe('freshRows', () => {
+  it.each([
+    ['a page of new ids', [1], [{ id: 2 }, { id: 3 }], [2, 3]],
+    ['a record that slid onto the next page', [1, 2], [{ id: 2 }, { id: 3 }], [3]],
+    ['ids as text and number alike', [1], [{ id: '1' }, { id: 4 }], [4]],
+    ['a repeat inside one page', [], [{ id: 5 }, { id: 5 }], [5]],
+    ['rows without an id', [1], [{}, { id: '' }, { id: 1 }], [undefined, ''] as unknown[]],
+  ])('keeps %s', (_, shown, page, ids) => {
+    const seen = new Set<unknown>(shown.map(String))
+    expect(freshRows(seen, page as { id?: unknown }[]).map((r) => r.id)).toEqual(ids)
+  })
+
+  it('remembers what it let through', () => {
+    const seen = new Set<unknown>()
+    freshRows(seen, [{ id: 7 }])
+    expect(freshRows(seen, [{ id: 7 }, { id: 8 }]).map((r) => r.id)).toEqual([8])
+  })
+})
+
+describe('chunkCount', () => {
+  it.each([
+    [0, 0],
+    [1, 1],
+    [10, 1],
+    [11, 2],
+    [90, 9],
+  ])('puts %i rows into %i chunks', (rows, chunks) => {
+    expect(chunkCount(rows)).toBe(chunks)
   })
 })

@@ -22,3 +22,37 @@ export function cutAddress(address: unknown): unknown {
   if (typeof address !== 'string' || address === '') return address
   return Array.from(address).slice(0, 3).join('') + '...'
 }
+
+/** A row's key in a list: its id, or its position when it has none. */
+export function rowKey(item: { id?: unknown }, index: number): string {
+  const id = item.id
+  return (typeof id === 'number' || typeof id === 'string') && id !== '' ? 'id:' + id : 'at:' + index
+}
+
+/**
+ * The rows of a later page that are not shown yet, in their order; `seen` holds the ids shown
+ * and takes the new ones. A record that moved to the next page while the user scrolled is not
+ * shown twice; rows without an id always go in.
+ */
+export function freshRows<T extends { id?: unknown }>(seen: Set<unknown>, page: readonly T[]): T[] {
+  const out: T[] = []
+  for (const row of page) {
+    const id = row?.id
+    if (id === undefined || id === null || id === '') {
+      out.push(row)
+      continue
+    }
+    if (seen.has(String(id))) continue
+    seen.add(String(id))
+    out.push(row)
+  }
+  return out
+}
+
+/** Rows per rendering chunk of a home list. */
+export const CHUNK_ROWS = 10
+
+/** How many chunks `count` rows fill. */
+export function chunkCount(count: number): number {
+  return Math.ceil(count / CHUNK_ROWS)
+}

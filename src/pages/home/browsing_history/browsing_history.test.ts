@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { openScreen, type Screen } from '@/testing/harness'
 import { okBody, respond, type SeenRequest } from '@/testing/fakePlatform'
-import { pageAfterSwipe, rowsOf } from './browsing_history'
+import { isDrag, pageAfterSwipe, rowsOf } from './browsing_history'
 
 let s: Screen | undefined
 afterEach(() => s?.unmount())
@@ -51,59 +51,80 @@ describe('browsing history', () => {
   it('loads viewed tenders on load and opens a tender detail from its row', async () => {
     s = await open()
     expect(logs(s)).toEqual([{ api_token: 'token-test', user_id: 7, type: 0, page: 1, word: '' }])
-    const rows = Array.from(page(s, 0).querySelectorAll('.looked__row')).map(textOf)
+    const rows = Array.from(page(s, 0).querySelectorAll('.tender-row')).map(textOf)
     expect(rows).toEqual(['城东污水管网改造 嘉兴市 新增中标项目 2024-04-01', '学校食堂设备采购 湖州市 新增中标项目 2024-04-02'])
     await s.tap('学校食堂设备采购')
     expect(s.stack()).toEqual([PAGE, '/pages/home/hot_industry/tender_information/tender_information'])
     expect(s.query()).toEqual({ id: '6' })
   })
 
-  it('shows the notice with "添加关注" until the first answer arrives, and when the tender list is empty', async () => {
+  it('shows a loading state until the first answer, and the notice with "添加关注" when the tender list is empty', async () => {
     let release: (v: unknown) => void = () => undefined
     s = await open(() => new Promise((r) => (release = r)))
-    expect(textOf(page(s, 0))).toContain('请添加您要监控的企业 该企业有任何信息变动第一时间推送给您 添加关注')
+    expect(page(s, 0).querySelector('.list-status--loading')).not.toBeNull()
+    expect(textOf(page(s, 0))).not.toContain('请添加您要监控的企业')
     release(okBody([]))
     await s.settle()
-    expect(textOf(page(s, 0))).toContain('请添加您要监控的企业')
+    expect(page(s, 0).querySelector('.list-status--loading')).toBeNull()
+    expect(textOf(page(s, 0))).toContain('请添加您要监控的企业 该企业有任何信息变动第一时间推送给您 添加关注')
     await s.tap('添加关注')
     expect(s.stack()).toEqual([PAGE, '/pages/home/focus_on_enterprises/add_attention/add_attention'])
   })
 
-  it('lists viewed enterprises on their tab: the call button dials, the facts block opens the enterprise', async () => {
+  it('lists viewed enterprises on their tab: the call button dials only with a number, the facts block opens the enterprise', async () => {
     s = await open()
     await s.tap('企业浏览')
     expect(logs(s).slice(1).map((d) => d.type)).toContain(1)
     expect(logs(s).slice(1).every((d) => d.type === 1 && d.page === 1 && d.word === '')).toBe(true)
-    const cards = Array.from(page(s, 1).querySelectorAll('.looked__card')).map(textOf)
+    const cards = Array.from(page(s, 1).querySelectorAll('.company-row')).map(textOf)
     expect(cards[0]).toBe('浙江远景建设有限公司 杭州市西湖区 打电话 法人 王立 注册资本 5000万 注册时间 2012-06-01')
-    // an empty unit phone still gets the button
-    expect(cards[1]).toContain('打电话')
+    // without a unit phone there is nothing to dial
+    expect(cards[1]).not.toContain('打电话')
 
-    await s.tapSelector('[data-tab="1"] .looked__call')
+    await s.tapSelector('[data-tab="1"] .company-row__call')
     expect(phoneCalls(s)).toEqual(['0571-88886666'])
     expect(s.stack()).toEqual([PAGE])
 
     await s.tap('浙江远景建设有限公司')
     expect(s.stack()).toEqual([PAGE])
-    await s.tapSelector('[data-tab="1"] .looked__facts', 1)
+    await s.tapSelector('[data-tab="1"] .company-row__facts', 1)
     expect(s.stack()).toEqual([PAGE, '/pages/home/enterprise_inquiry/business_details/business_details'])
     expect(s.query()).toEqual({ id: '42' })
   })
 
-  it('lists viewed merchant posts: a call from the row dials and opens the post, a post without phone has no call', async () => {
+  it('lists viewed merchant posts: "打电话" dials without opening the post, a post without phone has no call', async () => {
     s = await open()
     await s.tap('商家浏览')
     expect(logs(s).slice(1).every((d) => d.type === 2)).toBe(true)
-    const rows = Array.from(page(s, 2).querySelectorAll('.looked__row'))
-    expect(rows.map(textOf)).toEqual(['求购不锈钢管材 打电话 温州市 2024-04-05', '供应办公家具 台州市 2024-04-06'])
-    expect(rows[1].querySelector('.looked__call')).toBeNull()
+    const rows = Array.from(page(s, 2).querySelectorAll('.post-row'))
+    expect(rows.map(textOf)).toEqual(['求购不锈钢管材 温州市 2024-04-05 打电话', '供应办公家具 台州市 2024-04-06'])
+    expect(rows[1].querySelector('.post-row__call')).toBeNull()
 
     // Vue lets a bubbling click reach a handler only if the clock moved since that handler was attached
     await s.advance(1)
-    await s.tapSelector('[data-tab="2"] .looked__call')
+    await s.tapSelector('[data-tab="2"] .post-row__call')
     expect(phoneCalls(s)).toEqual(['13900001111'])
+    expect(s.stack()).toEqual([PAGE])
+    await s.tap('求购不锈钢管材')
     expect(s.stack()).toEqual([PAGE, '/pages/home/platform_procurement/platform_buy/platform_buy'])
     expect(s.query()).toEqual({ id: '71' })
+  })
+
+  it('opens no row at the end of a horizontal mouse drag, and opens it on the next plain tap', async () => {
+    s = await open()
+    const row = page(s, 0).querySelector('.tender-row__open') as HTMLElement
+    row.dispatchEvent(new PointerEvent('pointerdown', { clientX: 100, clientY: 300, bubbles: true }))
+    row.dispatchEvent(new PointerEvent('pointerup', { clientX: 130, clientY: 302, bubbles: true }))
+    await s.advance(1)
+    row.click()
+    await s.settle()
+    expect(s.stack()).toEqual([PAGE])
+    row.dispatchEvent(new PointerEvent('pointerdown', { clientX: 100, clientY: 300, bubbles: true }))
+    row.dispatchEvent(new PointerEvent('pointerup', { clientX: 101, clientY: 300, bubbles: true }))
+    await s.advance(1)
+    row.click()
+    await s.settle()
+    expect(s.stack()).toEqual([PAGE, '/pages/home/hot_industry/tender_information/tender_information'])
   })
 
   it('searches the current tab with the typed word and keeps the word when a swipe changes the tab', async () => {
@@ -115,7 +136,7 @@ describe('browsing history', () => {
     await swipe(s, -120)
     expect(logs(s).at(-1)).toEqual({ api_token: 'token-test', user_id: 7, type: 1, page: 1, word: '管网' })
     expect(s.front().querySelector('.looked__tab--on')?.textContent?.trim()).toBe('企业浏览')
-    expect(page(s, 1).querySelectorAll('.looked__card')).toHaveLength(2)
+    expect(page(s, 1).querySelectorAll('.company-row')).toHaveLength(2)
 
     await swipe(s, 120)
     expect(logs(s).at(-1)).toMatchObject({ type: 0, word: '管网' })
@@ -128,8 +149,8 @@ describe('browsing history', () => {
     await s.tap('企业浏览')
     held.forEach((r) => r(okBody(tenders)))
     await s.settle()
-    expect(page(s, 1).querySelectorAll('.looked__card')).toHaveLength(2)
-    expect(page(s, 0).querySelectorAll('.looked__row')).toHaveLength(0)
+    expect(page(s, 1).querySelectorAll('.company-row')).toHaveLength(2)
+    expect(page(s, 0).querySelectorAll('.tender-row')).toHaveLength(0)
   })
 
   it.each([
@@ -146,12 +167,12 @@ describe('browsing history', () => {
     s = await open((req) => (fail ? failure() : lookLog(req)))
     fail = true
     await s.tap('搜索')
-    expect(page(s, 0).querySelectorAll('.looked__row')).toHaveLength(2)
+    expect(page(s, 0).querySelectorAll('.tender-row')).toHaveLength(2)
   })
 
   it('shows rows whose fields are missing with empty texts', async () => {
     s = await open(() => okBody([{}]))
-    expect(textOf(page(s, 0).querySelector('.looked__row'))).toBe('新增中标项目')
+    expect(textOf(page(s, 0).querySelector('.tender-row'))).toBe('新增中标项目')
   })
 })
 
@@ -165,6 +186,16 @@ describe('browsing history rules', () => {
     [1, -80, 100, 1, 'a mostly vertical movement is a scroll'],
   ])('from page %i with dx %i, dy %i goes to page %i (%s)', (from, dx, dy, to) => {
     expect(pageAfterSwipe(from, dx, dy)).toBe(to)
+  })
+
+  it.each([
+    [0, 0, false],
+    [10, 0, false],
+    [6, 8, false],
+    [11, 0, true],
+    [0, -12, true],
+  ])('a press that moved by (%i, %i) is a drag: %s', (dx, dy, drag) => {
+    expect(isDrag(dx, dy)).toBe(drag)
   })
 
   it.each([

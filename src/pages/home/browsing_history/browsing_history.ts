@@ -20,3 +20,11 @@ export function pageAfterSwipe(page: number, dx: number, dy: number, pages: numb
   const next = dx < 0 ? page + 1 : page - 1
   return Math.min(Math.max(next, 0), pages - 1)
 }
+
+/** How far a pointer may move between press and release and still count as a tap. */
+export const TAP_SLOP_PX = 10
+
+/** Whether a press that moved by (dx, dy) before its release was a drag rather than a tap. */
+export function isDrag(dx: number, dy: number): boolean {
+  return Math.hypot(dx, dy) > TAP_SLOP_PX
+}

@@ -42,7 +42,7 @@ const openPanel = (x: Screen) => x.front().querySelector<HTMLElement>('.filter-b
 const hasMask = (x: Screen) => x.front().querySelector('.filter-bar__mask') !== null
 const option = (x: Screen, text: string) =>
   Array.from(x.front().querySelectorAll<HTMLElement>('.option-list__item')).find((el) => el.querySelector('.option-list__text')?.textContent === text)!
-const titles = (x: Screen) => Array.from(x.front().querySelectorAll('.hot__title')).map((el) => el.textContent)
+const titles = (x: Screen) => Array.from(x.front().querySelectorAll('.tender-row__title')).map((el) => el.textContent)
 
 async function tapEl(x: Screen, el: HTMLElement) {
   el.click()

@@ -43,7 +43,7 @@ describe('keyword search', () => {
     expect(s.text()).not.toContain('搜索历史')
     const count = Array.from(s.front().querySelectorAll('.search__count span')).map((e) => e.textContent)
     expect(count).toEqual(['杭州市', '3个结果'])
-    const rows = Array.from(s.front().querySelectorAll('.search__row')).map((r) => [r.querySelector('.search__row-title')?.textContent, r.querySelector('.search__row-time')?.textContent])
+    const rows = Array.from(s.front().querySelectorAll('.tender-row')).map((r) => [r.querySelector('.tender-row__title')?.textContent, r.querySelector('.tender-row__time')?.textContent])
     expect(rows).toEqual(results.map((r) => [r.title, r.release_time]))
     await s.tap('路灯维护服务采购')
     expect(s.stack()).toEqual([PAGE, '/pages/home/hot_industry/tender_information/tender_information'])

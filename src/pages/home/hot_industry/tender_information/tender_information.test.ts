@@ -91,9 +91,12 @@ describe('tender detail: loading', () => {
         throw new Error('offline')
       },
     ],
-  ])('stays empty and quiet after %s', async (_name, answer) => {
+  ])('keeps its loading state and stays quiet after %s', async (_name, answer) => {
     s = await open('?id=12', { 'GET api/bidding/info': answer, 'GET api/my/userInfo': answer })
-    expect(s.front().querySelector('.tender__title')?.textContent).toBe('')
+    expect(s.front().querySelector('.tender--loading')).not.toBeNull()
+    // no empty headings while nothing has come
+    expect(s.text()).not.toContain('详情')
+    expect(s.text()).not.toContain('附件下载')
     expect(s.text()).not.toContain('立即开通会员')
     expect(s.fake.log.toasts).toEqual([])
     expect(s.fake.log.modals).toEqual([])
@@ -224,12 +227,12 @@ describe('tender detail: collect toggle', () => {
 })
 
 describe('tender detail: attachments', () => {
-  it('downloads from the base address, saves, announces the path for 3000 ms and opens the file 3000 ms later', async () => {
+  it('downloads from the base address, saves, announces the file by name for 3000 ms and opens it 3000 ms later', async () => {
     s = await open('?id=12', { 'DOWNLOAD files/attachments/12': respond(200, 'bytes') })
     await s.tap('下载')
     expect(s.fake.log.downloads).toEqual(['http://service.test/files/attachments/12'])
     expect(fileCalls(s)).toEqual(['saveFile temp://12'])
-    expect(s.fake.log.toasts).toEqual([{ title: '文件已保存：saved://12', icon: 'none', duration: 3000, mask: true }])
+    expect(s.fake.log.toasts).toEqual([{ title: '文件已保存：招标文件.pdf', icon: 'none', duration: 3000, mask: true }])
     await s.advance(2999)
     expect(fileCalls(s)).toEqual(['saveFile temp://12'])
     await s.advance(1)
@@ -248,7 +251,7 @@ describe('tender detail: attachments', () => {
     })
     await s.tap('下载')
     expect(s.fake.log.downloads).toEqual(['http://service.test/files/attachments/12', 'http://cdn.test/files/清单.xlsx'])
-    expect(s.fake.log.toasts.map((t) => t.title)).toEqual(['文件已保存：saved://12', '文件已保存：saved://清单.xlsx'])
+    expect(s.fake.log.toasts.map((t) => t.title)).toEqual(['文件已保存：招标文件.pdf', '文件已保存：工程量清单.xlsx'])
     await s.advance(3000)
     expect(fileCalls(s).filter((c) => c.startsWith('open'))).toEqual(['openDocument saved://12', 'openDocument saved://清单.xlsx'])
   })

@@ -1,7 +1,7 @@
 import { customerApi, storedUserId, succeeded, type Attachment, type TenderItem } from '@/service'
 
 /** The bidder and winner lines shown, masked, when the bid-winning inquiry opens the detail. */
-export const MASKED_LINES = ['招标方:*************', '中标方:*************'] as const
+export { MASKED_LINES } from '@/components/rows/rows'
 
 import { isRecord } from '@/service/payload'
 

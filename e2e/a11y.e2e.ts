@@ -1,0 +1,198 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import { mkdirSync } from 'node:fs'
+import path from 'node:path'
+import { AxeBuilder } from '@axe-core/playwright'
+import type { Page } from 'playwright-core'
+import { at, phonePage, submitPasswordLogin, useServiceAndBrowser } from './support'
+
+/**
+ * Every built screen, as the path it is opened with (a query where the screen needs one).
+ * Add yours here when you build a screen.
+ */
+const SCREENS: string[] = [
+  '/pages/home/home',
+  '/pages/home/search/search',
+  '/pages/home/cityList/cityList',
+  '/pages/home/hot_industry/hot_industry',
+  '/pages/home/hot_industry/tender_information/tender_information?id=1',
+  '/pages/home/bid_winning_inquiry/bid_winning_inquiry',
+  '/pages/home/browsing_history/browsing_history',
+  '/pages/home/enterprise_inquiry/enterprise_inquiry',
+  '/pages/home/enterprise_inquiry/business_details/business_details?id=1',
+  '/pages/home/focus_on_enterprises/focus_on_enterprises',
+  '/pages/home/focus_on_enterprises/add_attention/add_attention',
+  '/pages/home/platform_procurement/platform_procurement',
+  '/pages/home/platform_procurement/platform_buy/platform_buy?id=1&type=0',
+  '/pages/home/platform_procurement/release/release',
+  '/pages/home/platform_procurement/release/successfully_published/successfully_published?text=发布成功',
+  '/pages/personalCenter/my_release/my_release',
+  '/pages/personalCenter/my_collection/my_collection',
+  '/pages/personalCenter/my_attention/my_attention',
+  '/pages/personalCenter/personalCenter',
+  '/pages/personalCenter/personal_information/personal_information',
+  '/pages/personalCenter/member_center/member_center',
+  '/pages/personalCenter/my_wallet/my_wallet',
+  '/pages/personalCenter/my_wallet/withdrawal/withdrawal',
+  '/pages/personalCenter/my_promotion/my_promotion',
+  '/pages/personalCenter/my_news/my_news',
+  '/pages/subscribe/subscribe',
+  '/pages/subscribe/add_item/add_item?words=保存订阅',
+  '/pages/subscribe/add_item/add_item?typw=1&&update_before=工程',
+  '/pages/subscribe/subscription_list/subscription_list',
+  '/pages/enroll/register/register',
+  '/pages/enroll/reset_password/reset_password',
+  '/pages/enroll/binding/binding?openid=wx-a11y',
+  '/pages/personalCenter/install/install',
+  '/pages/personalCenter/install/change_password/change_password',
+  '/pages/personalCenter/install/user_agreement/user_agreement',
+  '/pages/personalCenter/install/service_agreement/service_agreement',
+  '/pages/personalCenter/customer_service/customer_service',
+  '/pages/personalCenter/problem_feedback/problem_feedback',
+  '/pages/toker/toker',
+  '/pages/toker/map/maps',
+  '/pages/toker/map/map',
+  '/pages/toker/all_network_customers/all_network_customers',
+  '/pages/toker/customer_source_management/customer_source_management',
+  '/pages/toker/customer_source_management/source_search_results/source_search_results?Onekey=1&batch=2',
+]
+const LOGIN = '/pages/enroll/enroll'
+const TAB_PAGES = ['/pages/home/home', '/pages/toker/toker', '/pages/subscribe/subscribe', '/pages/personalCenter/personalCenter']
+
+/** Where the 200 % screenshots go, to be looked at for cut-off text; SHOTS_DIR moves them. */
+const SHOTS = process.env.SHOTS_DIR ?? path.join('/tmp', 'yft-a11y-shots')
+
+// The tab bar and the title-bar buttons keep the colours the route table gives them,
+// so the contrast rule skips exactly those; every other rule still covers them.
+const NAMED_COLOURS = ['.tab-bar__item', '.native-bar__button']
+
+const ctx = useServiceAndBrowser()
+
+type Nav = { push(url: string): void; switchToTab(url: string): void }
+
+/** The serious and critical findings on the page as it stands, one line each. */
+async function findings(page: Page): Promise<string[]> {
+  let contrast = new AxeBuilder({ page }).withRules(['color-contrast'])
+  for (const sel of NAMED_COLOURS) contrast = contrast.exclude(sel)
+  // one run at a time: axe refuses a second while one is under way
+  const others = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze()
+  const colours = await contrast.analyze()
+  return [...others.violations, ...colours.violations]
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1]?.trim() ?? v.help}`))
+}
+
+async function settle(page: Page, screen: string): Promise<void> {
+  await at(page, screen.split('?')[0]).waitFor()
+  // lists and details first show their loading state; give the answers time to land
+  await page
+    .waitForFunction(() => !document.querySelector('.page:not([style*="display: none"]) :is(.list-status--loading, .tender--loading)'), undefined, { timeout: 5000 })
+    .catch(() => undefined)
+  await page.waitForTimeout(300)
+}
+
+async function openScreen(page: Page, screen: string): Promise<void> {
+  await page.evaluate(
+    ({ url, tabs }) => {
+      const nav = (window as unknown as { yftNavigator: Nav }).yftNavigator
+      if (tabs.includes(url)) nav.switchToTab(url)
+      else {
+        nav.switchToTab('/pages/home/home')
+        // pushed over the home tab, as a user reaches it, so its back arrow shows
+        setTimeout(() => nav.push(url), 50)
+      }
+    },
+    { url: screen, tabs: TAB_PAGES },
+  )
+  await settle(page, screen)
+}
+
+async function atTextSize(page: Page, percent: number): Promise<void> {
+  await page.evaluate((p) => (document.documentElement.style.fontSize = p + '%'), percent)
+  await page.waitForTimeout(200)
+}
+
+const shotName = (screen: string) => screen.replace(/^\/pages\//, '').replace(/[/?=&%]/g, '_') + '.png'
+
+/** Both findings at the default text size and at 200 %, with a screenshot at 200 %. */
+async function check(page: Page, shot: string): Promise<string[]> {
+  await atTextSize(page, 100)
+  const normal = await findings(page)
+  await atTextSize(page, 200)
+  const large = await findings(page)
+  mkdirSync(SHOTS, { recursive: true })
+  await page.screenshot({ path: path.join(SHOTS, shot) })
+  await atTextSize(page, 100)
+  return [...new Set([...normal, ...large])]
+}
+
+describe('accessibility of the login screen', () => {
+  it('finds no serious or critical violation, at the default text size and at 200 %', async () => {
+    const { page, errors } = await phonePage(ctx.browser)
+    await page.goto(ctx.service.url + '?bench')
+    await settle(page, LOGIN)
+    expect(await page.locator('meta[name="viewport"]').getAttribute('content')).not.toMatch(/maximum-scale|user-scalable/)
+    expect(await check(page, shotName(LOGIN))).toEqual([])
+    expect(errors).toEqual([])
+  })
+})
+
+describe('accessibility of every screen behind the login', () => {
+  let page: Page
+  let errors: Error[]
+  beforeAll(async () => {
+    ;({ page, errors } = await phonePage(ctx.browser))
+    await page.goto(ctx.service.url + '?bench')
+    await submitPasswordLogin(page)
+    await at(page, '/pages/home/home').waitFor()
+  })
+
+  it.each(SCREENS)('finds no serious or critical violation on %s, at the default text size and at 200 percent', async (screen) => {
+    await openScreen(page, screen)
+    expect(await check(page, shotName(screen))).toEqual([])
+    expect(errors).toEqual([])
+  })
+})
+
+describe('theme and tap targets', () => {
+  it("dresses Vant's controls in the theme's colours, although Vant's own styles load later", async () => {
+    const { page } = await phonePage(ctx.browser)
+    await page.goto(ctx.service.url + '?bench')
+    await at(page, LOGIN).waitFor()
+    /** a colour as the browser resolves it on an element */
+    const resolved = (sel: string, prop: string) => page.locator(sel).first().evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), prop)
+    const themed = (name: string) =>
+      page.evaluate((n) => {
+        const probe = document.createElement('i')
+        probe.style.color = `var(${n})`
+        document.body.appendChild(probe)
+        const c = getComputedStyle(probe).color
+        probe.remove()
+        return c
+      }, name)
+    expect(await resolved('.enroll__login', 'background-color')).toBe(await themed('--yft-brand-strong'))
+    expect(await themed('--van-primary-color')).toBe(await themed('--yft-brand'))
+    await submitPasswordLogin(page)
+    await at(page, '/pages/home/home').waitFor()
+    expect(await resolved('.van-tab--active', 'color')).toBe(await themed('--yft-brand-text'))
+    expect(await resolved('.van-tabs__line', 'background-color')).toBe(await themed('--yft-brand'))
+  })
+
+  it('gives the primary controls a tap area at least 44 px high', async () => {
+    const { page } = await phonePage(ctx.browser)
+    await page.goto(ctx.service.url + '?bench')
+    const login = at(page, LOGIN)
+    await login.waitFor()
+    const heights = async (sel: string) => (await page.locator(sel).evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height))).filter((h) => h > 0)
+    for (const h of await heights('.enroll__switch, .agreement-row__toggle, .code-button')) expect(h).toBeGreaterThanOrEqual(32)
+    expect(Math.min(...(await heights('.enroll__switch')))).toBeGreaterThanOrEqual(44)
+    await submitPasswordLogin(page)
+    await at(page, '/pages/home/home').waitFor()
+    expect(Math.min(...(await heights('.home__city, .home__search')))).toBeGreaterThanOrEqual(44)
+    await openScreen(page, '/pages/home/browsing_history/browsing_history')
+    const history = at(page, '/pages/home/browsing_history/browsing_history')
+    await history.getByText('企业浏览', { exact: true }).click()
+    await page.waitForTimeout(600)
+    const calls = await heights('.company-row__call, .post-row__call')
+    for (const h of calls) expect(h).toBeGreaterThanOrEqual(44)
+  })
+})

@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import TenderRow from './TenderRow.vue'
+import CompanyRow from './CompanyRow.vue'
+import PostRow from './PostRow.vue'
+import { dialable, postIcon } from './rows'
+
+const company = { id: 3, name_cn: '远景建设', address: '杭州市', unit_phone: '0571-1', legal_person: '王立', registered_capital: '500万' }
+
+describe('record row rules', () => {
+  it.each([
+    ['0571-88886666', '0571-88886666'],
+    ['  139 ', '139'],
+    ['', ''],
+    ['   ', ''],
+    [13900001111, '13900001111'],
+    [null, ''],
+    [undefined, ''],
+    [{}, ''],
+  ])('dials %j as %j', (number, text) => {
+    expect(dialable(number)).toBe(text)
+  })
+
+  it.each([
+    [2, '/static/f20.png'],
+    ['2', '/static/f20.png'],
+    [3, '/static/f21.png'],
+    [undefined, '/static/f21.png'],
+  ])('gives a post of type %j the picture %s', (type, picture) => {
+    expect(postIcon(type)).toBe(picture)
+  })
+})
+
+describe('TenderRow', () => {
+  it('is one button with the texts, and shows the masked lines and the heading when asked', async () => {
+    const w = mount(TenderRow, { props: { item: { id: 1, title: '路灯', release_time: '2024-01-01' }, icon: '/i.png', heading: '中标公司', place: '杭州', masked: true } })
+    expect(w.findAll('button')).toHaveLength(1)
+    expect(w.text()).toBe('中标公司路灯招标方:*************中标方:*************杭州2024-01-01')
+    await w.find('button').trigger('click')
+    expect(w.emitted('open')).toEqual([[{ id: 1, title: '路灯', release_time: '2024-01-01' }]])
+  })
+})
+
+describe('CompanyRow', () => {
+  it.each([
+    ['with a number', '0571-1', true],
+    ['with an empty number', '', false],
+    ['with blanks only', '  ', false],
+    ['without the field', undefined, false],
+  ])('offers "打电话" only %s', (_, unit_phone, offered) => {
+    const w = mount(CompanyRow, { props: { item: { ...company, unit_phone }, icon: '/i.png', call: true } })
+    expect(w.text().includes('打电话')).toBe(offered)
+  })
+
+  it('calls without opening, and opens only from the areas it is given', async () => {
+    const w = mount(CompanyRow, { props: { item: company, icon: '/i.png', call: true, address: true, opensFrom: ['address', 'facts'] } })
+    await w.find('.company-row__call').trigger('click')
+    expect(w.emitted('call')).toEqual([['0571-1']])
+    expect(w.emitted('open')).toBeUndefined()
+    expect(w.find('.company-row__name').element.tagName).toBe('DIV')
+    await w.find('.company-row__name').trigger('click')
+    expect(w.emitted('open')).toBeUndefined()
+    await w.find('.company-row__address').trigger('click')
+    await w.find('.company-row__facts').trigger('click')
+    expect(w.emitted('open')).toHaveLength(2)
+  })
+})
+
+describe('PostRow', () => {
+  it('shows the kind picture, calls without opening, and hides "打电话" without a phone', async () => {
+    const w = mount(PostRow, { props: { item: { id: 9, type: 2, title: '求购', phone: '139' }, call: true, tag: '建筑业' } })
+    expect(w.find('img').attributes('src')).toBe('/static/f20.png')
+    expect(w.text()).toContain('建筑业')
+    await w.find('.post-row__call').trigger('click')
+    expect(w.emitted('call')).toEqual([['139']])
+    expect(w.emitted('open')).toBeUndefined()
+    await w.find('.post-row__open').trigger('click')
+    expect(w.emitted('open')).toHaveLength(1)
+    await w.setProps({ item: { id: 9, type: 3, title: '供应', phone: '' } })
+    expect(w.find('.post-row__call').exists()).toBe(false)
+    expect(w.find('img').attributes('src')).toBe('/static/f21.png')
+  })
+})
