@@ -6,4 +6,8 @@ declare module '*.vue' {
 }
 interface ImportMetaEnv {
   readonly VITE_API_BASE?: string
+  /** map tile address template ({z}/{x}/{y}, optional {s}); empty: the map draws its own background */
+  readonly VITE_MAP_TILES?: string
+  /** coordinate system of those tiles: "gcj02" (default) or "wgs84" */
+  readonly VITE_MAP_TILES_SYSTEM?: string
 }

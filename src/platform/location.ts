@@ -3,57 +3,48 @@ export interface Position {
   latitude: number
 }
 
+export interface LocationOptions {
+  /** coordinate system of the answer; GCJ-02 unless asked otherwise */
+  type?: 'gcj02' | 'wgs84'
+  /** also name the city of the position */
+  geocode?: boolean
+}
+
+export interface LocationFix extends Position {
+  /** with `geocode`: the address, of which screens read the city */
+  address?: { city: string }
+}
+
 export interface LocationFacility {
-  /** the device position in GCJ-02 */
-  getLocation(): Promise<Position>
-}
-
-const A = 6378245.0
-const EE = 0.00669342162296594323
-
-function outOfChina(lng: number, lat: number): boolean {
-  return lng < 72.004 || lng > 137.8347 || lat < 0.8293 || lat > 55.8271
-}
-
-function tLat(x: number, y: number): number {
-  let r = -100.0 + 2.0 * x + 3.0 * y + 0.2 * y * y + 0.1 * x * y + 0.2 * Math.sqrt(Math.abs(x))
-  r += ((20.0 * Math.sin(6.0 * x * Math.PI) + 20.0 * Math.sin(2.0 * x * Math.PI)) * 2.0) / 3.0
-  r += ((20.0 * Math.sin(y * Math.PI) + 40.0 * Math.sin((y / 3.0) * Math.PI)) * 2.0) / 3.0
-  r += ((160.0 * Math.sin((y / 12.0) * Math.PI) + 320 * Math.sin((y * Math.PI) / 30.0)) * 2.0) / 3.0
-  return r
-}
-
-function tLng(x: number, y: number): number {
-  let r = 300.0 + x + 2.0 * y + 0.1 * x * x + 0.1 * x * y + 0.1 * Math.sqrt(Math.abs(x))
-  r += ((20.0 * Math.sin(6.0 * x * Math.PI) + 20.0 * Math.sin(2.0 * x * Math.PI)) * 2.0) / 3.0
-  r += ((20.0 * Math.sin(x * Math.PI) + 40.0 * Math.sin((x / 3.0) * Math.PI)) * 2.0) / 3.0
-  r += ((150.0 * Math.sin((x / 12.0) * Math.PI) + 300.0 * Math.sin((x / 30.0) * Math.PI)) * 2.0) / 3.0
-  return r
+  /** the device position, in GCJ-02 unless `type` says WGS-84 */
+  getLocation(opts?: LocationOptions): Promise<LocationFix>
 }
 
 /** Converts a WGS-84 position (what a browser reports) to GCJ-02 (what Chinese maps use). */
-export function wgs84ToGcj02(lng: number, lat: number): Position {
-  if (outOfChina(lng, lat)) return { longitude: lng, latitude: lat }
-  let dLat = tLat(lng - 105.0, lat - 35.0)
-  let dLng = tLng(lng - 105.0, lat - 35.0)
-  const radLat = (lat / 180.0) * Math.PI
-  let magic = Math.sin(radLat)
-  magic = 1 - EE * magic * magic
-  const sqrtMagic = Math.sqrt(magic)
-  dLat = (dLat * 180.0) / (((A * (1 - EE)) / (magic * sqrtMagic)) * Math.PI)
-  dLng = (dLng * 180.0) / ((A / sqrtMagic) * Math.cos(radLat) * Math.PI)
-  return { longitude: lng + dLng, latitude: lat + dLat }
+export async function wgs84ToGcj02(lng: number, lat: number): Promise<Position> {
+  // loaded with the first fix: only the map screens ask for one
+  const { default: gcoord } = await import('gcoord')
+  const [longitude, latitude] = gcoord.transform([lng, lat], gcoord.WGS84, gcoord.GCJ02)
+  return { longitude, latitude }
 }
 
 export const browserLocation: LocationFacility = {
-  getLocation() {
-    return new Promise((resolve, reject) => {
+  async getLocation({ type = 'gcj02', geocode = false } = {}) {
+    const wgs = await new Promise<Position>((resolve, reject) => {
       if (!navigator.geolocation) return reject(new Error('no geolocation'))
       navigator.geolocation.getCurrentPosition(
-        (p) => resolve(wgs84ToGcj02(p.coords.longitude, p.coords.latitude)),
+        (p) => resolve({ longitude: p.coords.longitude, latitude: p.coords.latitude }),
         (err) => reject(new Error(err.message)),
         { timeout: 60000 },
       )
     })
+    const gcj = type === 'wgs84' && !geocode ? wgs : await wgs84ToGcj02(wgs.longitude, wgs.latitude)
+    const fix: LocationFix = type === 'wgs84' ? { ...wgs } : gcj
+    if (geocode) {
+      // the outlines are large, so they load only when a screen asks for a city
+      const { cityNameAt } = await import('./geo/areas')
+      fix.address = { city: await cityNameAt(gcj.longitude, gcj.latitude) }
+    }
+    return fix
   },
 }

@@ -23,8 +23,10 @@ export function joinPictures(addresses: string[]): string {
  * The address a customer export is downloaded from. Values go in as they are, as the page paths do;
  * the token comes last so it cannot be mistaken for part of the selection.
  */
-export function exportAddress(type: number | string, ids?: (number | string)[]): string {
+export function exportAddress(type: number | string, ids?: (number | string)[], searchId?: number | string): string {
   let url = baseAddress() + 'api/customer/export?user_id=' + String(storedUserId() ?? '') + '&type=' + type
   if (ids && ids.length) url += '&id_arr=' + ids.join(',')
+  // a stored nearby search exports just itself
+  if (searchId !== undefined && searchId !== '') url += '&search_id=' + encodeURIComponent(String(searchId))
   return url + '&api_token=' + encodeURIComponent(storedToken())
 }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import ExcelJS from 'exceljs'
 import { testApp, type TestApp, type TestUser } from '../testing/testApp'
 import { insertProspects, nearbySearch } from '../db/customers'
@@ -105,7 +105,7 @@ describe('collecting prospects around the map position', () => {
   })
 
   it('makes up the same believable prospects for a place the data does not cover, once, for every user', async () => {
-    const where = { keyword: '牦牛肉', radius: 500, location: '92.05,31.47' }
+    const where = { keyword: '火锅', radius: 500, location: '92.05,31.47' }
     const a = t.user()
     const b = t.user()
     const before = prospectCount()
@@ -115,7 +115,7 @@ describe('collecting prospects around the map position', () => {
     const pois = first.body.data.pois as { id: number; name: string; location: string; tel: string }[]
     expect(pois.length).toBe(made)
     for (const p of pois) {
-      expect(p.name).toContain('牦牛肉')
+      expect(p.name).toContain('火锅')
       const [lng, lat] = p.location.split(',').map(Number)
       expect(distanceMetres(92.05, 31.47, lng, lat)).toBeLessThanOrEqual(500)
     }
@@ -123,8 +123,8 @@ describe('collecting prospects around the map position', () => {
     expect(prospectCount() - before).toBe(made)
     expect(second.body.data.pois).toEqual(first.body.data.pois)
     // they persist as prospects that the whole-network search finds too
-    const net = await t.get('api/customer/allNet', { ...a.who, word: '牦牛肉', search_type: 1 })
-    expect(net.body.data.allNet.map((p: { id: number }) => p.id).sort()).toEqual(pois.map((p) => p.id).sort())
+    const net = await t.get('api/customer/allNet', { ...a.who, word: '火锅', search_type: 1 })
+    expect(net.body.data.allNet.map((p: { id: number }) => p.id)).toEqual(expect.arrayContaining(pois.map((p) => p.id)))
   })
 
   it.each([
@@ -498,6 +498,21 @@ describe('exporting prospects as a workbook', () => {
     expect((await sheetRows(r.rawPayload)).slice(1).map((row) => row[1])).toEqual(names(nearA))
   })
 
+  it.each([
+    ['a malformed search id', () => ({ ...owner.who, type: 3, search_id: 'x1' }), 422],
+    ["another user's search", () => ({ ...t.user().who, type: 3, search_id: searchA }), 404],
+    ['a search that does not exist', () => ({ ...owner.who, type: 3, search_id: 99999999 }), 404],
+  ])('never widens a one-key nearby export to everything for %s', async (_what, query, status) => {
+    const r = await download(query())
+    expect(r.statusCode).toBe(status)
+    expect(JSON.parse(r.body).code).not.toBe(0)
+  })
+
+  it('keeps a stored search to itself when a selection of it is exported', async () => {
+    const r = await download({ ...owner.who, type: 4, search_id: searchA, id_arr: `${nearA[0]},${nearB.find((id) => !nearA.includes(id))}` })
+    expect((await sheetRows(r.rawPayload)).slice(1).map((row) => row[1])).toEqual(names([nearA[0]]))
+  })
+
   it('leaves out selected ids that are not among the user\'s results', async () => {
     const stranger = place([{ name: '胡杨外人店', lng: 10, lat: 10 }])[0]
     const r = await download({ ...owner.who, type: 2, id_arr: `${stranger},${netIds[2]}` })
@@ -572,5 +587,80 @@ describe('who may use the prospecting endpoints', () => {
     expect((await t.get('api/customer/nearSearch', owner.who)).body.data).toHaveLength(1)
     expect((await t.get('api/customer/searchLog', owner.who)).body.data).toEqual(['餐饮'])
     expect(t.db.prepare('SELECT COUNT(*) FROM near_searches WHERE user_id = ?').pluck().get(owner.id)).toBe(1)
+  })
+})
+
+describe('made-up businesses of map searches are bounded', () => {
+  let own: TestApp
+  afterEach(async () => own?.close())
+  const count = () => own.db.prepare("SELECT COUNT(*) FROM prospects WHERE source = 'nearby'").pluck().get() as number
+  const map = (u: TestUser, keyword: string, lng: number, lat: number, radius = 500) =>
+    own.get('api/customer/map', { ...u.who, keyword, radius, location: `${lng},${lat}` })
+
+  it('never carries the user\'s own text into a made-up name', async () => {
+    own = await testApp()
+    const u = own.user()
+    for (const keyword of ['<img src=x onerror=alert(1)>火锅', '火锅<b>', 'ACME科技']) expect((await map(u, keyword, 104.07, 30.57)).body.code).toBe(0)
+    expect(count()).toBe(0)
+    expect((await map(u, '火锅', 104.07, 30.57)).body.data.pois.length).toBeGreaterThan(0)
+    const names = own.db.prepare("SELECT name || industry FROM prospects WHERE source = 'nearby'").pluck().all() as string[]
+    expect(names.filter((n) => /[<>A-Z]/.test(n))).toEqual([])
+  })
+
+  it('stops making them up for a user past the day\'s number, and in a full area', async () => {
+    own = await testApp({ settings: { limits: { madePerUserDay: 30, madePerArea: 20 } } })
+    const u = own.user()
+    // new places each time: every search would make up more
+    for (let i = 0; i < 10; i++) await map(u, '火锅', 100 + i * 0.5, 30)
+    expect(count()).toBeGreaterThanOrEqual(30)
+    expect(count()).toBeLessThan(30 + 15)
+    const other = own.user()
+    const before = count()
+    // one area, many radii and trades
+    for (const [i, keyword] of ['火锅', '茶叶', '眼镜', '花店', '宠物', '五金', '超市', '家具'].entries()) await map(other, keyword, 90, 40, 300 + i * 100)
+    expect(count() - before).toBeGreaterThanOrEqual(20)
+    expect(count() - before).toBeLessThan(20 + 15)
+  })
+
+  it('keeps only the newest of a user\'s nearby searches', async () => {
+    own = await testApp({ settings: { limits: { nearSearchesKept: 3 } } })
+    const u = own.user()
+    for (let i = 0; i < 5; i++) await map(u, '火锅', 104.07, 30.57, 500 + i)
+    const kept = (await own.get('api/customer/nearSearch', u.who)).body.data.flatMap((d: { list: { radius: number }[] }) => d.list)
+    expect(kept.map((s: { radius: number }) => s.radius).sort()).toEqual([502, 503, 504])
+  })
+})
+
+describe('exports under load', () => {
+  let owner: TestUser
+  beforeAll(async () => {
+    owner = t.user()
+    const c = { lng: 86.6, lat: 46.6 }
+    place([...Array(1000)].map((_, i) => ({ name: `批量导出测试${i}号店`, phone: `1390000${String(i).padStart(4, '0')}`, ...near(c.lng, c.lat, i % 40, Math.floor(i / 40)) })))
+    const net = await t.get('api/customer/allNet', { ...owner.who, word: '批量导出测试', search_type: 1 })
+    expect(net.body.data.allNet.length).toBe(1000)
+  })
+  const exportOnce = () => t.inject({ method: 'GET', url: '/api/customer/export', query: { ...owner.who, user_id: String(owner.id), type: '1' } })
+
+  it('builds workbooks without holding other requests', async () => {
+    await exportOnce()
+    const started = performance.now()
+    let lag = Infinity
+    const timer = new Promise<void>((resolve) => setTimeout(() => resolve(void (lag = performance.now() - started)), 0))
+    const [a, b] = await Promise.all([exportOnce(), exportOnce(), timer])
+    expect([a.statusCode, b.statusCode]).toEqual([200, 200])
+    const book = new ExcelJS.Workbook()
+    await book.xlsx.load(a.rawPayload as unknown as ArrayBuffer)
+    expect(book.worksheets[0].rowCount).toBe(1001)
+    expect(lag).toBeLessThan(50)
+  })
+
+  it('refuses a third export of one user while two are in progress', async () => {
+    const answers = await Promise.all([exportOnce(), exportOnce(), exportOnce()])
+    expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 200, 429])
+    const refused = answers.find((r) => r.statusCode === 429)!
+    expect(JSON.parse(refused.body)).toMatchObject({ code: 429, msg: '导出正在进行，请稍后再试' })
+    // and one finished, the next is taken again
+    expect((await exportOnce()).statusCode).toBe(200)
   })
 })

@@ -1,0 +1,121 @@
+// The prospect results list with 10,000 prospects, in Chromium:
+// - first screen: from the answer's arrival (the list being set) to its first rows laid out
+//   (aim: under 100 ms);
+// - scrolling to the end at 4x CPU throttle, in the normal list and in selection mode: the work
+//   of each frame, from the scroll to the rows laid out again (aim: every frame under 16 ms).
+// Also prints how many rows the page built, which stays a screenful whatever the list holds.
+import { launchBrowser, phonePage, startService, submitPasswordLogin } from '../e2e/support'
+
+const COUNT = 10000
+const RESULTS = '/pages/toker/customer_source_management/source_search_results/source_search_results'
+const SCREEN = `[data-page="${RESULTS}"]`
+const prospects = Array.from({ length: COUNT }, (_, i) => ({
+  id: i + 1,
+  name: `第${i + 1}号 杭州市西湖区某某五金机电经营部`,
+  tel: i % 7 === 0 ? '' : `137${String(10000000 + i).slice(-8)}`,
+  isda: i % 5 === 0 ? 1 : 0,
+}))
+const body = JSON.stringify({ code: 0, msg: '', data: { pois: prospects } })
+
+const stat = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))]
+  return { frames: s.length, median: at(0.5), p95: at(0.95), max: s[s.length - 1] }
+}
+const ms = (n: number) => n.toFixed(1) + ' ms'
+
+const service = await startService()
+const browser = await launchBrowser()
+try {
+  const { page, errors } = await phonePage(browser)
+  await page.goto(service.url + '?bench')
+  await submitPasswordLogin(page)
+  await page.locator('[data-page="/pages/home/home"]').waitFor()
+  await page.route('**/api/customer/searchOld?*', (route) => route.fulfill({ status: 200, contentType: 'application/json', body }))
+  const cdp = await page.context().newCDPSession(page)
+
+  // first screen, at full speed and at 4x throttle
+  const firstScreen: Record<string, number> = {}
+  for (const rate of [1, 4]) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+    firstScreen[`${rate}x`] = (await page.evaluate(`(async () => {
+      const realText = Response.prototype.text
+      let arrived = 0
+      Response.prototype.text = async function () {
+        const t = await realText.call(this)
+        if (this.url.includes('api/customer/searchOld')) arrived = performance.now()
+        return t
+      }
+      const shown = new Promise((resolve) => {
+        const obs = new MutationObserver(() => {
+          const rows = document.querySelectorAll(${JSON.stringify(SCREEN + ' .prospect-row')})
+          if (arrived && rows.length) {
+            obs.disconnect()
+            void rows[rows.length - 1].getBoundingClientRect()
+            resolve(performance.now() - arrived)
+          }
+        })
+        obs.observe(document.body, { childList: true, subtree: true })
+      })
+      window.yftNavigator.push(${JSON.stringify(RESULTS + '?Onekey=3&batch=4&search_id=1')})
+      const took = await shown
+      Response.prototype.text = realText
+      return took
+    })()`)) as number
+    await page.waitForTimeout(300)
+    if (rate === 1) {
+      await page.evaluate('window.yftNavigator.back()')
+      await page.waitForTimeout(300)
+    }
+  }
+
+  // scrolling to the end at half a screenful a frame (a hard fling), at 4x throttle
+  const scroll = async (): Promise<number[]> =>
+    (await page.evaluate(`(async () => {
+      const scroller = document.querySelector(${JSON.stringify(SCREEN + ' .results__scroller')})
+      const frame = () => new Promise((r) => requestAnimationFrame(r))
+      const settle = async () => { for (let i = 0; i < 4; i++) await new Promise((r) => queueMicrotask(r)) }
+      scroller.scrollTop = 0
+      await frame()
+      const out = []
+      const step = Math.round(scroller.clientHeight / 2)
+      while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+        await frame()
+        const t0 = performance.now()
+        scroller.scrollTop += step
+        scroller.dispatchEvent(new Event('scroll'))
+        await settle()
+        const rows = scroller.querySelectorAll('.prospect-row')
+        void rows[rows.length - 1]?.getBoundingClientRect()
+        out.push(performance.now() - t0)
+        if (out.length > 5000) break
+      }
+      return out
+    })()`)) as number[]
+  const built = () => page.locator(`${SCREEN} .prospect-row`).count()
+
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const normal = await scroll()
+  const lastTitle = await page.locator(`${SCREEN} .prospect-row__title`).last().innerText()
+  const builtNormal = await built()
+  await page.locator(SCREEN).getByText('批量导出', { exact: true }).click()
+  await page.locator(`${SCREEN} [role="checkbox"]`).first().waitFor()
+  const select = await scroll()
+  const builtSelect = await built()
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+
+  console.log(`results list, ${COUNT} prospects`)
+  console.log(`  first screen after the list is set: ${ms(firstScreen['1x'])} (aim < 100 ms); at 4x throttle ${ms(firstScreen['4x'])}`)
+  for (const [mode, times, rows] of [
+    ['normal list', normal, builtNormal],
+    ['selection mode', select, builtSelect],
+  ] as const) {
+    const s = stat(times)
+    console.log(`  scrolling to the end, ${mode}, 4x throttle: ${s.frames} frames, median ${ms(s.median)}, p95 ${ms(s.p95)}, max ${ms(s.max)} (aim: every frame < 16 ms); ${rows} rows built`)
+  }
+  console.log(`  last row reached: ${lastTitle}`)
+  if (errors.length) console.log('page errors:', errors.map((e) => e.message))
+} finally {
+  await browser.close()
+  await service.stop()
+}

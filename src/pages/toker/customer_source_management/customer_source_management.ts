@@ -1,0 +1,31 @@
+import { isRecord } from '@/service/payload'
+
+export const RESULTS_PAGE = '/pages/toker/customer_source_management/source_search_results/source_search_results'
+
+export interface NearSearchRecord {
+  id?: number | string
+  search_word?: string
+  num?: number | string
+  created_at?: string
+}
+
+export interface DayGroup {
+  date: string
+  list: NearSearchRecord[]
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+/** The day groups of the answer, in its order; anything that is not a group is left out. */
+export function dayGroups(payload: unknown): DayGroup[] {
+  if (!Array.isArray(payload)) return []
+  return payload.filter(isRecord).map((g) => ({
+    date: text(g.date),
+    list: (Array.isArray(g.list) ? g.list : []).filter(isRecord) as NearSearchRecord[],
+  }))
+}
+
+/** A stored nearby search opens its results with its own export types. */
+export function resultsPath(id: unknown): string {
+  return `${RESULTS_PAGE}?Onekey=3&batch=4&search_id=${text(id)}`
+}

@@ -1,0 +1,153 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { openScreen, type Screen } from '@/testing/harness'
+import { okBody, respond, type SeenRequest } from '@/testing/fakePlatform'
+import { collectionRows, recommendedRows } from './toker'
+
+let s: Screen | undefined
+afterEach(() => s?.unmount())
+
+const PAGE = '/pages/toker/toker'
+const DETAIL = '/pages/home/hot_industry/tender_information/tender_information'
+
+const all = [
+  { id: 101, company: '杭州云帆建设有限公司', city: { name: '杭州市' }, is_collect: 2, is_new: 1, release_time: '2026-12-20' },
+  { id: 102, company: '没有城市的公司', is_collect: 2, release_time: '2026-12-19' },
+  { id: 103, company: '宁波港航工程公司', city: { name: '宁波市' }, is_collect: 1, is_new: 0, release_time: '2026-12-18' },
+]
+const collection = { bidding: [{ id: 9001, is_new: 1, bidding: { id: 103, company: '宁波港航工程公司', city: '宁波市', release_time: '2026-12-18' } }] }
+
+function open(service: Record<string, unknown> = {}) {
+  return openScreen(PAGE, {
+    service: {
+      'GET api/customer/all': okBody({ customer_all: all }),
+      'GET api/customer/collect': okBody(collection),
+      'POST api/customer/addCollect': okBody(),
+      'POST api/customer/delCollect': okBody(),
+      'GET api/bidding/info': okBody({ id: 101 }),
+      'GET api/my/userInfo': okBody({ is_vip: 1 }),
+      ...service,
+    },
+  })
+}
+
+const sent = (x: Screen) => x.fake.log.requests.map((r) => `${r.method} ${r.url}`)
+const companies = (x: Screen) => Array.from(x.front().querySelectorAll('.tender-row__title')).map((e) => e.textContent)
+const marks = (x: Screen) => Array.from(x.front().querySelectorAll('.toker__mark img')).map((e) => e.getAttribute('src'))
+const hub = () => document.querySelector<HTMLElement>(`[data-page="${PAGE}"]`)!
+
+describe('prospecting hub: rules', () => {
+  it('leaves out recommended records without a city and reads the collect mark', () => {
+    expect(recommendedRows(all as never).map((r) => [r.id, r.collected, r.isNew])).toEqual([
+      [101, false, true],
+      [103, true, false],
+    ])
+    expect(recommendedRows([{ id: 1, city: { name: 'x' }, is_collect: 0 }]).map((r) => r.collected)).toEqual([true])
+  })
+
+  it('names a collection row by its nested record, never the entry', () => {
+    expect(collectionRows(collection).map((r) => [r.id, r.company, r.city, r.isNew])).toEqual([[103, '宁波港航工程公司', '宁波市', true]])
+    expect(collectionRows(null)).toEqual([])
+    expect(collectionRows({ bidding: 'x' })).toEqual([])
+  })
+})
+
+describe('prospecting hub', () => {
+  it('loads page 1 of the recommended customers once and lists those with a city', async () => {
+    s = await open()
+    expect(s.fake.log.requests).toEqual([{ method: 'GET', url: 'api/customer/all', data: { api_token: 'token-test', user_id: 7, page: 1 } }])
+    expect(companies(s)).toEqual(['杭州云帆建设有限公司', '宁波港航工程公司'])
+    expect(s.text()).toContain('新增中标项目')
+    expect(marks(s)).toEqual(['/static/toker_collect.png', '/static/toker_collected.png'])
+  })
+
+  it.each([
+    ['搜索', '/pages/toker/all_network_customers/all_network_customers'],
+    ['全网客源', '/pages/toker/all_network_customers/all_network_customers'],
+    ['客源管理', '/pages/toker/customer_source_management/customer_source_management'],
+  ])('"%s" opens %s', async (text, page) => {
+    s = await open()
+    await s.tap(text)
+    expect(s.stack()).toEqual([PAGE, page])
+  })
+
+  it('opens the map from the icon of "附近客源" but not from its label', async () => {
+    s = await open()
+    await s.tap('附近客源')
+    expect(s.stack()).toEqual([PAGE])
+    await s.tapSelector('[aria-label="附近客源"]')
+    expect(s.stack()).toEqual([PAGE, '/pages/toker/map/maps'])
+  })
+
+  it('collects with the mark, opens the detail of the row too, and reloads the recommendations', async () => {
+    let collected = false
+    s = await open({
+      'POST api/customer/addCollect': () => ((collected = true), okBody()),
+      'GET api/customer/all': () => okBody({ customer_all: all.map((c) => (c.id === 101 && collected ? { ...c, is_collect: 1 } : c)) }),
+    })
+    await s.tapSelector('.toker__mark')
+    expect(s.fake.log.requests[1]).toEqual({ method: 'POST', url: 'api/customer/addCollect', data: { api_token: 'token-test', user_id: 7, id: 101 } })
+    expect(s.stack()).toEqual([PAGE, DETAIL])
+    expect(s.query()).toEqual({ id: '101' })
+    expect(sent(s).filter((r) => r === 'GET api/customer/all')).toHaveLength(2)
+    expect(marks({ ...s, front: hub } as Screen)).toEqual(['/static/toker_collected.png', '/static/toker_collected.png'])
+  })
+
+  it('uncollects a collected record and reloads both lists, whatever the answer', async () => {
+    s = await open({ 'POST api/customer/delCollect': { code: 1, msg: '失败' } })
+    await s.tapSelector('.toker__mark', 1)
+    const customer = sent(s).filter((r) => r.includes('api/customer'))
+    expect(customer).toEqual(['GET api/customer/all', 'POST api/customer/delCollect', 'GET api/customer/all', 'GET api/customer/collect'])
+    expect(s.fake.log.requests.find((r) => r.url === 'api/customer/delCollect')?.data).toEqual({ api_token: 'token-test', user_id: 7, id: 103 })
+  })
+
+  it('loads the collection from the label of "收藏" and shows the nested records', async () => {
+    s = await open()
+    await s.tap('收藏')
+    expect(s.fake.log.requests.at(-1)).toEqual({ method: 'GET', url: 'api/customer/collect', data: { api_token: 'token-test', user_id: 7 } })
+    expect(companies(s)).toEqual(['宁波港航工程公司'])
+    await s.tapSelector('.tender-row__open')
+    expect(s.query()).toEqual({ id: '103' })
+  })
+
+  it('shows nothing on "收藏" tapped beside its label before the label was ever tapped', async () => {
+    s = await open()
+    const tab = s.front().querySelectorAll<HTMLElement>('.toker__tab')[1]
+    tab.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }))
+    await s.settle()
+    expect(tab.getAttribute('aria-selected')).toBe('true')
+    expect(sent(s)).toEqual(['GET api/customer/all'])
+    expect(companies(s)).toEqual([])
+    await s.tap('推荐')
+    expect(companies(s)).toHaveLength(2)
+    expect(sent(s)).toEqual(['GET api/customer/all'])
+  })
+
+  describe('bad answers', () => {
+    const bad: [string, () => unknown][] = [
+      ['non-JSON', () => respond(200, '<html>')],
+      ['an empty body', () => respond(200, '')],
+      ['HTTP 500', () => respond(500, { code: 500 })],
+      [
+        'a time-out',
+        () => {
+          throw new Error('timed out')
+        },
+      ],
+    ]
+    it.each(bad)('survives %s on every request', async (what, answer) => {
+      const failing = (req: SeenRequest) => (req.url.startsWith('api/customer') ? answer() : okBody())
+      s = await open({
+        'GET api/customer/all': failing,
+        'GET api/customer/collect': failing,
+        'POST api/customer/addCollect': failing,
+        'POST api/customer/delCollect': failing,
+      })
+      const timedOut = what === 'a time-out'
+      expect(s.text().includes('加载中')).toBe(timedOut)
+      expect(s.text().includes('暂无数据')).toBe(!timedOut)
+      await s.tap('收藏')
+      expect(s.text().includes('暂无数据')).toBe(!timedOut)
+      expect(s.fake.log.toasts).toEqual([])
+    })
+  })
+})
