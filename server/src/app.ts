@@ -1,10 +1,16 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import fastifyCompress from '@fastify/compress'
 import { existsSync } from 'node:fs'
 import path from 'node:path'
 import type { Settings } from './config'
 import { openDb, type Db } from './db/open'
+import { flushViews } from './db/viewLog'
 import { Codes, fail, Refusal } from './envelope'
+import { loggableUrl, loggerOptions, ShortRequestLog } from './log'
+import { setLimits } from './limits'
+import { boundSearchWords, refuseControlCharacters } from './hostile'
+import { capSearchTerms } from './search'
 import userRoutes from './routes/user'
 import myRoutes from './routes/my'
 import homeRoutes from './routes/home'
@@ -32,30 +38,36 @@ function validationMessage(err: FastifyError): string {
   return field ? `参数 ${field} 格式不正确` : '请求参数不正确'
 }
 
-const SECRET_FIELDS = /([?&](?:api_token|password|new_password|code|sig)=)[^&]*/gi
-
-/** A request address fit for the log: tokens and passwords in the query are blanked. */
-export function loggableUrl(url: string): string {
-  return url.replace(SECRET_FIELDS, '$1***')
-}
+export { loggableUrl }
 
 /** Builds the service; tests drive it through inject() without a port. */
-export async function buildApp(settings: Settings, db: Db = openDb(settings.dataDir)): Promise<FastifyInstance> {
+export async function buildApp(
+  settings: Settings,
+  db: Db = openDb(settings.dataDir),
+  // tests that walk every route read each one's schema as it is added
+  watch: { onRoute?: (route: RouteOptions) => void } = {},
+): Promise<FastifyInstance> {
   const app = Fastify({
-    logger:
-      settings.logLevel === 'silent'
-        ? false
-        : {
-            level: settings.logLevel,
-            serializers: {
-              req: (req) => ({ method: req.method, url: loggableUrl(req.url), remoteAddress: req.ip }),
-            },
-          },
+    logger: loggerOptions(settings),
+    // the short log writes one line per request
+    ...(settings.logFormat === 'json' ? {} : { logController: new ShortRequestLog() }),
     bodyLimit: 1024 * 1024,
   })
+  if (watch.onRoute) app.addHook('onRoute', watch.onRoute)
   app.decorate('db', db)
   app.decorate('settings', settings)
-  app.addHook('onClose', async () => db.close())
+  setLimits(db, settings.limits)
+  app.addHook('preValidation', refuseControlCharacters)
+  app.addHook('preValidation', boundSearchWords)
+  capSearchTerms(settings.limits.searchTermsMax)
+  app.addHook('onClose', async () => {
+    // views are written in batches; the last one goes before the database closes
+    flushViews(db)
+    db.close()
+  })
+  // JSON answers above a small size go compressed; the built app is compressed at build time,
+  // and pictures and files are compressed already
+  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], customTypes: /^application\/json\b/ })
 
   // Phones' HTTP clients may send form-encoded bodies as well as JSON.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
@@ -92,6 +104,8 @@ export async function buildApp(settings: Settings, db: Db = openDb(settings.data
     await app.register(fastifyStatic, {
       root: settings.appDir,
       wildcard: false,
+      // the build writes .br and .gz beside each file
+      preCompressed: true,
       setHeaders(res, file) {
         if (file.includes(`${path.sep}assets${path.sep}`)) res.header('cache-control', 'public, max-age=31536000, immutable')
       },
@@ -99,7 +113,8 @@ export async function buildApp(settings: Settings, db: Db = openDb(settings.data
   }
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith('/api/')) return reply.code(404).send(fail('接口不存在', 404))
-    if (req.method === 'GET' && existsSync(indexFile)) return reply.type('text/html').sendFile('index.html')
+    // a file of another build is missing, not a page: the app's own loader then reports it
+    if (req.method === 'GET' && existsSync(indexFile) && !req.url.startsWith('/assets/')) return reply.type('text/html').sendFile('index.html')
     return reply.code(404).send(fail('未找到', 404))
   })
 

@@ -3,6 +3,10 @@ import type { Db } from './db/open'
 import { prepared } from './db/statements'
 import { digest } from './crypto'
 import { Codes, Refusal } from './envelope'
+import { DAY, limitsOf } from './limits'
+
+/** A login's last use is written at most this often, so reads stay reads. */
+const TOUCH_MS = 10 * 60 * 1000
 
 export interface Caller {
   id: number
@@ -24,10 +28,20 @@ export function fieldsOf(req: FastifyRequest): Record<string, unknown> {
 export function authenticate(db: Db, fields: Record<string, unknown>): Caller {
   const token = fields.api_token
   if (typeof token !== 'string' || token === '') throw new Refusal('请先登录', Codes.notLoggedIn)
-  const row = prepared(db, 'SELECT u.id, u.phone, u.is_vip FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?').get(digest(token)) as
-    | Caller
+  const hash = digest(token)
+  const found = prepared(db, 'SELECT u.id, u.phone, u.is_vip, t.used_at FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?').get(hash) as
+    | (Caller & { used_at: number })
     | undefined
-  if (!row) throw new Refusal('登录失效请重新登录', Codes.notLoggedIn)
+  if (!found) throw new Refusal('登录失效请重新登录', Codes.notLoggedIn)
+  const now = Date.now()
+  // a login written without its time of use counts from now
+  if (found.used_at === 0) found.used_at = now - TOUCH_MS - 1
+  if (now - found.used_at > limitsOf(db).tokenIdleDays * DAY) {
+    prepared(db, 'DELETE FROM tokens WHERE token_hash = ?').run(hash)
+    throw new Refusal('登录已过期，请重新登录', Codes.notLoggedIn)
+  }
+  if (now - found.used_at > TOUCH_MS) prepared(db, 'UPDATE tokens SET used_at = ? WHERE token_hash = ?').run(now, hash)
+  const row: Caller = { id: found.id, phone: found.phone, is_vip: found.is_vip }
   const named = fields.user_id
   if (named !== undefined && named !== null && named !== '' && String(named) !== String(row.id)) {
     throw new Refusal('无权访问其他用户的数据', Codes.notLoggedIn)

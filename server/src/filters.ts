@@ -7,17 +7,21 @@ export function present(v: unknown): boolean {
   return v !== undefined && v !== null && String(v).trim() !== ''
 }
 
-/** A whole number from a field, or undefined when it is empty or not a number. */
+/** A whole number from a field (digits, at most 15 of them), or undefined when it is empty or not one. */
 export function intOf(v: unknown): number | undefined {
   if (!present(v)) return undefined
-  const n = Number(String(v).trim())
-  return Number.isInteger(n) ? n : undefined
+  const t = String(v).trim()
+  if (!/^[+-]?\d{1,15}$/.test(t)) return undefined
+  return Number(t)
 }
 
+/** A decimal number from a field, within ±1e15 (no amount is larger), or undefined. */
 export function numOf(v: unknown): number | undefined {
   if (!present(v)) return undefined
-  const n = Number(String(v).trim())
-  return Number.isFinite(n) ? n : undefined
+  const t = String(v).trim()
+  if (!/^[+-]?(\d{1,16}(\.\d*)?|\.\d+)$/.test(t)) return undefined
+  const n = Number(t)
+  return Number.isFinite(n) && Math.abs(n) <= 1e15 ? n : undefined
 }
 
 function pad(n: number): string {
@@ -50,8 +54,12 @@ export function dateBound(v: unknown, side: 'start' | 'end'): string | undefined
   return side === 'start' ? `${day} 00:00:00` : `${day} 23:59:59`
 }
 
-/** Page number from 1; anything else is page 1. */
+/** The last page a list may be asked for; beyond it a list is empty. */
+export const MAX_PAGE = 1000
+
+/** Page number from 1 to MAX_PAGE; anything else is page 1, and a page beyond MAX_PAGE is MAX_PAGE + 1 (empty). */
 export function pageOf(v: unknown): number {
   const n = intOf(v)
-  return n !== undefined && n >= 1 ? n : 1
+  if (n === undefined || n < 1) return 1
+  return Math.min(n, MAX_PAGE + 1)
 }

@@ -1,6 +1,7 @@
 import type { Db } from './db/open'
 import { digest, randomDigits } from './crypto'
 import { Refusal } from './envelope'
+import { countEvent, countOf, DAY, HOUR, limitsOf, MINUTE } from './limits'
 
 /** How long a code stays good, how soon another may be sent, how many wrong tries it takes. */
 export const SMS_TTL_MS = 10 * 60 * 1000
@@ -8,14 +9,54 @@ export const SMS_RESEND_MS = 60 * 1000
 export const SMS_MAX_WRONG = 5
 const CODE_LENGTH = 6
 
-const PHONE = /^1\d{10}$/
+/** The app's phone-number pattern: "1", a digit 3 to 9, nine digits. */
+const PHONE = /^1[3-9]\d{9}$/
 
 /** A phone number as the forms send it (text or a number), or a refusal. */
 export function phoneOf(v: unknown): string {
   const phone = v === undefined || v === null ? '' : String(v).trim()
   if (phone === '') throw new Refusal('请输入手机号')
-  if (!PHONE.test(phone)) throw new Refusal('手机号格式不正确')
+  if (!PHONE.test(phone)) throw new Refusal('请输入正确的手机号')
   return phone
+}
+
+/** "138****8000": enough to tell numbers apart in a log line. */
+export function maskedPhone(phone: string): string {
+  return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : '***'
+}
+
+/** The window that wrong passwords and wrong codes are counted in. */
+export const FAIL_WINDOW_MS = 15 * MINUTE
+
+export type Secret = 'password' | 'code'
+
+const TOO_MANY: Record<Secret, string> = {
+  password: '密码错误次数过多，请15分钟后再试',
+  code: '验证码错误次数过多，请15分钟后再试',
+}
+
+/** Refuses before any checking when the account or the address has guessed wrong too often. */
+export function guardGuesses(db: Db, secret: Secret, phone: string, address: string, now = Date.now()): void {
+  const l = limitsOf(db)
+  if (
+    countOf(db, `${secret}:n:${phone}`, FAIL_WINDOW_MS, now) >= l.loginFailsPerAccount ||
+    countOf(db, `${secret}:a:${address}`, FAIL_WINDOW_MS, now) >= l.loginFailsPerAddress
+  ) {
+    throw new Refusal(TOO_MANY[secret])
+  }
+}
+
+export function countWrongGuess(db: Db, secret: Secret, phone: string, address: string, now = Date.now()): void {
+  countEvent(db, `${secret}:n:${phone}`, FAIL_WINDOW_MS, now)
+  countEvent(db, `${secret}:a:${address}`, FAIL_WINDOW_MS, now)
+}
+
+/** Caps on sending codes: per client address, per number and for the whole service. */
+function guardSending(db: Db, phone: string, address: string, now: number): void {
+  const l = limitsOf(db)
+  if (countOf(db, `sms:a:${address}`, HOUR, now) >= l.smsPerAddress) throw new Refusal('获取验证码过于频繁，请1小时后再试')
+  if (countOf(db, `sms:n:${phone}`, DAY, now) >= l.smsPerNumber) throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试')
+  if (countOf(db, 'sms:all', HOUR, now) >= l.smsPerHour) throw new Refusal('短信发送繁忙，请稍后再试')
 }
 
 /**
@@ -49,12 +90,17 @@ export function sendCode(
   devCode: string | undefined,
   deliver: (phone: string, code: string) => void,
   now = Date.now(),
+  address = '',
 ): void {
   const row = db.prepare('SELECT sent_at FROM sms_codes WHERE phone = ?').get(phone) as { sent_at: number } | undefined
   if (row && now - row.sent_at < SMS_RESEND_MS) {
     const wait = Math.ceil((SMS_RESEND_MS - (now - row.sent_at)) / 1000)
     throw new Refusal(`验证码已发送，请${wait}秒后再试`)
   }
+  guardSending(db, phone, address, now)
+  countEvent(db, `sms:a:${address}`, HOUR, now)
+  countEvent(db, `sms:n:${phone}`, DAY, now)
+  countEvent(db, 'sms:all', HOUR, now)
   const code = devCode ? (normaliseCode(devCode) ?? devCode) : randomDigits(CODE_LENGTH)
   db.prepare(
     `INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at, wrong_tries) VALUES (?, ?, ?, ?, 0)
@@ -68,8 +114,9 @@ export function sendCode(
  * Checks a code and uses it up. A wrong code counts against the code; after the fifth wrong
  * try the code is void, even when the right one follows.
  */
-export function useCode(db: Db, phone: string, typed: unknown, now = Date.now()): void {
+export function useCode(db: Db, phone: string, typed: unknown, now = Date.now(), address = ''): void {
   if (typed === undefined || typed === null || String(typed).trim() === '') throw new Refusal('请输入验证码')
+  guardGuesses(db, 'code', phone, address, now)
   const row = db.prepare('SELECT code_hash, sent_at, expires_at, wrong_tries FROM sms_codes WHERE phone = ?').get(phone) as
     | CodeRow
     | undefined
@@ -81,6 +128,7 @@ export function useCode(db: Db, phone: string, typed: unknown, now = Date.now())
   if (code === undefined || codeDigest(phone, code) !== row.code_hash) {
     const tries = row.wrong_tries + 1
     db.prepare('UPDATE sms_codes SET wrong_tries = ? WHERE phone = ?').run(tries, phone)
+    countWrongGuess(db, 'code', phone, address, now)
     if (tries >= SMS_MAX_WRONG) throw new Refusal('验证码错误次数过多，请重新获取')
     throw new Refusal('验证码错误')
   }

@@ -41,9 +41,11 @@ export function setServiceContact(db: Db, c: ServiceContact): void {
   ).run(c.service_name, c.email, c.wechat_url)
 }
 
-export function addFeedback(db: Db, userId: number, content: string, pictures: string[], now = new Date()): number {
+export function addFeedback(db: Db, userId: number, content: string, pictures: string[], now = new Date(), contact = ''): number {
   const id = Number(
-    db.prepare('INSERT INTO feedback (user_id, content, created_at) VALUES (?, ?, ?)').run(userId, content, stamp(now)).lastInsertRowid,
+    db
+      .prepare('INSERT INTO feedback (user_id, content, contact, created_at) VALUES (?, ?, ?, ?)')
+      .run(userId, content, contact, stamp(now)).lastInsertRowid,
   )
   const pic = db.prepare('INSERT INTO feedback_pictures (feedback_id, position, url) VALUES (?, ?, ?)')
   pictures.forEach((url, i) => pic.run(id, i, url))

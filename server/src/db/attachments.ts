@@ -1,4 +1,4 @@
-import ExcelJS from 'exceljs'
+import { buildWorkbook } from '../xlsx'
 import type { BiddingRecord } from './tenders'
 
 /**
@@ -61,19 +61,9 @@ export async function renderAttachment(storedName: string, record: BiddingRecord
 }
 
 async function itemWorkbook(r: BiddingRecord): Promise<Buffer> {
-  const book = new ExcelJS.Workbook()
-  book.created = new Date(r.release_time.replace(' ', 'T'))
-  const sheet = book.addWorksheet('采购需求清单')
-  sheet.columns = [{ width: 10 }, { width: 36 }, { width: 12 }, { width: 16 }]
-  sheet.addRow([r.title]).font = { bold: true, size: 14 }
-  sheet.mergeCells(1, 1, 1, 4)
-  for (const line of facts(r)) sheet.addRow([line])
-  sheet.addRow([])
   const table = markupTable(r.info)
   const [head, ...body] = table.length ? table : [['序号', '标的名称', '数量', '预算（万元）']]
-  sheet.addRow(head).font = { bold: true }
-  for (const row of body) sheet.addRow(row.map((cell) => (/^\d+(\.\d+)?$/.test(cell) ? Number(cell) : cell)))
-  return Buffer.from(await book.xlsx.writeBuffer())
+  return buildWorkbook('items', { title: r.title, created: r.release_time.replace(' ', 'T'), facts: facts(r), head, body })
 }
 
 // ---- a small PDF writer for Chinese text ----

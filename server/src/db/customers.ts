@@ -7,6 +7,7 @@ import { ok } from '../envelope'
 import { stamp } from '../filters'
 import { textMatch } from '../search'
 import { distanceMetres, phoneKey, spanDegrees, synthesise, type ProspectInput } from './prospectMaker'
+import { countEvent, countOf, DAY, limitsOf } from '../limits'
 import { prepared as statement } from './statements'
 
 /** Fewer matches than this around a map centre counts as a gap in the data and is filled in. */
@@ -73,14 +74,16 @@ function item(r: ProspectRow): CustomerItem {
   }
 }
 
-export function insertProspects(db: Db, rows: readonly ProspectInput[]): void {
+/** Stores prospects, skipping made-up ones stored before; answers how many were new. */
+export function insertProspects(db: Db, rows: readonly ProspectInput[]): number {
+  let added = 0
   const ins = db.prepare(
     `INSERT OR IGNORE INTO prospects (name, phone, phone_key, address, province_id, city_id, province_name, city_name,
        lng, lat, industry, source, synth_key, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   for (const r of rows) {
-    ins.run(
+    added += ins.run(
       r.name,
       r.phone,
       phoneKey(r.phone),
@@ -95,9 +98,10 @@ export function insertProspects(db: Db, rows: readonly ProspectInput[]): void {
       r.source,
       r.synth_key,
       r.created_at,
-    )
+    ).changes
   }
   forgetMatches(db)
+  return added
 }
 
 /** Prospects in `ids`, in that order, skipping ids that are gone. */
@@ -140,6 +144,20 @@ function within(db: Db, userId: number, q: NearQuery): { row: ProspectRow; dista
     .slice(0, MAP_LIMIT)
 }
 
+/** Half the side of the square an area's made-up businesses are counted in, in degrees (about 2.5 km). */
+const AREA_HALF_DEG = 0.025
+
+/** Whether a map search may still make up businesses: the user's day and the area are bounded. */
+function mayMakeUp(db: Db, userId: number, q: NearQuery, now: number): boolean {
+  const l = limitsOf(db)
+  if (countOf(db, `made:u:${userId}`, DAY, now) >= l.madePerUserDay) return false
+  const inArea = db
+    .prepare("SELECT COUNT(*) FROM prospects WHERE lat BETWEEN ? AND ? AND lng BETWEEN ? AND ? AND source = 'nearby'")
+    .pluck()
+    .get(q.lat - AREA_HALF_DEG, q.lat + AREA_HALF_DEG, q.lng - AREA_HALF_DEG, q.lng + AREA_HALF_DEG) as number
+  return inArea < l.madePerArea
+}
+
 /**
  * A map search: the prospects found around the centre, filling a gap in the data with
  * believable ones that are stored for good, and the search kept as one of the user's nearby
@@ -148,14 +166,19 @@ function within(db: Db, userId: number, q: NearQuery): { row: ProspectRow; dista
 export function nearbySearch(db: Db, userId: number, q: NearQuery, now = new Date()): { searchId: number; pois: CustomerItem[] } {
   return db.transaction(() => {
     let found = within(db, userId, q)
-    if (found.length < HANDFUL) {
-      insertProspects(db, synthesise(q.keyword, q.lng, q.lat, q.radius, stamp(now)))
+    if (found.length < HANDFUL && mayMakeUp(db, userId, q, now.getTime())) {
+      const added = insertProspects(db, synthesise(q.keyword, q.lng, q.lat, q.radius, stamp(now)))
+      if (added > 0) countEvent(db, `made:u:${userId}`, DAY, now.getTime(), added)
       found = within(db, userId, q)
     }
     const info = db
       .prepare('INSERT INTO near_searches (user_id, keyword, lng, lat, radius, num, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(userId, q.keyword, q.lng, q.lat, q.radius, found.length, stamp(now))
     const searchId = Number(info.lastInsertRowid)
+    // the user's oldest nearby searches go beyond the kept number
+    db.prepare(
+      'DELETE FROM near_searches WHERE user_id = ? AND id NOT IN (SELECT id FROM near_searches WHERE user_id = ? ORDER BY id DESC LIMIT ?)',
+    ).run(userId, userId, limitsOf(db).nearSearchesKept)
     const ins = db.prepare('INSERT INTO near_search_results (search_id, position, prospect_id) VALUES (?, ?, ?)')
     found.forEach((f, i) => ins.run(searchId, i, f.row.id))
     return { searchId, pois: found.map((f) => ({ ...item(f.row), distance: Math.round(f.distance) })) }
@@ -313,7 +336,7 @@ function findMatches(db: Db, q: NetQuery, now: number): NetMatches {
     conds.push('p.created_at <= ?')
     params.push(q.end)
   }
-  const m = textMatch(q.word, q.searchType, 'p.name', 'p.id', 'prospects_fts')
+  const m = textMatch(q.word, q.searchType, 'p.name', 'p.id', 'prospects_fts', 'prospect_pairs')
   conds.push(m.where)
   params.push(...m.params)
   // a bare 0 would read as a column number, so exact mode orders by time alone

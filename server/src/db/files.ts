@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Db } from './open'
 import { secret } from './secrets'
+import { limitsOf } from '../limits'
 
 export type ImageKind = 'png' | 'jpg' | 'gif' | 'webp'
 
@@ -32,6 +33,35 @@ export function newUploadName(kind: ImageKind): string {
   return randomBytes(16).toString('hex') + '.' + kind
 }
 
+// ---- uploads: who sent them, and whether any record still uses them ----
+
+export function recordUpload(db: Db, name: string, userId: number, now = Date.now()): void {
+  db.prepare('INSERT INTO uploads (name, user_id, created_at) VALUES (?, ?, ?)').run(name, userId, now)
+}
+
+/** Pictures the user uploaded in the last 24 hours. */
+export function uploadsToday(db: Db, userId: number, now = Date.now()): number {
+  return db.prepare('SELECT COUNT(*) FROM uploads WHERE user_id = ? AND created_at > ?').pluck().get(userId, now - 24 * 3600 * 1000) as number
+}
+
+/** Uploads older than `before` that no avatar, feedback or post names. */
+export function unusedUploads(db: Db, before: number): string[] {
+  return db
+    .prepare(
+      `SELECT u.name FROM uploads u WHERE u.created_at < ?
+         AND NOT EXISTS (SELECT 1 FROM users WHERE avatar = '/files/uploads/' || u.name)
+         AND NOT EXISTS (SELECT 1 FROM feedback_pictures WHERE url = '/files/uploads/' || u.name)
+         AND NOT EXISTS (SELECT 1 FROM bidding_pictures WHERE pic_url = '/files/uploads/' || u.name)
+       LIMIT 1000`,
+    )
+    .pluck()
+    .all(before) as string[]
+}
+
+export function forgetUpload(db: Db, name: string): void {
+  db.prepare('DELETE FROM uploads WHERE name = ?').run(name)
+}
+
 // ---- attachments ----
 
 export interface AttachmentRow {
@@ -46,19 +76,27 @@ export function attachmentById(db: Db, id: number): AttachmentRow | undefined {
   return db.prepare('SELECT id, bidding_id, file_name, stored_name FROM bidding_files WHERE id = ?').get(id) as AttachmentRow | undefined
 }
 
-function signature(db: Db, id: number): string {
-  return createHmac('sha256', secret(db, 'attachment-links')).update(`attachment:${id}`).digest('hex').slice(0, 24)
+function signature(db: Db, id: number, expires: number): string {
+  return createHmac('sha256', secret(db, 'attachment-links')).update(`attachment:${id}:${expires}`).digest('hex').slice(0, 24)
 }
+
+const HOUR_S = 3600
 
 /**
  * The download address of an attachment. Only the detail answer hands it out, so the address
- * carries a signature: attachment ids cannot be walked past the view quota.
+ * carries a signature (attachment ids cannot be walked past the view quota) and an end: a
+ * link passed on stops working after the hours the setting gives. The end is rounded to the
+ * hour, so one detail gives the same address for a while.
  */
-export function attachmentUrl(db: Db, id: number): string {
-  return `/files/attachments/${id}?sig=${signature(db, id)}`
+export function attachmentUrl(db: Db, id: number, now = Date.now()): string {
+  const expires = Math.ceil(now / 1000 / HOUR_S) * HOUR_S + limitsOf(db).attachmentLinkHours * HOUR_S
+  return `/files/attachments/${id}?exp=${expires}&sig=${signature(db, id, expires)}`
 }
 
-export function attachmentSigned(db: Db, id: number, sig: unknown): boolean {
+export function attachmentSigned(db: Db, id: number, sig: unknown, exp: unknown, now = Date.now()): boolean {
   if (typeof sig !== 'string' || !/^[0-9a-f]{24}$/.test(sig)) return false
-  return timingSafeEqual(Buffer.from(sig), Buffer.from(signature(db, id)))
+  if (typeof exp !== 'string' || !/^\d{1,12}$/.test(exp)) return false
+  const expires = Number(exp)
+  if (expires * 1000 <= now) return false
+  return timingSafeEqual(Buffer.from(sig), Buffer.from(signature(db, id, expires)))
 }

@@ -53,7 +53,10 @@ export function planTitle(p: Pick<PlanRow, 'kind' | 'unit' | 'duration'>): strin
  */
 export function orderAmountFen(planFen: number, people: number, referred: boolean, discountPercent: number): number {
   const full = planFen * people
-  return referred ? Math.round((full * discountPercent) / 100) : full
+  if (!referred) return full
+  // the percentage in hundredths, so the product stays a whole number of fen times 10,000
+  const basis = Math.round(discountPercent * 100)
+  return Math.round((full * basis) / 10000)
 }
 
 export interface OrderRow {
@@ -113,11 +116,11 @@ function parseStamp(s: string): Date {
  * while one is still running) and the referrer's commission. Paying an order twice changes
  * nothing the second time. Returns false when the order was already paid.
  */
-export function settleOrder(db: Db, order: OrderRow, now = new Date()): boolean {
+export function settleOrder(db: Db, order: OrderRow, now = new Date(), sandbox = false): boolean {
   return db.transaction(() => {
     const marked = db
-      .prepare("UPDATE orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'")
-      .run(stamp(now), order.id)
+      .prepare("UPDATE orders SET status = 'paid', paid_at = ?, sandbox = ? WHERE id = ? AND status = 'pending'")
+      .run(stamp(now), sandbox ? 1 : 0, order.id)
     if (marked.changes === 0) return false
     const plan = db.prepare('SELECT kind, unit, duration FROM vip_plans WHERE id = ?').get(order.plan_id) as PlanRow
     const user = db.prepare('SELECT is_vip, vip_expires_at, pid FROM users WHERE id = ?').get(order.user_id) as
@@ -135,7 +138,7 @@ export function settleOrder(db: Db, order: OrderRow, now = new Date()): boolean 
       const referrer = db.prepare('SELECT id FROM users WHERE id = ?').pluck().get(user.pid) as number | undefined
       const commission = Math.round((order.amount_fen * COMMISSION_PERCENT) / 100)
       if (referrer !== undefined && commission > 0) {
-        creditIncome(db, { userId: referrer, fromUserId: order.user_id, orderId: order.id, amountFen: commission }, now)
+        creditIncome(db, { userId: referrer, fromUserId: order.user_id, orderId: order.id, amountFen: commission, sandbox }, now)
       }
     }
     return true

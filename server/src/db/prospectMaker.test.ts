@@ -56,8 +56,14 @@ describe('filling a gap around a map search', () => {
     expect(made('茶叶', 91.5, 33.2)[0].lat).not.toBe(made('茶叶', 91.6, 33.2)[0].lat)
   })
 
-  it.each(['火锅', '茶叶', '汽车美容', '超市', 'KTV'])('names every business made for %s with the keyword', (keyword) => {
-    for (const p of made(keyword, 104.07, 30.57)) expect(p.name).toContain(keyword)
+  it.each(['火锅', '茶叶', '汽车美容', '超市', '花店', '有限公司'])('makes businesses for %s that the keyword finds by name or trade', (keyword) => {
+    const list = made(keyword, 104.07, 30.57)
+    expect(list.length).toBeGreaterThanOrEqual(8)
+    for (const p of list) expect(p.name.includes(keyword) || p.industry.includes(keyword)).toBe(true)
+  })
+
+  it.each(['KTV', '<b>X</b>', '茶叶<img src=x>', '某人的名字'])('makes nothing for %j, which is not in its vocabulary', (keyword) => {
+    expect(made(keyword, 104.07, 30.57)).toEqual([])
   })
 
   it('places them inside the circle and labels them with the city they are in', () => {

@@ -285,19 +285,29 @@ export function makeBusiness(rand: () => number, c: City): { name: string; indus
 
 const ROUNDING_MARGIN = 80
 
-const BUSINESS_END = /(店|公司|厂|馆|行|部|社|所|院|中心|室|场|站|坊|城|房|会所|超市|宾馆|酒店)$/
-const SHOP_ENDS = '店 经营部 商行 服务部 工作室 门市部'.split(' ')
-const COMPANY_ENDS = '有限公司 科技有限公司 贸易有限公司 服务有限公司'.split(' ')
+/**
+ * The trades a keyword names, from our own vocabulary: those whose trade words or name endings
+ * contain it. A keyword outside the vocabulary names none, and nothing is made up for it, so no
+ * made-up business ever carries a user's own text.
+ */
+export function tradesFor(keyword: string): { industry: Industry; endings: string[] }[] {
+  const out: { industry: Industry; endings: string[] }[] = []
+  for (const ind of INDUSTRIES) {
+    const endings = [...ind.company, ...ind.shop]
+    const byEnding = endings.filter((e) => e.includes(keyword))
+    if (byEnding.length > 0) out.push({ industry: ind, endings: byEnding })
+    else if (ind.tags.split(' ').some((t) => t.includes(keyword))) out.push({ industry: ind, endings })
+  }
+  return out
+}
 
-/** A name for a business known by `keyword`, which the name always contains. */
-function nameFor(rand: () => number, keyword: string, c: City | undefined): string {
-  const fitting = INDUSTRIES.flatMap((i) => [...i.company, ...i.shop].filter((e) => e.includes(keyword)))
+/** A name for a business of one of `trades`, in the style of the register. */
+function nameFor(rand: () => number, trades: { industry: Industry; endings: string[] }[], c: City | undefined): { name: string; industry: string } {
+  const trade = pick(rand, trades)
   const asCompany = rand() < 0.45
   const place = c && rand() < 0.6 ? c.short : ''
   const lead = asCompany ? pick(rand, TRADES) : owner(rand)
-  if (fitting.length > 0) return `${place}${lead}${pick(rand, fitting)}`
-  if (BUSINESS_END.test(keyword)) return `${place}${lead}${keyword}`
-  return `${place}${lead}${keyword}${pick(rand, asCompany ? COMPANY_ENDS : SHOP_ENDS)}`
+  return { name: `${place}${lead}${pick(rand, trade.endings)}`, industry: trade.industry.tags }
 }
 
 /**
@@ -306,6 +316,8 @@ function nameFor(rand: () => number, keyword: string, c: City | undefined): stri
  * what the first one stored instead of making more.
  */
 export function synthesise(keyword: string, lng: number, lat: number, radius: number, createdAt: string): ProspectInput[] {
+  const trades = tradesFor(keyword)
+  if (trades.length === 0) return []
   const cLng = Number(lng.toFixed(3))
   const cLat = Number(lat.toFixed(3))
   const r = Math.round(radius)
@@ -320,10 +332,10 @@ export function synthesise(keyword: string, lng: number, lat: number, radius: nu
     // the margin covers the rounding of the centre (at most about 80 m)
     const d = Math.max(10, Math.max(0, r - ROUNDING_MARGIN) * 0.95 * Math.sqrt(rand()))
     const p = offset(cLng, cLat, d, rand() * 2 * Math.PI)
-    const name = nameFor(rand, keyword, c)
+    const made = nameFor(rand, trades, c)
     const place = c ? `${c.name}${pick(rand, c.districts)}` : ''
     out.push({
-      name,
+      name: made.name,
       phone: makePhone(rand, c),
       address: `${place}${streetAddress(rand)}`,
       province_id: c?.provinceCode ?? null,
@@ -332,7 +344,7 @@ export function synthesise(keyword: string, lng: number, lat: number, radius: nu
       city_name: c?.name ?? '',
       lng: p.lng,
       lat: p.lat,
-      industry: keyword,
+      industry: made.industry,
       source: 'nearby',
       synth_key: `${key}|${i}`,
       created_at: createdAt,

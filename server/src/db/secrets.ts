@@ -1,13 +1,22 @@
 import { createHmac, randomBytes } from 'node:crypto'
 import type { Db } from './open'
+import { prepared } from './statements'
 
 /** A secret made once and kept in the database, so it survives restarts. */
 export function secret(db: Db, name: string): Buffer {
-  const found = db.prepare('SELECT value FROM secrets WHERE name = ?').pluck().get(name) as string | undefined
-  if (found) return Buffer.from(found, 'hex')
-  db.prepare('INSERT OR IGNORE INTO secrets (name, value) VALUES (?, ?)').run(name, randomBytes(32).toString('hex'))
-  return Buffer.from(db.prepare('SELECT value FROM secrets WHERE name = ?').pluck().get(name) as string, 'hex')
+  // a secret never changes once made; each signed link of a tender detail asks for one
+  let known = kept.get(db)
+  if (!known) kept.set(db, (known = new Map()))
+  const hit = known.get(name)
+  if (hit) return hit
+  const read = prepared(db, 'SELECT value FROM secrets WHERE name = ?', true)
+  if (read.get(name) === undefined) db.prepare('INSERT OR IGNORE INTO secrets (name, value) VALUES (?, ?)').run(name, randomBytes(32).toString('hex'))
+  const value = Buffer.from(read.get(name) as string, 'hex')
+  known.set(name, value)
+  return value
 }
+
+const kept = new WeakMap<Db, Map<string, Buffer>>()
 
 /**
  * The sandbox WeChat account's openid for something that names it (a device, an account). Keyed

@@ -201,3 +201,25 @@ export function deleteByRecord(db: Db, userId: number, kind: Kind, recordId: num
   db.prepare('DELETE FROM subscriptions WHERE id = ? AND user_id = ?').run(chosen.id, userId)
   return chosen.keyword
 }
+
+/** A keyword together with its owner. */
+export interface OwnedSubscription extends Subscription {
+  user_id: number
+}
+
+/** The keywords of a kind whose owners asked for push notices, in the order they were added. */
+export function pushedSubscriptions(db: Db, kind: Kind): OwnedSubscription[] {
+  return db
+    .prepare('SELECT id, user_id, kind, keyword, province_id, is_push FROM subscriptions WHERE kind = ? AND is_push = 1 ORDER BY id')
+    .all(kind) as OwnedSubscription[]
+}
+
+/** Whether record `recordId` is among the keyword's matches, by the same search its list uses. */
+export function recordMatches(db: Db, sub: Pick<Subscription, 'kind' | 'keyword' | 'province_id'>, recordId: number): boolean {
+  return matchRows(db, sub, {}, 0, 1, recordId).length > 0
+}
+
+/** Switches push notices of one keyword on (1) or off (2). */
+export function setPush(db: Db, userId: number, kind: Kind, keyword: string, isPush: 1 | 2): boolean {
+  return db.prepare('UPDATE subscriptions SET is_push = ? WHERE user_id = ? AND kind = ? AND keyword = ?').run(isPush, userId, kind, keyword).changes > 0
+}

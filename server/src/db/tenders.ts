@@ -1,8 +1,9 @@
 import type { Db } from './open'
 import { textMatch } from '../search'
 import { stamp } from '../filters'
-import { forgetLists } from './listCache'
+import { cachedList, forgetLists } from './listCache'
 import { prepared } from './statements'
+import { flushViews, viewLog } from './viewLog'
 
 /** Records in one page of every paged list. */
 export const PAGE_SIZE = 30
@@ -144,25 +145,41 @@ export interface BiddingRecord {
 }
 
 export function biddingById(db: Db, id: number): BiddingRecord | undefined {
-  return db
-    .prepare(
-      `SELECT b.id, b.kind, b.type, b.title, b.info, b.province_id, b.city_id, c.name AS city, b.address, b.company,
+  return prepared(
+    db,
+    `SELECT b.id, b.kind, b.type, b.title, b.info, b.province_id, b.city_id, c.name AS city, b.address, b.company,
               b.purchaser, b.phone, b.amount, b.user_id, b.release_time
        FROM biddings b LEFT JOIN regions c ON c.id = b.city_id WHERE b.id = ?`,
-    )
-    .get(id) as BiddingRecord | undefined
+  ).get(id) as BiddingRecord | undefined
+}
+
+export interface BiddingDetail {
+  record: BiddingRecord
+  files: { id: number; file_name: string }[]
+  pictures: { pic_url: string }[]
+}
+
+/**
+ * A record with its attachments and pictures: the same for every reader, so it is kept with the
+ * lists and forgotten with them. Callers must not change it.
+ */
+export function biddingDetail(db: Db, id: number): BiddingDetail | undefined {
+  return cachedList(db, 'detail ' + id, () => {
+    const record = biddingById(db, id)
+    return record && { record, files: attachmentsOf(db, id), pictures: picturesOf(db, id) }
+  })
 }
 
 export function attachmentsOf(db: Db, biddingId: number): { id: number; file_name: string }[] {
-  return db.prepare('SELECT id, file_name FROM bidding_files WHERE bidding_id = ? ORDER BY id').all(biddingId) as { id: number; file_name: string }[]
+  return prepared(db, 'SELECT id, file_name FROM bidding_files WHERE bidding_id = ? ORDER BY id').all(biddingId) as { id: number; file_name: string }[]
 }
 
 export function picturesOf(db: Db, biddingId: number): { pic_url: string }[] {
-  return db.prepare('SELECT pic_url FROM bidding_pictures WHERE bidding_id = ? ORDER BY position, id').all(biddingId) as { pic_url: string }[]
+  return prepared(db, 'SELECT pic_url FROM bidding_pictures WHERE bidding_id = ? ORDER BY position, id').all(biddingId) as { pic_url: string }[]
 }
 
 export function isCollected(db: Db, userId: number, biddingId: number): boolean {
-  return db.prepare('SELECT 1 FROM collections WHERE user_id = ? AND bidding_id = ?').get(userId, biddingId) !== undefined
+  return prepared(db, 'SELECT 1 FROM collections WHERE user_id = ? AND bidding_id = ?').get(userId, biddingId) !== undefined
 }
 
 // ---- views and the daily quota ----
@@ -173,32 +190,62 @@ export interface Membership {
 }
 
 export function membershipOf(db: Db, userId: number): Membership {
-  return (db.prepare('SELECT is_vip, vip_expires_at FROM users WHERE id = ?').get(userId) as Membership | undefined) ?? { is_vip: 3, vip_expires_at: null }
+  return (prepared(db, 'SELECT is_vip, vip_expires_at FROM users WHERE id = ?').get(userId) as Membership | undefined) ?? { is_vip: 3, vip_expires_at: null }
+}
+
+/** How a reader stands towards a record on `day`: membership, collected, opened already, details opened. */
+export interface ReaderStanding extends Membership {
+  collected: boolean
+  seenToday: boolean
+  /** the table (without the views not yet written) has this record's view of the day */
+  seenInTable: boolean
+  detailsToday: number
+}
+
+/** One statement for what the detail asks of every reader, with the views not yet written. */
+export function readerStanding(db: Db, userId: number, recordId: number, kind: number, day: string): ReaderStanding {
+  const row = prepared(
+    db,
+    `SELECT u.is_vip, u.vip_expires_at,
+       EXISTS (SELECT 1 FROM collections WHERE user_id = u.id AND bidding_id = @rec) AS collected,
+       EXISTS (SELECT 1 FROM views WHERE user_id = u.id AND kind = @kind AND ref_id = @rec AND day = @day) AS seen,
+       (SELECT COUNT(*) FROM views WHERE user_id = u.id AND day = @day AND kind IN (0, 2)) AS details
+     FROM users u WHERE u.id = @user`,
+  ).get({ user: userId, rec: recordId, kind, day }) as (Membership & { collected: number; seen: number; details: number }) | undefined
+  const held = viewLog(db).heldOn(userId, kind, recordId, day)
+  return {
+    is_vip: row?.is_vip ?? 3,
+    vip_expires_at: row?.vip_expires_at ?? null,
+    collected: !!row?.collected,
+    seenToday: !!row?.seen || held.seen,
+    seenInTable: !!row?.seen,
+    detailsToday: (row?.details ?? 0) + held.details,
+  }
 }
 
 /** Whether the user already opened this record on `day`. */
 export function viewedOn(db: Db, userId: number, kind: number, refId: number, day: string): boolean {
-  return db.prepare('SELECT 1 FROM views WHERE user_id = ? AND kind = ? AND ref_id = ? AND day = ?').get(userId, kind, refId, day) !== undefined
+  return viewLog(db).viewedOn(userId, kind, refId, day)
 }
 
 /** Distinct tender and procurement details the user opened on `day`. */
 export function detailsViewedOn(db: Db, userId: number, day: string): number {
-  return db.prepare('SELECT COUNT(*) FROM views WHERE user_id = ? AND day = ? AND kind IN (0, 2)').pluck().get(userId, day) as number
+  return viewLog(db).detailsOn(userId, day)
 }
 
 /**
- * Records a view; opening the same record again moves it to the top and to `at`'s day. The row is
- * replaced, not updated, so its new id orders views made within the same second.
+ * Records a view; opening the same record again moves it to the top and to `at`'s day. It is
+ * written with the next batch (see viewLog) and counts at once.
  */
-export function recordView(db: Db, userId: number, kind: number, refId: number, at: Date = new Date()): void {
-  const when = stamp(at)
-  db.prepare('INSERT OR REPLACE INTO views (user_id, kind, ref_id, viewed_at, day) VALUES (?, ?, ?, ?, ?)').run(userId, kind, refId, when, when.slice(0, 10))
+export function recordView(db: Db, userId: number, kind: number, refId: number, at: Date = new Date(), inTableThatDay?: boolean): void {
+  viewLog(db).record(userId, kind, refId, stamp(at), inTableThatDay)
 }
 
 /** What the user viewed of tenders (0) or posts (2), newest view first. */
 export function viewedBiddings(db: Db, userId: number, kind: 0 | 2, word: string, page: number): unknown[] {
   const m = textMatch(word, 1, 'b.title', 'b.id', 'biddings_fts')
   const kinds = kind === 2 ? POST_KINDS : TENDER_KINDS
+  flushViews(db)
   return db
     .prepare(
       `SELECT b.id, b.type, b.title, b.address, c.name AS city, b.release_time, b.phone,
@@ -264,6 +311,7 @@ export function deleteOwnPosts(db: Db, userId: number, ids: number[]): number {
   const gone = db.transaction(() => ids.reduce((n, id) => n + del.run(id, userId).changes, 0))()
   if (gone) {
     // views point at records by id alone
+    flushViews(db)
     const clear = db.prepare('DELETE FROM views WHERE kind = 2 AND ref_id = ? AND NOT EXISTS (SELECT 1 FROM biddings WHERE id = ?)')
     for (const id of ids) clear.run(id, id)
     forgetLists(db)

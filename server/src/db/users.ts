@@ -1,8 +1,9 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from './open'
-import { digest, hashPassword, newToken } from '../crypto'
+import { digest, newToken } from '../crypto'
 import { stamp } from '../filters'
 import { forgetLists } from './listCache'
+import { limitsOf } from '../limits'
 
 export interface UserRow {
   id: number
@@ -52,7 +53,7 @@ export function newInvitationCode(db: Db): string {
 
 export function createUser(
   db: Db,
-  u: { phone: string; name: string; password?: string; pid?: number; openid?: string; cid?: string },
+  u: { phone: string; name: string; passwordHash?: string; pid?: number; openid?: string; cid?: string },
 ): number {
   const info = db
     .prepare(
@@ -62,7 +63,7 @@ export function createUser(
     .run(
       u.phone,
       u.name,
-      u.password === undefined ? null : hashPassword(u.password),
+      u.passwordHash ?? null,
       u.pid ?? 0,
       newInvitationCode(db),
       u.openid ?? null,
@@ -72,10 +73,13 @@ export function createUser(
   return Number(info.lastInsertRowid)
 }
 
-/** A new login for the user; only the token's digest is kept. */
-export function issueToken(db: Db, userId: number, cid?: string): string {
+/** A new login for the user; only the token's digest is kept. Beyond the limit the oldest login ends. */
+export function issueToken(db: Db, userId: number, cid?: string, now = Date.now()): string {
   const token = newToken()
-  db.prepare('INSERT INTO tokens (token_hash, user_id) VALUES (?, ?)').run(digest(token), userId)
+  db.prepare('INSERT INTO tokens (token_hash, user_id, used_at) VALUES (?, ?, ?)').run(digest(token), userId, now)
+  db.prepare(
+    'DELETE FROM tokens WHERE user_id = ? AND rowid NOT IN (SELECT rowid FROM tokens WHERE user_id = ? ORDER BY rowid DESC LIMIT ?)',
+  ).run(userId, userId, limitsOf(db).tokensPerUser)
   if (cid !== undefined && cid !== '') db.prepare('UPDATE users SET cid = ? WHERE id = ?').run(cid, userId)
   return token
 }
@@ -89,8 +93,9 @@ export function revokeOtherTokens(db: Db, userId: number, keep?: string): void {
   db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(userId, keep === undefined ? '' : digest(keep))
 }
 
-export function setPassword(db: Db, userId: number, password: string): void {
-  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), userId)
+/** Sets the password by its hash (hashPasswordAsync). */
+export function setPassword(db: Db, userId: number, passwordHash: string): void {
+  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId)
 }
 
 export function setOpenid(db: Db, userId: number, openid: string): void {
@@ -133,7 +138,11 @@ export function updateProfile(db: Db, userId: number, c: ProfileChange): void {
 
 /** Deletes the account; everything that belongs to it goes with it through the foreign keys. */
 export function deleteUser(db: Db, userId: number): void {
-  db.prepare('DELETE FROM users WHERE id = ?').run(userId)
+  db.transaction(() => {
+    // the people this user referred have no referrer any more
+    db.prepare('UPDATE users SET pid = 0 WHERE pid = ?').run(userId)
+    db.prepare('DELETE FROM users WHERE id = ?').run(userId)
+  })()
   // the user's posts go with the account, so cached lists that show them are stale
   forgetLists(db)
 }

@@ -6,23 +6,26 @@ const yuan = (fen: number) => Math.round(fen) / 100
 /** A referral commission: into the wallet's income and onto the withdrawable balance. */
 export function creditIncome(
   db: Db,
-  e: { userId: number; fromUserId: number | null; orderId: number | null; amountFen: number },
+  e: { userId: number; fromUserId: number | null; orderId: number | null; amountFen: number; sandbox?: boolean },
   now = new Date(),
 ): void {
+  const sandbox = e.sandbox ? 1 : 0
   db.prepare(
-    "INSERT INTO wallet_entries (user_id, kind, amount_fen, from_user_id, order_id, status, created_at) VALUES (?, 'income', ?, ?, ?, 'paid', ?)",
-  ).run(e.userId, e.amountFen, e.fromUserId, e.orderId, stamp(now))
-  db.prepare('UPDATE users SET balance_fen = balance_fen + ? WHERE id = ?').run(e.amountFen, e.userId)
+    "INSERT INTO wallet_entries (user_id, kind, amount_fen, from_user_id, order_id, status, created_at, sandbox) VALUES (?, 'income', ?, ?, ?, 'paid', ?, ?)",
+  ).run(e.userId, e.amountFen, e.fromUserId, e.orderId, stamp(now), sandbox)
+  // sandbox income shows in the balance but is kept apart: no real money came in for it
+  db.prepare('UPDATE users SET balance_fen = balance_fen + ?, sandbox_fen = sandbox_fen + ? WHERE id = ?').run(e.amountFen, sandbox * e.amountFen, e.userId)
 }
 
 /**
- * Takes a withdrawal off the balance and records it as asked for. False when the balance does
- * not cover it; the check and the debit are one statement, so two requests cannot both spend it.
+ * Takes a withdrawal off the balance and records it as asked for. False when the withdrawable
+ * balance (without sandbox income) does not cover it; the check and the debit are one
+ * statement, so two requests cannot both spend it.
  */
 export function withdraw(db: Db, userId: number, amountFen: number, now = new Date()): boolean {
   return db.transaction(() => {
     const debit = db
-      .prepare('UPDATE users SET balance_fen = balance_fen - ? WHERE id = ? AND balance_fen >= ?')
+      .prepare('UPDATE users SET balance_fen = balance_fen - ? WHERE id = ? AND balance_fen - sandbox_fen >= ?')
       .run(amountFen, userId, amountFen)
     if (debit.changes === 0) return false
     db.prepare(
@@ -30,6 +33,11 @@ export function withdraw(db: Db, userId: number, amountFen: number, now = new Da
     ).run(userId, amountFen, stamp(now))
     return true
   })()
+}
+
+/** The part of the balance that came from sandbox orders. */
+export function sandboxFen(db: Db, userId: number): number {
+  return (db.prepare('SELECT sandbox_fen FROM users WHERE id = ?').pluck().get(userId) as number | undefined) ?? 0
 }
 
 export function balanceFen(db: Db, userId: number): number {

@@ -78,9 +78,9 @@ describe('collecting tenders and posts', () => {
     expect((ok(await t.get('api/customer/collect', other.who)).bidding as Row[]).map((e) => e.id)).toEqual(theirs)
   })
 
-  it.each(['', '12,abc', '1;2'])('takes an empty id_arr as nothing to delete and refuses a malformed one (%j)', async (id_arr) => {
+  it.each(['', '12,abc', '1;2'])('refuses an empty id_arr as nothing deleted and a malformed one as bad input (%j)', async (id_arr) => {
     const res = await t.post('api/my/delMyCollect', { api_token: t.user().api_token, id_arr })
-    if (id_arr === '') expect(ok(res).deleted).toBe(0)
+    if (id_arr === '') expect(res.body).toMatchObject({ code: 1, msg: '没有可删除的信息' })
     else expect(res.body.code).toBe(422)
   })
 })
@@ -186,6 +186,21 @@ describe('user-scoped endpoints', () => {
     for (const who of [{ user_id: owner.id }, { api_token: 'not-a-token', user_id: owner.id }, { api_token: intruder.api_token, user_id: owner.id }]) {
       expect((await send({ ...fields, ...who })).body.code, JSON.stringify(who)).toBe(401)
     }
-    expect((await send({ ...fields, ...owner.who })).body.code).toBe(0)
+    // the owner gets through (the deletions of nothing answer their own refusal)
+    expect((await send({ ...fields, ...owner.who })).body.code).not.toBe(401)
+  })
+})
+
+describe('actions that change nothing', () => {
+  it.each([
+    ['uncollecting what was never collected', 'api/customer/delCollect', (id: number) => ({ id }), '未关注该信息'],
+    ["deleting another user's post", 'api/my/delMyBid', (id: number) => ({ id_arr: String(id) }), '没有可删除的信息'],
+    ['removing collection entries of nobody', 'api/my/delMyCollect', () => ({ id_arr: '999999' }), '没有可删除的信息'],
+  ])('answer a refusal for %s', async (_n, url, fields, msg) => {
+    const me = t.user()
+    const post = t.db.prepare("SELECT id FROM biddings WHERE kind IN ('demand', 'supply') AND user_id IS NOT NULL AND user_id <> ? LIMIT 1").pluck().get(me.id) as number
+    const res = await t.post(url, { ...me.who, ...fields(post) })
+    expect(res.body).toMatchObject({ code: 1, msg })
+    expect(t.db.prepare('SELECT COUNT(*) FROM biddings WHERE id = ?').pluck().get(post)).toBe(1)
   })
 })

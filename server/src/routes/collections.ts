@@ -33,7 +33,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.post('/api/customer/delCollect', { schema: { body: { type: 'object', properties: { ...who, id: recordId }, required: ['id'] } } }, async (req) => {
     const me = caller(db, req)
-    removeCollection(db, me.id, Number(String(fieldsOf(req).id).trim()))
+    if (!removeCollection(db, me.id, Number(String(fieldsOf(req).id).trim()))) throw new Refusal('未关注该信息')
     return ok(null, '已取消关注')
   })
 
@@ -54,7 +54,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const list = ids(fieldsOf(req).id_arr)
     if (list.length > 500) throw new Refusal('一次最多删除500条', Codes.badInput)
     const deleted = deleteOwnPosts(db, me.id, list)
-    return ok({ deleted }, deleted ? '删除成功' : '没有可删除的信息')
+    // ids of other users' posts, or of none, delete nothing: that is no success
+    if (!deleted) throw new Refusal('没有可删除的信息')
+    return ok({ deleted }, '删除成功')
   })
 
   app.post('/api/my/delMyCollect', { schema: { body: { type: 'object', properties: { ...who, id_arr: idList }, required: ['id_arr'] } } }, async (req) => {
@@ -62,6 +64,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const list = ids(fieldsOf(req).id_arr)
     if (list.length > 500) throw new Refusal('一次最多删除500条', Codes.badInput)
     const deleted = removeCollectionEntries(db, me.id, list)
-    return ok({ deleted }, deleted ? '删除成功' : '没有可删除的信息')
+    if (!deleted) throw new Refusal('没有可删除的信息')
+    return ok({ deleted }, '删除成功')
   })
 }

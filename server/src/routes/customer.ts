@@ -15,6 +15,7 @@ import {
 } from '../db/customers'
 import { attachment, prospectWorkbook, XLSX_TYPE } from '../export'
 import { text } from '../schema'
+import { limitsOf } from '../limits'
 
 const WHO = { api_token: text(200), user_id: text(20) }
 
@@ -58,7 +59,7 @@ function needDate(v: unknown, side: 'start' | 'end', field: string): string | un
 /** A refused download answers a non-200 status, so the app's "status 200 = a file" test holds. */
 function exportErrors(error: FastifyError | Refusal, req: FastifyRequest, reply: FastifyReply) {
   if (error instanceof Refusal) {
-    const status = error.code === Codes.notLoggedIn ? 401 : error.code === 404 ? 404 : error.code === Codes.badInput ? 422 : 400
+    const status = error.code === Codes.notLoggedIn ? 401 : error.code === 404 || error.code === 429 ? error.code : error.code === Codes.badInput ? 422 : 400
     return reply.code(status).send(fail(error.msg, error.code))
   }
   if ((error as FastifyError).validation) return reply.code(422).send(fail('导出参数不正确', Codes.badInput))
@@ -68,6 +69,8 @@ function exportErrors(error: FastifyError | Refusal, req: FastifyRequest, reply:
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
+  /** Exports each user has in progress. */
+  const exportsRunning = new Map<number, number>()
 
   app.get<{ Querystring: Q<'keyword' | 'radius' | 'location'> }>(
     '/api/customer/map',
@@ -175,21 +178,37 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const me = caller(db, req)
       const type = intOf(req.query.type)
       if (type === undefined || type < 1 || type > 4) throw new Refusal('参数 type 格式不正确', Codes.badInput)
-      const ids = parseIds(req.query.id_arr)
-      // 2 and 4 are the batch exports: a selection is what they export
-      if ((type === 2 || type === 4) && !ids?.length) throw new Refusal('请选择要导出的客源', Codes.badInput)
-      const fromNet = type <= 2
-      const searchId = fromNet ? undefined : intOf(req.query.search_id)
-      const rows = exportRows(db, me.id, fromNet ? 'net' : 'near', { ids, searchId })
-      if (!rows) throw new Refusal(fromNet ? '暂无全网搜索结果，请先搜索' : '暂无附近采集记录，请先采集', 404)
-      if (rows.length === 0) throw new Refusal('没有可导出的客源', 404)
-      const file = await prospectWorkbook(rows)
-      const day = stamp(new Date()).slice(0, 10)
-      return reply
-        .header('content-type', XLSX_TYPE)
-        .header('content-disposition', attachment(`客源导出-${day}.xlsx`, `customers-${day}.xlsx`))
-        .header('cache-control', 'no-store')
-        .send(file)
+      const running = exportsRunning.get(me.id) ?? 0
+      if (running >= limitsOf(db).exportsPerUser) throw new Refusal('导出正在进行，请稍后再试', 429)
+      exportsRunning.set(me.id, running + 1)
+      try {
+        return await exportFile(me.id, type, req.query, reply)
+      } finally {
+        const left = (exportsRunning.get(me.id) ?? 1) - 1
+        if (left > 0) exportsRunning.set(me.id, left)
+        else exportsRunning.delete(me.id)
+      }
     },
   )
+
+  /** One export: the rows it holds (read here), the workbook (built in a worker), the download. */
+  async function exportFile(userId: number, type: number, q: Q<'type' | 'id_arr' | 'search_id'>, reply: FastifyReply) {
+    const ids = parseIds(q.id_arr)
+    // 2 and 4 are the batch exports: a selection is what they export
+    if ((type === 2 || type === 4) && !ids?.length) throw new Refusal('请选择要导出的客源', Codes.badInput)
+    const fromNet = type <= 2
+    const searchId = fromNet ? undefined : intOf(q.search_id)
+    // a search named wrongly must not widen the export to every nearby search
+    if (!fromNet && present(q.search_id) && searchId === undefined) throw new Refusal('参数 search_id 格式不正确', Codes.badInput)
+    const rows = exportRows(db, userId, fromNet ? 'net' : 'near', { ids, searchId })
+    if (!rows) throw new Refusal(fromNet ? '暂无全网搜索结果，请先搜索' : '暂无附近采集记录，请先采集', 404)
+    if (rows.length === 0) throw new Refusal('没有可导出的客源', 404)
+    const file = await prospectWorkbook(rows)
+    const day = stamp(new Date()).slice(0, 10)
+    return reply
+      .header('content-type', XLSX_TYPE)
+      .header('content-disposition', attachment(`客源导出-${day}.xlsx`, `customers-${day}.xlsx`))
+      .header('cache-control', 'no-store')
+      .send(file)
+  }
 }

@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import ExcelJS from 'exceljs'
 import { testApp, type TestApp, type TestUser } from '../testing/testApp'
 import { sniffImage } from '../db/files'
 import { pdfDocument } from '../db/attachments'
-import { downloadDisposition } from './files'
+import { downloadDisposition, sweepUploads } from './files'
 
 // a 1×1 transparent PNG
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000' + '1f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082', 'hex')
@@ -171,10 +171,25 @@ describe('attachments', () => {
     ['a forged signature', (url: string) => url.replace(/sig=[0-9a-f]+/, 'sig=' + '0'.repeat(24))],
     ['no signature', (url: string) => url.replace(/\?.*$/, '')],
     ['another attachment’s signature', (url: string) => url.replace(/attachments\/(\d+)/, (_, id) => `attachments/${Number(id) + 1}`)],
+    ['its end moved later', (url: string) => url.replace(/exp=(\d+)/, (_, e) => `exp=${Number(e) + 86400}`)],
+    ['no end', (url: string) => url.replace(/exp=\d+&/, '')],
   ])('refuses a download with %s', async (_, change) => {
     const { file } = await detailFiles('tender', 'notice.pdf')
     const r = await t.inject({ method: 'GET', url: change(file.file_url) })
     expect(r.statusCode).toBe(404)
+  })
+
+  it('gives links that work for a day and then no more', async () => {
+    const { file } = await detailFiles('tender', 'notice.pdf')
+    const get = () => t.inject({ method: 'GET', url: file.file_url })
+    expect((await get()).statusCode).toBe(200)
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      vi.setSystemTime(Date.now() + 26 * 3600 * 1000)
+      expect((await get()).statusCode).toBe(404)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 
@@ -212,5 +227,54 @@ describe('download file names', () => {
     ["清单(二)'s.xlsx", 'a"b.xlsx', `attachment; filename="a_b.xlsx"; filename*=UTF-8''%E6%B8%85%E5%8D%95%28%E4%BA%8C%29%27s.xlsx`],
   ])('gives %s with a plain fallback', (name, fallback, expected) => {
     expect(downloadDisposition(name, fallback)).toBe(expected)
+  })
+})
+
+describe('uploads under limits', () => {
+  it('refuses a file whose fields do not authenticate without waiting for the file', async () => {
+    const { PassThrough } = await import('node:stream')
+    const boundary = '----yftslow'
+    const body = new PassThrough()
+    body.write(`--${boundary}\r\nContent-Disposition: form-data; name="api_token"\r\n\r\n${'f'.repeat(64)}\r\n`)
+    body.write(`--${boundary}\r\nContent-Disposition: form-data; name="user_id"\r\n\r\n${u.id}\r\n`)
+    body.write(`--${boundary}\r\nContent-Disposition: form-data; name="picture"; filename="big.png"\r\nContent-Type: image/png\r\n\r\n`)
+    body.write(Buffer.alloc(256 * 1024))
+    // the other 4.75 MB never come: the answer must not wait for them
+    const answer = t.inject({ method: 'POST', url: '/api/bidding/uploads', payload: body, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } })
+    const r = await Promise.race([answer, new Promise<'waiting'>((resolve) => setTimeout(() => resolve('waiting'), 3000))])
+    body.destroy()
+    expect(r).not.toBe('waiting')
+    if (r !== 'waiting') expect(JSON.parse(r.body).code).toBe(401)
+  })
+
+  it('caps the pictures a user may upload in a day', async () => {
+    const capped = await testApp({ settings: { limits: { uploadsPerDay: 2 } } })
+    try {
+      const me = capped.user()
+      const send = async () => {
+        const fields = Object.entries(me.who).map(([name, v]) => ({ name, value: String(v) }))
+        const r = await capped.inject({ method: 'POST', url: '/api/bidding/uploads', ...multipart([...fields, { name: 'picture', filename: 'a.png', type: 'image/png', data: PNG }]) })
+        return JSON.parse(r.body)
+      }
+      expect((await send()).code).toBe(0)
+      expect((await send()).code).toBe(0)
+      expect(await send()).toMatchObject({ code: 1, msg: '每天最多上传2张图片，请明天再试' })
+    } finally {
+      await capped.close()
+    }
+  })
+
+  it('removes pictures that no record uses a day after their upload, and keeps the used ones', async () => {
+    const used = (await upload(PNG)).body.data as string
+    const unused = (await upload(PNG)).body.data as string
+    const fresh = (await upload(PNG)).body.data as string
+    expect((await t.post('api/my/update', { ...u.who, avatar: used })).body.code).toBe(0)
+    const dayAgo = Date.now() - 25 * 3600 * 1000
+    for (const a of [used, unused]) t.db.prepare('UPDATE uploads SET created_at = ? WHERE name = ?').run(dayAgo, a.split('/').pop())
+    await sweepUploads(t.db)
+    const status = async (a: string) => (await t.inject({ method: 'GET', url: a })).statusCode
+    expect(await status(used)).toBe(200)
+    expect(await status(unused)).toBe(404)
+    expect(await status(fresh)).toBe(200)
   })
 })

@@ -1,12 +1,27 @@
 import type { FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
-import { readFile, writeFile } from 'node:fs/promises'
+import { readFile, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
-import { authenticate } from '../auth'
+import { authenticate, type Caller } from '../auth'
+import type { Db } from '../db/open'
+import { DAY, HOUR, limitsOf } from '../limits'
 import { fail, ok, Refusal } from '../envelope'
-import { attachmentById, attachmentSigned, IMAGE_TYPES, MAX_UPLOAD_BYTES, newUploadName, sniffImage, UPLOAD_NAME, type ImageKind } from '../db/files'
+import {
+  attachmentById,
+  attachmentSigned,
+  forgetUpload,
+  IMAGE_TYPES,
+  MAX_UPLOAD_BYTES,
+  newUploadName,
+  recordUpload,
+  sniffImage,
+  unusedUploads,
+  UPLOAD_NAME,
+  uploadsToday,
+  type ImageKind,
+} from '../db/files'
 import { biddingById } from '../db/tenders'
 import { renderAttachment } from '../db/attachments'
 
@@ -14,6 +29,20 @@ import { renderAttachment } from '../db/attachments'
 export function downloadDisposition(fileName: string, fallback: string): string {
   const encoded = encodeURIComponent(fileName).replace(/['()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
   return `attachment; filename="${fallback.replace(/[^\x20-\x7e]|["\\]/g, '_')}"; filename*=UTF-8''${encoded}`
+}
+
+const uploadDirs = new WeakMap<Db, string>()
+
+/** Removes the uploads that no record uses, a day after they came. */
+export async function sweepUploads(db: Db, now = Date.now()): Promise<number> {
+  const dir = uploadDirs.get(db)
+  if (!dir) return 0
+  const names = unusedUploads(db, now - DAY)
+  for (const name of names) {
+    await rm(path.join(dir, name), { force: true })
+    forgetUpload(db, name)
+  }
+  return names.length
 }
 
 export default async function routes(app: FastifyInstance): Promise<void> {
@@ -36,11 +65,18 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     if (!req.isMultipart()) throw new Refusal('请选择要上传的图片')
     const fields: Record<string, string> = {}
     let picture: Buffer | undefined
+    let me: Caller | undefined
     try {
       for await (const part of req.parts()) {
         if (part.type === 'field') {
           if (typeof part.value === 'string') fields[part.fieldname] = part.value
-        } else if (part.fieldname === 'picture' && !picture) {
+          continue
+        }
+        // the login comes before the file: a request that does not authenticate by then is
+        // refused without the file being read
+        me ??= authenticate(db, fields)
+        if (part.fieldname === 'picture' && !picture) {
+          if (uploadsToday(db, me.id) >= limitsOf(db).uploadsPerDay) throw new Refusal(`每天最多上传${limitsOf(db).uploadsPerDay}张图片，请明天再试`)
           picture = await part.toBuffer()
         } else {
           part.file.resume()
@@ -52,14 +88,25 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw new Refusal('一次只能上传一张图片')
       throw err
     }
-    authenticate(db, fields)
+    me ??= authenticate(db, fields)
     if (!picture || picture.length === 0) throw new Refusal('请选择要上传的图片')
     const kind = sniffImage(picture)
     if (!kind) throw new Refusal('只能上传PNG、JPEG、GIF或WebP图片')
     const name = newUploadName(kind)
     await writeFile(path.join(uploads, name), picture, { flag: 'wx' })
+    recordUpload(db, name, me.id)
     return ok(`/files/uploads/${name}`, '上传成功')
   })
+
+  // pictures nobody's record uses are removed a day after their upload
+  uploadDirs.set(db, uploads)
+  const sweep = () => sweepUploads(db)
+  let timer: NodeJS.Timeout | undefined
+  app.addHook('onReady', async () => {
+    timer = setInterval(() => void sweep().catch((err) => app.log.warn({ err }, 'upload sweep failed')), HOUR)
+    timer.unref()
+  })
+  app.addHook('onClose', async () => clearInterval(timer))
 
   app.get<{ Params: { name: string } }>('/files/uploads/:name', async (req, reply) => {
     const name = req.params.name
@@ -79,9 +126,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       .send(data)
   })
 
-  app.get<{ Params: { id: string }; Querystring: { sig?: string } }>('/files/attachments/:id', async (req, reply) => {
+  app.get<{ Params: { id: string }; Querystring: { sig?: string; exp?: string } }>('/files/attachments/:id', async (req, reply) => {
     const id = /^\d{1,12}$/.test(req.params.id) ? Number(req.params.id) : undefined
-    const file = id !== undefined && attachmentSigned(db, id, req.query.sig) ? attachmentById(db, id) : undefined
+    const file = id !== undefined && attachmentSigned(db, id, req.query.sig, req.query.exp) ? attachmentById(db, id) : undefined
     const record = file && biddingById(db, file.bidding_id)
     if (!file || !record) return reply.code(404).send(fail('附件不存在', 404))
     const doc = await renderAttachment(file.stored_name, record)

@@ -294,7 +294,7 @@ describe('tender detail and the daily view quota', () => {
     const d = await info(u, tenders[0])
     expect(d).toMatchObject({ id: tenders[0], type: 1, title: '杭州市第1中学教学设备采购项目招标公告', city: '杭州市', release_time: '2025-05-01 10:00:00', status: 1, is_collect: 2 })
     expect(d.info).toContain('<p>')
-    expect(d.bidding_file).toEqual([{ file_name: '招标文件.pdf', file_url: expect.stringMatching(/^\/files\/attachments\/\d+\?sig=[0-9a-f]+$/) }])
+    expect(d.bidding_file).toEqual([{ file_name: '招标文件.pdf', file_url: expect.stringMatching(/^\/files\/attachments\/\d+\?exp=\d+&sig=[0-9a-f]+$/) }])
     const p = await info(u, post)
     expect(p).toMatchObject({ type: 3, amount: 880, phone: '13800000000', picture: [{ pic_url: '/static/goods1.png' }] })
   })

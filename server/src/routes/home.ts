@@ -6,31 +6,29 @@ import { dateBound, intOf, numOf, pageOf, present, stamp } from '../filters'
 import { provincesWithCities, regionById, regionsNamed, regionsUnder, industryExists } from '../db/regions'
 import { attachmentUrl, UPLOAD_ADDRESS } from '../db/files'
 import {
-  attachmentsOf,
-  biddingById,
+  biddingDetail,
+  readerStanding,
+  type BiddingDetail,
   clearSearchHistory,
   createPost,
   deleteOwnPosts,
-  detailsViewedOn,
   enterprisePage,
-  isCollected,
   LIST_LIMIT,
   listBiddings,
-  membershipOf,
   PAGE_SIZE,
-  picturesOf,
   POST_KINDS,
   recordView,
   rememberSearch,
   searchHistory,
   viewedBiddings,
   viewedEnterprises,
-  viewedOn,
   viewKindOf,
   type ListFilter,
   type Membership,
 } from '../db/tenders'
 import { cachedAnswer } from '../db/listCache'
+import { limitsOf } from '../limits'
+import { notifySubscribers } from '../db/push'
 
 // Query values arrive as text; a filter the user cleared is the empty text.
 const text = (max = 100) => ({ type: 'string', maxLength: max })
@@ -72,6 +70,43 @@ function sendList(db: Db, reply: FastifyReply, route: string, filter: unknown, m
   return reply.type(JSON_TYPE).send(cachedAnswer(db, route + ' ' + JSON.stringify(filter), make))
 }
 
+// A readable detail is the same for every reader but for is_collect, and its signed links stay the
+// same for the hour their end is rounded to: its JSON is made once an hour for each kind of reader.
+const answerHeads = new WeakMap<BiddingDetail, Map<string, string>>()
+
+/** The readable answer's JSON up to is_collect and status, without its two closing braces. */
+function readableAnswer(db: Db, detail: BiddingDetail, withheld: boolean, now: number): string {
+  const key = `${Math.ceil(now / 3_600_000)} ${limitsOf(db).attachmentLinkHours} ${withheld}`
+  let heads = answerHeads.get(detail)
+  if (!heads) answerHeads.set(detail, (heads = new Map()))
+  let head = heads.get(key)
+  if (head === undefined) {
+    const rec = detail.record
+    const whole = JSON.stringify(
+      ok({
+        id: rec.id,
+        type: rec.type,
+        title: rec.title,
+        info: withheld ? withholdParties(rec.info, [rec.purchaser, rec.company]) : rec.info,
+        city: rec.city ?? '',
+        address: rec.address,
+        release_time: rec.release_time,
+        company: withheld ? PARTY_MASK : rec.company,
+        purchaser: withheld ? PARTY_MASK : rec.purchaser,
+        phone: rec.phone,
+        amount: rec.amount,
+        bidding_file: detail.files.map((a) => ({ file_name: a.file_name, file_url: attachmentUrl(db, a.id, now) })),
+        picture: detail.pictures,
+      }),
+    )
+    head = whole.slice(0, -2)
+    // the hours gone by are done with
+    if (heads.size >= 4) heads.clear()
+    heads.set(key, head)
+  }
+  return head
+}
+
 function isMember(m: Membership): boolean {
   if (m.is_vip === 3) return false
   return !m.vip_expires_at || m.vip_expires_at > stamp(new Date())
@@ -89,6 +124,24 @@ export function postMarkup(text: string): string {
     .filter(Boolean)
     .map((l) => `<p>${escapeHtml(l)}</p>`)
     .join('')
+}
+
+/** What stands in for a withheld buyer or winner, as the detail's masked lines show it. */
+export const PARTY_MASK = '*************'
+
+/** The markup with every mention of the named parties masked, in plain or escaped form. */
+export function withholdParties(markup: string, names: string[]): string {
+  const forms = new Set<string>()
+  for (const n of names) {
+    const name = n.trim()
+    if (name.length < 2) continue
+    forms.add(name)
+    forms.add(escapeHtml(name))
+  }
+  // the longest first, so a name that holds another is masked whole
+  let out = markup
+  for (const form of [...forms].sort((a, b) => b.length - a.length)) out = out.split(form).join(PARTY_MASK)
+  return out
 }
 
 export default async function routes(app: FastifyInstance): Promise<void> {
@@ -244,43 +297,30 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return ok(type === 1 ? viewedEnterprises(db, me.id, word, page) : viewedBiddings(db, me.id, type === 2 ? 2 : 0, word, page))
   })
 
-  app.get('/api/bidding/info', { schema: query({ id: { type: 'string', pattern: '^\\s*\\d{1,12}\\s*$' } }, ['id']) }, async (req) => {
+  app.get('/api/bidding/info', { schema: query({ id: { type: 'string', pattern: '^\\s*\\d{1,12}\\s*$' } }, ['id']) }, async (req, reply) => {
     const me = caller(db, req)
-    const rec = biddingById(db, Number(String(fieldsOf(req).id).trim()))
-    if (!rec) throw new Refusal('该信息不存在或已删除')
-    const collected = isCollected(db, me.id, rec.id) ? 1 : 2
+    const detail = biddingDetail(db, Number(String(fieldsOf(req).id).trim()))
+    if (!detail) throw new Refusal('该信息不存在或已删除')
+    const rec = detail.record
     const kind = viewKindOf(rec.kind)
     const own = rec.user_id === me.id
     const now = new Date()
     const today = stamp(now).slice(0, 10)
-    const readable = db.transaction(() => {
-      if (own) return true
-      if (!isMember(membershipOf(db, me.id)) && !viewedOn(db, me.id, kind, rec.id, today) && detailsViewedOn(db, me.id, today) >= app.settings.viewQuota) {
-        return false
-      }
-      recordView(db, me.id, kind, rec.id, now)
-      return true
-    })()
+    const standing = readerStanding(db, me.id, rec.id, kind, today)
+    const collected = standing.collected ? 1 : 2
+    const member = isMember(standing)
+    // synchronous from check to record, so no other request counts in between
+    let readable = true
+    if (!own) {
+      readable = member || standing.seenToday || standing.detailsToday < app.settings.viewQuota
+      if (readable) recordView(db, me.id, kind, rec.id, now, standing.seenInTable)
+    }
     if (!readable) {
       return ok({ id: rec.id, type: rec.type, title: rec.title, city: rec.city ?? '', release_time: rec.release_time, is_collect: collected, status: 2 }, '查看次数已用完，请开通会员')
     }
-    return ok({
-      id: rec.id,
-      type: rec.type,
-      title: rec.title,
-      info: rec.info,
-      city: rec.city ?? '',
-      address: rec.address,
-      release_time: rec.release_time,
-      company: rec.company,
-      purchaser: rec.purchaser,
-      phone: rec.phone,
-      amount: rec.amount,
-      bidding_file: attachmentsOf(db, rec.id).map((a) => ({ file_name: a.file_name, file_url: attachmentUrl(db, a.id) })),
-      picture: picturesOf(db, rec.id),
-      is_collect: collected,
-      status: 1,
-    })
+    // an ordinary user reads a bid result without its buyer and winner, as the masked lines say
+    const withheld = rec.kind === 'result' && !member
+    return reply.type(JSON_TYPE).send(readableAnswer(db, detail, withheld, now.getTime()) + `,"is_collect":${collected},"status":1}}`)
   })
 
   app.post(
@@ -343,6 +383,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         amount: amount ?? null,
         pictures,
       })
+      notifySubscribers(db, id, (err) => req.log.error({ err }, 'push notices failed'))
       return ok({ id }, '发布成功')
     },
   )

@@ -98,17 +98,34 @@ describe('changing the user\'s own data', () => {
       name: ' 小李 ',
       address: '广东省深圳市南山区',
       sex: 2,
-      avatar: '/uploads/a-1.png',
+      avatar: '/files/uploads/0123456789abcdef0123456789abcdef.png',
     })
     expect(res.body.code).toBe(0)
     const info = (await t.get('api/my/userInfo', u.who)).body.data
-    expect(info).toMatchObject({ phone: '13712345678', name: '小李', address: '广东省深圳市南山区', sex: 2, avatar: '/uploads/a-1.png' })
+    expect(info).toMatchObject({
+      phone: '13712345678',
+      name: '小李',
+      address: '广东省深圳市南山区',
+      sex: 2,
+      avatar: '/files/uploads/0123456789abcdef0123456789abcdef.png',
+    })
+  })
+
+  it('keeps an avatar that is not one of our uploads when the form sends it back unchanged', async () => {
+    t = await testApp()
+    u = t.user('13712345678')
+    t.db.prepare("UPDATE users SET avatar = '/static/avatar.png' WHERE id = ?").run(u.id)
+    const res = await t.post('api/my/update', { ...u.who, name: '小王', avatar: '/static/avatar.png' })
+    expect(res.body.code).toBe(0)
+    expect((await t.get('api/my/userInfo', u.who)).body.data).toMatchObject({ name: '小王', avatar: '/static/avatar.png' })
   })
 
   it.each([
     ['an empty name', { name: '' }, '请输入昵称'],
     ['a sex other than 1 or 2', { sex: 3 }, '性别不正确'],
     ['a script as avatar', { avatar: 'javascript:alert(1)' }, '头像地址不正确'],
+    ['an outside address as avatar', { avatar: 'https://example.com/track.png' }, '头像地址不正确'],
+    ['a path of this service that is no upload', { avatar: '/api/user/delUser' }, '头像地址不正确'],
   ])('refuses %s and changes nothing', async (_n, change, msg) => {
     t = await testApp()
     u = t.user('13712345678', { name: '原名' })

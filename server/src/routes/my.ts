@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { caller, fieldsOf } from '../auth'
-import { verifyPassword } from '../crypto'
+import { hashPasswordAsync, verifyPasswordAsync } from '../crypto'
+import { countWrongGuess, guardGuesses } from '../sms'
 import { Codes, ok, Refusal } from '../envelope'
 import { present } from '../filters'
 import { checkPassword } from './user'
@@ -18,6 +19,7 @@ import {
   type ProfileChange,
 } from '../db/users'
 import { plansOfKind } from '../db/membership'
+import { UPLOAD_ADDRESS } from '../db/files'
 import { walletOf } from '../db/wallet'
 import { addFeedback, configText, discountPercent, messagesOf, serviceContact, type ConfigField } from '../db/account'
 
@@ -82,8 +84,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       if (f.address !== undefined) change.address = f.address.trim()
       if (f.avatar !== undefined && f.avatar.trim() !== '') {
         const avatar = f.avatar.trim()
-        if (!isPictureAddress(avatar)) throw new Refusal('头像地址不正确')
-        change.avatar = avatar
+        // a picture uploaded here, or the one the account already shows (the form sends it back)
+        if (avatar !== userById(db, me.id)?.avatar) {
+          if (!UPLOAD_ADDRESS.test(avatar)) throw new Refusal('头像地址不正确')
+          change.avatar = avatar
+        }
       }
       updateProfile(db, me.id, change)
       return ok(null, '修改成功')
@@ -124,10 +129,15 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const me = caller(db, req)
       const f = req.body as { password: string; new_password: string }
       const user = userById(db, me.id)!
-      if (!verifyPassword(f.password, user.password_hash)) throw new Refusal('密码错误')
+      guardGuesses(db, 'password', user.phone, req.ip)
+      if (!(await verifyPasswordAsync(f.password, user.password_hash))) {
+        countWrongGuess(db, 'password', user.phone, req.ip)
+        throw new Refusal('密码错误')
+      }
       const password = checkPassword(f.new_password)
+      const passwordHash = await hashPasswordAsync(password)
       db.transaction(() => {
-        setPassword(db, me.id, password)
+        setPassword(db, me.id, passwordHash)
         // other devices logged in with the old password are logged out; this one stays
         revokeOtherTokens(db, me.id, String(fieldsOf(req).api_token))
       })()
@@ -146,16 +156,17 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post('/api/my/feedback', { schema: body({ ...who, content: text(500), picture: text(4000) }) }, async (req) => {
+  app.post('/api/my/feedback', { schema: body({ ...who, content: text(500), picture: text(4000), contact: text(50) }) }, async (req) => {
     const me = caller(db, req)
-    const f = req.body as { content?: string; picture?: string }
+    const f = req.body as { content?: string; picture?: string; contact?: string }
     const content = (f.content ?? '').trim()
     const pictures = splitPictures(f.picture ?? '')
     if (content === '' && pictures.length === 0) throw new Refusal('请填写反馈内容')
     if (content.length > 200) throw new Refusal('反馈内容不能超过200个字')
     if (pictures.length > MAX_PICTURES) throw new Refusal(`最多上传${MAX_PICTURES}张图片`)
     if (!pictures.every(isPictureAddress)) throw new Refusal('图片地址不正确')
-    addFeedback(db, me.id, content, pictures)
+    // the phone number or mail address the user left, so the feedback can be answered
+    addFeedback(db, me.id, content, pictures, new Date(), (f.contact ?? '').trim())
     return ok(null, '提交成功')
   })
 

@@ -47,12 +47,25 @@ describe('payment orders', () => {
     ['an unknown plan', { pay_id: 999 }, '会员套餐不存在'],
     ['no people', { people: 0 }, '套餐人数不正确'],
     ['a fraction of people', { people: 1.5 }, '套餐人数不正确'],
+    ['people in exponent form', { people: '1e2' }, '套餐人数不正确'],
+    ['people as a huge number', { people: '1e300' }, '套餐人数不正确'],
+    ['a thousand people', { people: 1000 }, '套餐人数最多999人'],
   ])('answers an envelope refusal for %s and opens no order', async (_n, change, msg) => {
     const { enterprise } = await withPlans()
     const u = t.user()
     const res = await t.post('api/pay/wechat', { ...u.who, pay_id: enterprise, people: 2, ...change })
     expect(res.body).toEqual({ code: 1, msg, data: null })
     expect(t.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(0)
+  })
+
+  it('charges whole fen for 999 people with a fractional discount', async () => {
+    const { enterprise } = await withPlans()
+    t.db.prepare("UPDATE account_config SET value = '88.8' WHERE field = 'discount'").run()
+    const u = t.user(undefined, { pid: t.user().id })
+    const res = await t.post('api/pay/alipay', { ...u.who, pay_id: enterprise, people: 999 })
+    // 100 yuan × 999 × 88.8 %
+    expect(t.db.prepare('SELECT amount_fen FROM orders WHERE order_no = ?').pluck().get(res.body.order_no)).toBe(8871120)
+    expect(res.body.amount).toBe(88711.2)
   })
 
   it('opens no order without the sandbox cashier', async () => {

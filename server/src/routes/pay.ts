@@ -6,7 +6,7 @@ import { body, query, text, who } from '../schema'
 import { activePlan, createOrder, orderAmountFen, planTitle, yuan, type Provider } from '../db/membership'
 import { discountPercent } from '../db/account'
 import { userById } from '../db/users'
-import { balanceFen, withdraw } from '../db/wallet'
+import { balanceFen, sandboxFen, withdraw } from '../db/wallet'
 
 const MAX_PEOPLE = 999
 
@@ -35,8 +35,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     if (planId === undefined) throw new Refusal('请选择会员套餐')
     const plan = activePlan(db, planId)
     if (!plan) throw new Refusal('会员套餐不存在')
-    let people = present(f.people) ? intOf(f.people) : 1
-    if (people === undefined || people < 1 || people > MAX_PEOPLE) throw new Refusal('套餐人数不正确')
+    const typed = present(f.people) ? String(f.people).trim() : '1'
+    // digits only: "1e2" or "100.0" are not a number of people
+    let people = /^\d{1,4}$/.test(typed) ? Number(typed) : undefined
+    if (people === undefined || people < 1) throw new Refusal('套餐人数不正确')
+    if (people > MAX_PEOPLE) throw new Refusal(`套餐人数最多${MAX_PEOPLE}人`)
     // a personal membership is for one person whatever is sent
     if (plan.kind === 1) people = 1
     const user = userById(db, me.id)!
@@ -58,7 +61,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const fen = fenOf(raw)
     if (fen === undefined) return withdrawalAnswer(0, '提现金额格式不正确，最多两位小数')
     if (fen <= 0) return withdrawalAnswer(0, '提现金额须大于0')
-    if (fen > balanceFen(db, me.id) || !withdraw(db, me.id, fen)) return withdrawalAnswer(0, '提现金额超过可提现余额')
+    const balance = balanceFen(db, me.id)
+    if (fen > balance) return withdrawalAnswer(0, '提现金额超过可提现余额')
+    if (fen > balance - sandboxFen(db, me.id)) return withdrawalAnswer(0, '沙箱订单的佣金仅供演示，不能提现')
+    if (!withdraw(db, me.id, fen)) return withdrawalAnswer(0, '提现金额超过可提现余额')
     return withdrawalAnswer(1, '提现申请已提交', { amount: yuan(fen), balance: (balanceFen(db, me.id) / 100).toFixed(2) })
   })
 }

@@ -74,7 +74,7 @@ describe('paying an order in the sandbox', () => {
 
   async function buy(u: TestUser, planId: number, people = 1, url = 'api/pay/alipay') {
     const order = (await t.post(url, { ...u.who, pay_id: planId, people })).body
-    const confirm = await t.post('sandbox/pay/confirm', { order_no: order.order_no, provider: order.provider })
+    const confirm = await t.post('sandbox/pay/confirm', { order_no: order.order_no, provider: order.provider, ...u.who })
     return { order, confirm }
   }
 
@@ -105,14 +105,15 @@ describe('paying an order in the sandbox', () => {
     expect(t.db.prepare('SELECT status FROM orders WHERE order_no = ?').pluck().get(order.order_no)).toBe('paid')
   })
 
-  it('a second confirmation of the same order changes nothing more', async () => {
+  it('a second confirmation of the same order is refused and changes nothing more', async () => {
     await setUp()
     const referrer = t.user()
     const u = t.user(undefined, { pid: referrer.id })
     const { order } = await buy(u, plans.personalYear)
     const before = { payer: userRow(u.id), referrer: userRow(referrer.id) }
-    const again = await t.post('sandbox/pay/confirm', { order_no: order.order_no, provider: 'alipay' })
-    expect(again.body.paid).toBe(true)
+    const again = await t.post('sandbox/pay/confirm', { order_no: order.order_no, provider: 'alipay', ...u.who })
+    expect(again.status).toBe(409)
+    expect(again.body).toEqual({ paid: false, msg: '订单已支付' })
     expect({ payer: userRow(u.id), referrer: userRow(referrer.id) }).toEqual(before)
     expect(t.db.prepare("SELECT COUNT(*) FROM wallet_entries WHERE kind = 'income'").pluck().get()).toBe(1)
   })
@@ -140,6 +141,8 @@ describe('paying an order in the sandbox', () => {
     const u = t.user()
     await buy(u, plans.personalYear)
     vi.setSystemTime(new Date('2026-03-01T10:00:01'))
+    // the login itself was in use meanwhile (an idle one would have expired)
+    t.db.prepare('UPDATE tokens SET used_at = ? WHERE user_id = ?').run(Date.now(), u.id)
     expect((await t.get('api/my/userInfo', u.who)).body.data.is_vip).toBe(3)
   })
 
@@ -160,9 +163,82 @@ describe('paying an order in the sandbox', () => {
     await setUp()
     const u = t.user()
     const order = (await t.post('api/pay/alipay', { ...u.who, pay_id: plans.personalYear, people: 1 })).body
-    const res = await t.post('sandbox/pay/confirm', { order_no: order.order_no, provider: 'alipay', ...change })
+    const res = await t.post('sandbox/pay/confirm', { order_no: order.order_no, provider: 'alipay', ...u.who, ...change })
     expect(res.status).toBe(status)
     expect(res.body.paid).toBe(false)
     expect(userRow(u.id).is_vip).toBe(3)
+  })
+})
+
+describe('the sandbox cashier', () => {
+  async function ordered() {
+    t = await testApp()
+    const plan = Number(t.db.prepare('INSERT INTO vip_plans (kind, unit, duration, amount_fen, num) VALUES (2, 1, 1, 47920, 5)').run().lastInsertRowid)
+    const referrer = t.user()
+    const buyer = t.user(undefined, { pid: referrer.id })
+    const order = (await t.post('api/pay/alipay', { ...buyer.who, pay_id: plan, people: 3 })).body
+    return { referrer, buyer, order }
+  }
+  const status = (no: string) => t.db.prepare('SELECT status FROM orders WHERE order_no = ?').pluck().get(no)
+
+  it.each([
+    ['no login', () => ({})],
+    ['a wrong token', () => ({ api_token: 'f'.repeat(64) })],
+    ["another user's token naming the buyer", (o: { buyer: TestUser; other: TestUser }) => ({ api_token: o.other.api_token, user_id: o.buyer.id })],
+  ])('refuses a confirmation with %s and gives nothing away', async (_n, login) => {
+    const { buyer, referrer, order } = await ordered()
+    const other = t.user()
+    const res = await t.post('sandbox/pay/confirm', { order_no: order.order_no, provider: 'alipay', ...login({ buyer, other }) })
+    expect(res.status).toBe(401)
+    expect(res.body.paid).toBe(false)
+    expect(status(order.order_no)).toBe('pending')
+    expect(t.db.prepare('SELECT balance_fen FROM users WHERE id = ?').pluck().get(referrer.id)).toBe(0)
+  })
+
+  it("refuses another user's order even with that user's own valid login", async () => {
+    const { order } = await ordered()
+    const other = t.user()
+    const res = await t.post('sandbox/pay/confirm', { order_no: order.order_no, provider: 'alipay', ...other.who })
+    expect(res.status).toBe(404)
+    expect(status(order.order_no)).toBe('pending')
+  })
+
+  it('marks commission from a sandbox order: shown in the wallet, refused at withdrawal', async () => {
+    const { buyer, referrer, order } = await ordered()
+    expect((await t.post('sandbox/pay/confirm', { order_no: order.order_no, provider: 'alipay', ...buyer.who })).body.paid).toBe(true)
+    // 479.20 × 3 = 1437.60, 20 % of it
+    expect((await t.get('api/my/money', referrer.who)).body.data.recharge).toBe(287.52)
+    expect((await t.get('api/my/userInfo', referrer.who)).body.data.amount).toBe('287.52')
+    t.db.prepare("UPDATE users SET openid = 'sbx_r' WHERE id = ?").run(referrer.id)
+    const res = await t.get('api/pay/wechat/withdrawals', { ...referrer.who, amount: '100' })
+    expect(res.body).toMatchObject({ code: 1, status: 0, msg: '沙箱订单的佣金仅供演示，不能提现' })
+    expect(t.db.prepare("SELECT COUNT(*) FROM wallet_entries WHERE kind = 'withdrawal'").pluck().get()).toBe(0)
+    // real income on top of it can still be withdrawn
+    t.db.prepare('UPDATE users SET balance_fen = balance_fen + 500 WHERE id = ?').run(referrer.id)
+    expect((await t.get('api/pay/wechat/withdrawals', { ...referrer.who, amount: '5' })).body.status).toBe(1)
+  })
+
+  it('is a page of our own showing the order, with a script-blocking policy', async () => {
+    const { order } = await ordered()
+    const res = await t.inject({ method: 'GET', url: `/sandbox/pay/cashier?order_no=${order.order_no}` })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/text\/html/)
+    const csp = String(res.headers['content-security-policy'])
+    const nonce = /script-src 'nonce-([^']+)'/.exec(csp)?.[1]
+    expect(nonce).toBeTruthy()
+    expect(csp).not.toContain('unsafe-inline')
+    expect(csp).toContain("default-src 'none'")
+    expect(res.body).toContain(`<script nonce="${nonce}">`)
+    for (const shown of ['远帆通企业会员 1年 × 3人', '¥1437.60', '支付宝', '确认支付', '取消']) expect(res.body).toContain(shown)
+    expect(res.body).not.toMatch(/(src|href)=["']?(https?:)?\/\//)
+    expect(res.body).toContain("source: 'yft-cashier'")
+  })
+
+  it('escapes what it shows and answers 404 for an unknown order', async () => {
+    t = await testApp()
+    const res = await t.inject({ method: 'GET', url: '/sandbox/pay/cashier?order_no=%3Cb%3Ex' })
+    expect(res.statusCode).toBe(404)
+    expect(res.body).not.toContain('<b>x')
+    expect(res.body).toContain('订单不存在')
   })
 })

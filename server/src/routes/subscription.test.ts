@@ -339,3 +339,31 @@ describe('who may ask', () => {
     expect(rows).toEqual([{ user_id: owner.id, kind: 1, keyword: '琉璃瓦' }])
   })
 })
+
+describe('contacts in subscription lists', () => {
+  it('withholds a tender\'s phone and agency, and a post\'s phone, as the detail does, until the detail was opened today', async () => {
+    const tender = bidding('tender', '琉璃瓦修缮招标公告', '2026-11-02 09:00:00', SHENZHEN)
+    const post = bidding('demand', '采购琉璃瓦一批', '2026-11-03 09:00:00', SHENZHEN)
+    const plain = t.user()
+    const member = t.user(undefined, { is_vip: 1 })
+    for (const u of [plain, member]) {
+      for (const type of [1, 3]) expect((await t.post('api/subscription/addKey', { ...u.who, keyword: '琉璃瓦', type })).body.code).toBe(0)
+    }
+    const tenderOf = async (u: TestUser, url: 'overview' | 'bidding') =>
+      url === 'overview'
+        ? (await t.get('api/subscription/subscription', { ...u.who, type: 0 })).body.data.subscription['琉璃瓦'].find((r: { id: number }) => r.id === tender)
+        : (await t.post('api/subscription/bidding', { ...u.who, type: 1, keyword: '琉璃瓦' })).body.data.subscription['琉璃瓦'].find((r: { id: number }) => r.id === tender)
+    const postOf = async (u: TestUser) =>
+      (await t.get('api/subscription/subscription', { ...u.who, type: 2 })).body.data.subscription['琉璃瓦'][0].bidding_list.find((r: { id: number }) => r.id === post)
+
+    for (const url of ['overview', 'bidding'] as const) {
+      expect(await tenderOf(plain, url)).toMatchObject({ phone: '', company: '' })
+      expect(await tenderOf(member, url)).toMatchObject({ phone: '13800000000', company: '某某公司' })
+    }
+    expect(await postOf(plain)).toMatchObject({ phone: '', company: '某某公司' })
+    expect(await postOf(member)).toMatchObject({ phone: '13800000000' })
+    // once the detail has shown it today, the list may too
+    expect((await t.get('api/bidding/info', { ...plain.who, id: tender })).body.data.phone).toBe('13800000000')
+    expect(await tenderOf(plain, 'overview')).toMatchObject({ phone: '13800000000', company: '某某公司' })
+  })
+})

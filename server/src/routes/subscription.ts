@@ -10,11 +10,14 @@ import {
   matchesOf,
   overviewOf,
   renameSubscription,
+  setPush,
   subscriptionNamed,
   type Kind,
   type MatchFilter,
 } from '../db/subscriptions'
 import { badField, text, textOf, who } from '../schema'
+import { withholdContacts } from '../db/withholding'
+import type { MatchRecord, PostGroup, PostRecord } from '../db/subscriptions'
 
 /** Matches shown per keyword and page. */
 export const MATCHES_PER_KEYWORD = 20
@@ -56,6 +59,13 @@ function refuseDeletion(reply: FastifyReply, err: unknown) {
 export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
 
+  /** A keyword's records with the contacts the user may not see yet blanked, as the details do. */
+  const withheld = (userId: number, kind: Kind, records: MatchRecord[]): MatchRecord[] => {
+    if (kind === 1) return withholdContacts(db, userId, records as PostRecord[], 'tender')
+    if (kind === 3) return (records as PostGroup[]).map((g) => ({ ...g, bidding_list: withholdContacts(db, userId, g.bidding_list, 'post') }))
+    return records
+  }
+
   app.get('/api/subscription/industry', async () => ok(industries(db)))
 
   app.get(
@@ -68,7 +78,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const tab = present(q.type) ? intOf(q.type) : 0
       if (tab !== 0 && tab !== 1 && tab !== 2) throw badField('type')
       const offset = (pageOf(q.page) - 1) * MATCHES_PER_KEYWORD
-      return ok({ subscription: overviewOf(db, user.id, (tab + 1) as Kind, offset, MATCHES_PER_KEYWORD) })
+      const overview = overviewOf(db, user.id, (tab + 1) as Kind, offset, MATCHES_PER_KEYWORD)
+      return ok({ subscription: Object.fromEntries(Object.entries(overview).map(([k, v]) => [k, withheld(user.id, (tab + 1) as Kind, v)])) })
     },
   )
 
@@ -111,7 +122,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       schema: {
         body: {
           type: 'object',
-          properties: { ...who, type: text(2), update_before: text(200), update_end: text(200) },
+          properties: { ...who, type: text(2), update_before: text(200), update_end: text(200), is_push: text(2) },
           required: ['update_before'],
         },
       },
@@ -124,6 +135,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const result = renameSubscription(db, user.id, kind, textOf(b.update_before), after)
       if (result === 'missing') throw new Refusal('订阅不存在')
       if (result === 'taken') throw new Refusal('该关键词已订阅')
+      // the form sends the push switch only when the user touched it
+      if (present(b.is_push)) setPush(db, user.id, kind, after, intOf(b.is_push) === 1 ? 1 : 2)
       return ok(null, '修改成功')
     },
   )
@@ -173,7 +186,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         if (n > 0) f[key] = n
       }
       const offset = (pageOf(b.page) - 1) * MATCHES_PER_KEYWORD
-      return ok({ subscription: { [sub.keyword]: matchesOf(db, sub, f, offset, MATCHES_PER_KEYWORD) } })
+      return ok({ subscription: { [sub.keyword]: withheld(user.id, kind, matchesOf(db, sub, f, offset, MATCHES_PER_KEYWORD)) } })
     },
   )
 

@@ -15,7 +15,7 @@ async function loggingApp() {
   const codes = () =>
     info.mock.calls
       .map((c) => String(c[1] ?? c[0]))
-      .map((line) => /verification code for (\d+): (\d{6})/.exec(line))
+      .map((line) => /短信验证码 (\d{3}\*{4}\d{4}): (\d{6})/.exec(line))
       .filter((m): m is RegExpExecArray => m !== null)
       .map((m) => ({ phone: m[1], code: m[2] }))
   return { codes }
@@ -32,7 +32,7 @@ describe('sending SMS codes', () => {
     expect(res.body.code).toBe(0)
     const sent = codes()
     expect(sent).toHaveLength(1)
-    expect(sent[0].phone).toBe('13712345678')
+    expect(sent[0].phone).toBe('137****5678')
     const row = t.db.prepare('SELECT code_hash FROM sms_codes WHERE phone = ?').get('13712345678') as { code_hash: string }
     expect(row.code_hash).not.toContain(sent[0].code)
     expect(row.code_hash).toMatch(/^[0-9a-f]{64}$/)
@@ -51,13 +51,14 @@ describe('sending SMS codes', () => {
     expect((await t.post('api/user/sendSms', { phone: '13712345679' })).body.code).toBe(0)
     vi.setSystemTime(new Date('2025-03-01T10:01:01'))
     expect((await t.post('api/user/sendSms', { phone: '13712345678' })).body.code).toBe(0)
-    expect(codes().filter((c) => c.phone === '13712345678')).toHaveLength(2)
+    expect(codes().filter((c) => c.phone === '137****5678')).toHaveLength(2)
   })
 
   it.each([
-    ['1371234567', '手机号格式不正确'],
-    ['23712345678', '手机号格式不正确'],
-    ['1371234567a', '手机号格式不正确'],
+    ['1371234567', '请输入正确的手机号'],
+    ['23712345678', '请输入正确的手机号'],
+    ['12712345678', '请输入正确的手机号'],
+    ['1371234567a', '请输入正确的手机号'],
     ['', '请输入手机号'],
   ])('refuses the phone number "%s"', async (phone, msg) => {
     t = await testApp()
@@ -164,7 +165,7 @@ describe('login', () => {
     ['a wrong password', { phone: 13712345678, password: 'abc99999' }, '密码错误'],
     ['an unknown phone', { phone: 13799999999, password: 'abc12345' }, '该手机号未注册'],
     ['an unknown phone in SMS mode', { phone: 13799999999, code: 123456 }, '该手机号未注册'],
-    ['a malformed phone', { phone: 1371234, password: 'abc12345' }, '手机号格式不正确'],
+    ['a malformed phone', { phone: 1371234, password: 'abc12345' }, '请输入正确的手机号'],
     ['neither code nor password', { phone: 13712345678 }, '请输入验证码或密码'],
   ])('refuses %s', async (_name, fields, msg) => {
     t = await testApp()
@@ -338,7 +339,7 @@ describe('logout and account deletion', () => {
     expect(fb.body.code).toBe(0)
     const plan = t.db.prepare('SELECT id FROM vip_plans WHERE kind = 1 LIMIT 1').pluck().get()
     const order = await t.post('api/pay/alipay', { ...u.who, pay_id: plan, people: 1 })
-    await t.post('sandbox/pay/confirm', { order_no: order.body.order_no, provider: 'alipay' })
+    await t.post('sandbox/pay/confirm', { order_no: order.body.order_no, provider: 'alipay', ...u.who })
 
     const res = await t.post('api/user/delUser', u.who)
     expect(res.body.code).toBe(0)
@@ -351,5 +352,193 @@ describe('logout and account deletion', () => {
     expect(money.body.data.recharge_list).toHaveLength(1)
     expect(money.body.data.recharge_list[0].user.name).toBe('已注销用户')
     expect((await t.post('api/user/login', { phone: 13712345678, password: 'abc12345' })).body.msg).toBe('该手机号未注册')
+  })
+})
+
+describe('guessing passwords and codes', () => {
+  it('refuses passwords for an account after ten wrong ones, keeps the SMS login open, and lets the password in again after 15 minutes', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2025-03-01T10:00:00'))
+    t = await testApp()
+    t.user('13712345678', { password: 'right123' })
+    for (let i = 0; i < 10; i++) expect((await t.post('api/user/login', { phone: '13712345678', password: `wrong${i}00` })).body.msg).toBe('密码错误')
+    const locked = await t.post('api/user/login', { phone: '13712345678', password: 'right123' })
+    expect(locked.body).toMatchObject({ code: 1, msg: '密码错误次数过多，请15分钟后再试' })
+    await t.post('api/user/sendSms', { phone: '13712345678' })
+    expect((await t.post('api/user/login', { phone: '13712345678', code: '123456' })).body.code).toBe(0)
+    vi.setSystemTime(new Date('2025-03-01T10:16:00'))
+    expect((await t.post('api/user/login', { phone: '13712345678', password: 'right123' })).body.code).toBe(0)
+  })
+
+  it('refuses passwords from an address that guessed wrong across many accounts', async () => {
+    t = await testApp({ settings: { limits: { loginFailsPerAddress: 3 } } })
+    for (const p of ['13712345671', '13712345672', '13712345673', '13712345674']) t.user(p, { password: 'right123' })
+    const login = (phone: string, password: string, remoteAddress = '10.0.0.1') =>
+      t.inject({ method: 'POST', url: '/api/user/login', payload: { phone, password }, remoteAddress }).then((r) => JSON.parse(r.body))
+    for (const p of ['13712345671', '13712345672', '13712345673']) expect((await login(p, 'wrong123')).msg).toBe('密码错误')
+    expect((await login('13712345674', 'right123')).msg).toBe('密码错误次数过多，请15分钟后再试')
+    expect((await login('13712345674', 'right123', '10.0.0.2')).code).toBe(0)
+  })
+
+  const codeRequests: [string, (code: string) => [string, Record<string, unknown>]][] = [
+    ['registration', (code) => ['api/user/register', { name: '新人', phone: '13712345678', password: 'abc12345', code }]],
+    ['password reset', (code) => ['api/user/updatePassword', { phone: '13712345678', password: 'abc12345', code }]],
+    ['SMS login', (code) => ['api/user/login', { phone: '13712345678', code }]],
+    ['WeChat binding', (code) => ['api/user/wechatBind', { openid: 'sbx_abc', phone: '13712345678', code }]],
+  ]
+  it.each(codeRequests)('counts wrong codes of %s per number, across new codes', async (name, request) => {
+    t = await testApp({ settings: { limits: { loginFailsPerAccount: 3 } } })
+    if (name !== 'registration') t.user('13712345678')
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const send = async (code: string) => {
+      const [url, body] = request(code)
+      return (await t.post(url, body)).body
+    }
+    for (let i = 0; i < 3; i++) {
+      // a fresh code each time: the per-code limit alone would never stop this
+      vi.setSystemTime(Date.now() + 61_000)
+      await t.post('api/user/sendSms', { phone: '13712345678' })
+      expect((await send('654321')).msg).toBe('验证码错误')
+    }
+    vi.setSystemTime(Date.now() + 61_000)
+    await t.post('api/user/sendSms', { phone: '13712345678' })
+    expect(await send('123456')).toMatchObject({ code: 1, msg: '验证码错误次数过多，请15分钟后再试' })
+  })
+
+  it('answers a refused guess only after a pause, so a flood of guesses costs little', async () => {
+    t = await testApp({ settings: { limits: { loginFailsPerAccount: 1, refusalDelayMs: 300 } } })
+    t.user('13712345678', { password: 'right123' })
+    expect((await t.post('api/user/login', { phone: '13712345678', password: 'wrong123' })).body.msg).toBe('密码错误')
+    const started = Date.now()
+    expect((await t.post('api/user/login', { phone: '13712345678', password: 'wrong123' })).body.msg).toBe('密码错误次数过多，请15分钟后再试')
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290)
+  })
+
+  it('checks passwords off the event loop', async () => {
+    t = await testApp()
+    t.user('13712345678', { password: 'right123' })
+    // the first request readies the service (compiling every route), which is not what is measured
+    await t.post('api/user/login', { phone: '13712345678', password: 'right123' })
+    // what one hash holds the loop for when it is synchronous, on this machine, now
+    const { hashPassword } = await import('../crypto')
+    const t0 = performance.now()
+    hashPassword('right123')
+    const oneHash = performance.now() - t0
+    const started = performance.now()
+    let lag = Infinity
+    const timer = new Promise<void>((resolve) =>
+      setTimeout(() => {
+        lag = performance.now() - started
+        resolve()
+      }, 0),
+    )
+    await Promise.all([timer, ...[...Array(4)].map(() => t.post('api/user/login', { phone: '13712345678', password: 'right123' }))])
+    // four synchronous checks would hold a waiting timer for four hashes
+    expect(lag).toBeLessThan(2 * oneHash)
+  })
+})
+
+describe('limits on SMS codes and registrations', () => {
+  const sms = (phone: string, remoteAddress = '10.0.0.1') =>
+    t.inject({ method: 'POST', url: '/api/user/sendSms', payload: { phone }, remoteAddress }).then((r) => JSON.parse(r.body))
+
+  it('sends at most ten codes an hour to one address', async () => {
+    t = await testApp()
+    for (let i = 0; i < 10; i++) expect((await sms(`137000000${String(i).padStart(2, '0')}`)).code).toBe(0)
+    expect(await sms('13700000099')).toMatchObject({ code: 1, msg: '获取验证码过于频繁，请1小时后再试' })
+    expect((await sms('13700000099', '10.0.0.2')).code).toBe(0)
+  })
+
+  it('sends at most twenty codes a day to one number', async () => {
+    t = await testApp()
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2025-03-01T00:00:00'))
+    for (let i = 0; i < 20; i++) {
+      vi.setSystemTime(Date.now() + 61_000)
+      expect((await sms('13712345678', `10.0.${i}.1`)).code).toBe(0)
+    }
+    vi.setSystemTime(Date.now() + 61_000)
+    expect(await sms('13712345678', '10.9.9.9')).toMatchObject({ code: 1, msg: '该手机号今日获取验证码次数已达上限，请明天再试' })
+  })
+
+  it('caps the codes of the whole service', async () => {
+    t = await testApp({ settings: { limits: { smsPerHour: 3 } } })
+    for (let i = 0; i < 3; i++) expect((await sms(`1370000000${i}`, `10.0.${i}.1`)).code).toBe(0)
+    expect(await sms('13700000009', '10.1.1.1')).toMatchObject({ code: 1, msg: '短信发送繁忙，请稍后再试' })
+  })
+
+  it('registers at most the set number of accounts a day from one address', async () => {
+    t = await testApp({ settings: { limits: { registrationsPerAddress: 2 } } })
+    const register = async (phone: string) => {
+      await t.post('api/user/sendSms', { phone })
+      return (await t.post('api/user/register', { name: '新人', phone, password: 'abc12345', code: '123456' })).body
+    }
+    expect((await register('13712345671')).code).toBe(0)
+    expect((await register('13712345672')).code).toBe(0)
+    expect(await register('13712345673')).toMatchObject({ code: 1, msg: '注册过于频繁，请明天再试' })
+  })
+
+  it('keeps its counts in the database, across a restart', async () => {
+    const { mkdtempSync, rmSync } = await import('node:fs')
+    const { tmpdir } = await import('node:os')
+    const path = await import('node:path')
+    const { buildApp } = await import('../app')
+    const { testSettings } = await import('../config')
+    const { openDb } = await import('../db/open')
+    const dir = mkdtempSync(path.join(tmpdir(), 'yft-limits-'))
+    try {
+      const settings = testSettings({ dataDir: dir, limits: { smsPerAddress: 2 } })
+      const send = async (phone: string) => {
+        const app = await buildApp(settings, openDb(dir))
+        const r = await app.inject({ method: 'POST', url: '/api/user/sendSms', payload: { phone } })
+        await app.close()
+        return JSON.parse(r.body).code
+      }
+      expect(await send('13712345671')).toBe(0)
+      expect(await send('13712345672')).toBe(0)
+      expect(await send('13712345673')).toBe(1)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('accounts and logins over time', () => {
+  it('never gives a deleted account\'s id to a newcomer, and frees the people it referred', async () => {
+    t = await testApp()
+    const referrer = t.user()
+    const referred = t.user(undefined, { pid: referrer.id })
+    expect((await t.post('api/user/delUser', referrer.who)).body.code).toBe(0)
+    expect((await t.get('api/my/userInfo', referred.who)).body.data.pid).toBe(0)
+    const last = t.user()
+    expect((await t.post('api/user/delUser', last.who)).body.code).toBe(0)
+    await t.post('api/user/sendSms', { phone: '13712345678' })
+    const fresh = (await t.post('api/user/register', { name: '新人', phone: '13712345678', password: 'abc12345', code: '123456' })).body.data
+    expect(fresh.user_id).toBeGreaterThan(last.id)
+    expect((await t.get('api/my/agent', { api_token: fresh.api_token, user_id: fresh.user_id })).body.data.register_num).toBe(0)
+  })
+
+  it('ends a login unused for 30 days, and keeps one in use', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2025-03-01T10:00:00'))
+    t = await testApp()
+    t.user('13712345678', { password: 'right123' })
+    const login = async () => (await t.post('api/user/login', { phone: '13712345678', password: 'right123' })).body.data
+    const idle = await login()
+    const busy = await login()
+    vi.setSystemTime(new Date('2025-03-21T10:00:00'))
+    expect((await t.get('api/my/userInfo', busy)).body.code).toBe(0)
+    vi.setSystemTime(new Date('2025-04-01T10:00:00'))
+    expect((await t.get('api/my/userInfo', idle)).body).toMatchObject({ code: 401, msg: '登录已过期，请重新登录' })
+    expect((await t.get('api/my/userInfo', busy)).body.code).toBe(0)
+  })
+
+  it('holds at most ten live logins per user, ending the oldest', async () => {
+    t = await testApp()
+    t.user('13712345678', { password: 'right123' })
+    const logins = []
+    for (let i = 0; i < 11; i++) logins.push((await t.post('api/user/login', { phone: '13712345678', password: 'right123' })).body.data)
+    expect((await t.get('api/my/userInfo', logins[0])).body.code).toBe(401)
+    for (const l of logins.slice(1)) expect((await t.get('api/my/userInfo', l)).body.code).toBe(0)
   })
 })

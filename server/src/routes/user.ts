@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { caller, fieldsOf } from '../auth'
-import { verifyPassword } from '../crypto'
+import { hashPasswordAsync, verifyPasswordAsync } from '../crypto'
 import { ok, Refusal } from '../envelope'
 import { present } from '../filters'
-import { phoneOf, sendCode, useCode } from '../sms'
+import { countWrongGuess, guardGuesses, maskedPhone, phoneOf, sendCode, useCode } from '../sms'
+import { countEvent, countOf, DAY, limitsOf, slowly, sweepCounters } from '../limits'
 import { sandboxOpenid } from '../db/secrets'
 import {
   createUser,
@@ -38,20 +39,26 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
   const deliver = (phone: string, code: string) => {
     // with no SMS gateway, the log is where a developer reads the code
-    app.log.info({ phone }, `SMS verification code for ${phone}: ${code}`)
+    app.log.info({ sms: true, phone: maskedPhone(phone) }, `短信验证码 ${maskedPhone(phone)}: ${code}`)
   }
 
   let sweep: NodeJS.Timeout | undefined
-  app.addHook('onReady', async () => {
+  const tidy = () => {
     expireMemberships(db)
-    sweep = setInterval(() => expireMemberships(db), EXPIRY_SWEEP_MS)
+    // counters past every window, and logins unused for longer than a login lasts
+    sweepCounters(db)
+    db.prepare('DELETE FROM tokens WHERE used_at > 0 AND used_at < ?').run(Date.now() - limitsOf(db).tokenIdleDays * DAY)
+  }
+  app.addHook('onReady', async () => {
+    tidy()
+    sweep = setInterval(tidy, EXPIRY_SWEEP_MS)
     sweep.unref()
   })
   app.addHook('onClose', async () => clearInterval(sweep))
 
   app.post('/api/user/sendSms', { schema: body({ phone: text(20) }, ['phone']) }, async (req) => {
     const { phone } = req.body as { phone: string }
-    sendCode(db, phoneOf(phone), app.settings.smsDevCode, deliver)
+    sendCode(db, phoneOf(phone), app.settings.smsDevCode, deliver, Date.now(), req.ip)
     return ok(null, '验证码已发送')
   })
 
@@ -66,10 +73,15 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const user = userByPhone(db, phone)
       if (!user) throw new Refusal('该手机号未注册')
       if (smsMode) {
-        useCode(db, phone, f.code)
+        useCode(db, phone, f.code, Date.now(), req.ip)
       } else {
         if (!user.password_hash) throw new Refusal('该账号未设置密码，请使用验证码登录')
-        if (!verifyPassword(f.password!, user.password_hash)) throw new Refusal('密码错误')
+        // checked before hashing, so guessing costs the service nothing once it is refused
+        await slowly(db, () => guardGuesses(db, 'password', phone, req.ip))
+        if (!(await verifyPasswordAsync(f.password!, user.password_hash))) {
+          countWrongGuess(db, 'password', phone, req.ip)
+          throw new Refusal('密码错误')
+        }
       }
       return ok({ api_token: issueToken(db, user.id, f.cid), user_id: user.id }, '登录成功')
     },
@@ -99,7 +111,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         const holder = userByOpenid(db, openid)
         if (holder && holder.phone !== phone) throw new Refusal('该微信已绑定其他手机号')
       }
-      useCode(db, phone, f.code)
+      useCode(db, phone, f.code, Date.now(), req.ip)
       const id = db.transaction(() => {
         const userId = existing?.id ?? createUser(db, { phone, name: '用户' + phone.slice(-4) })
         if (openid === '') openid = userById(db, userId)?.openid ?? sandboxOpenid(db, `account:${userId}`)
@@ -132,8 +144,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         if (!referrer) throw new Refusal('推荐码不存在')
         pid = referrer.id
       }
-      useCode(db, phone, f.code)
-      const id = createUser(db, { phone, name, password, pid })
+      if (countOf(db, `register:a:${req.ip}`, DAY) >= limitsOf(db).registrationsPerAddress) throw new Refusal('注册过于频繁，请明天再试')
+      useCode(db, phone, f.code, Date.now(), req.ip)
+      const passwordHash = await hashPasswordAsync(password)
+      if (userByPhone(db, phone)) throw new Refusal('该手机号已注册')
+      const id = createUser(db, { phone, name, passwordHash, pid })
+      countEvent(db, `register:a:${req.ip}`, DAY)
       return ok({ api_token: issueToken(db, id), user_id: id }, '注册成功')
     },
   )
@@ -147,9 +163,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const password = checkPassword(f.password)
       const user = userByPhone(db, phone)
       if (!user) throw new Refusal('该手机号未注册')
-      useCode(db, phone, f.code)
+      useCode(db, phone, f.code, Date.now(), req.ip)
+      const passwordHash = await hashPasswordAsync(password)
       const token = db.transaction(() => {
-        setPassword(db, user.id, password)
+        setPassword(db, user.id, passwordHash)
         // whoever knew the old password is logged out
         revokeOtherTokens(db, user.id)
         return issueToken(db, user.id, f.cid)

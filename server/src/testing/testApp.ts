@@ -1,6 +1,6 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildApp } from '../app'
-import { testSettings, type Settings } from '../config'
+import { testSettings, type Settings, type SettingsChange } from '../config'
 import { openDb, type Db } from '../db/open'
 import { seedIfEmpty } from '../seed'
 import { digest, hashPassword, newToken } from '../crypto'
@@ -28,7 +28,7 @@ export interface TestUser {
 let phones = 0
 
 /** A service on a fresh in-memory database; `seed` fills it with a small slice of the demo data. */
-export async function testApp(opts: { seed?: boolean; settings?: Partial<Settings> } = {}): Promise<TestApp> {
+export async function testApp(opts: { seed?: boolean; settings?: SettingsChange } = {}): Promise<TestApp> {
   const settings = testSettings(opts.settings)
   const db = openDb(':memory:')
   if (opts.seed) seedIfEmpty(db, settings)
@@ -55,7 +55,7 @@ export async function testApp(opts: { seed?: boolean; settings?: Partial<Setting
         .run(p, fields.name ?? '测试用户', hashPassword(fields.password ?? 'abc12345'), 'T' + p, fields.is_vip ?? 3, fields.pid ?? 0)
       const id = Number(info.lastInsertRowid)
       const token = newToken()
-      db.prepare('INSERT INTO tokens (token_hash, user_id) VALUES (?, ?)').run(digest(token), id)
+      db.prepare('INSERT INTO tokens (token_hash, user_id, used_at) VALUES (?, ?, ?)').run(digest(token), id, Date.now())
       return { id, phone: p, api_token: token, who: { api_token: token, user_id: id } }
     },
     async get(url, query) {

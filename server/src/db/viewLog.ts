@@ -1,0 +1,107 @@
+import type { Db } from './open'
+import { prepared } from './statements'
+
+/**
+ * Views of tender and procurement details, written in batches: a commit per view was most of the
+ * detail route's cost. A view is held in memory until the next flush (a few hundred ms later, or
+ * at once on close), and every reader of the views here sees held views as if they were written:
+ * the daily quota counts them at once, and the history flushes before it reads.
+ */
+export const VIEW_FLUSH_MS = 250
+
+interface HeldView {
+  userId: number
+  kind: number
+  refId: number
+  /** 'YYYY-MM-DD HH:MM:SS' */
+  at: string
+  /** the table holds this record's view on the same day already, so it is counted there */
+  inTable: boolean
+}
+
+class ViewLog {
+  /** held views by user, each keyed "kind:ref"; a later view of the same record replaces it */
+  private held = new Map<number, Map<string, HeldView>>()
+  /** every held view, in the order of each record's latest view, so the flush keeps the history's order */
+  private order = new Map<string, HeldView>()
+  private timer: NodeJS.Timeout | undefined
+
+  constructor(private db: Db) {}
+
+  /** `inTable`: whether the table holds this record's view on `at`'s day, when the caller knows. */
+  record(userId: number, kind: number, refId: number, at: string, inTable?: boolean): void {
+    let mine = this.held.get(userId)
+    if (!mine) this.held.set(userId, (mine = new Map()))
+    inTable ??= this.onDay(userId, kind, refId, at.slice(0, 10))
+    const v: HeldView = { userId, kind, refId, at, inTable }
+    mine.set(`${kind}:${refId}`, v)
+    const key = `${userId}:${kind}:${refId}`
+    this.order.delete(key)
+    this.order.set(key, v)
+    if (!this.timer) {
+      this.timer = setTimeout(() => this.flush(), VIEW_FLUSH_MS)
+      this.timer.unref()
+    }
+  }
+
+  private onDay(userId: number, kind: number, refId: number, day: string): boolean {
+    return prepared(this.db, 'SELECT 1 FROM views WHERE user_id = ? AND kind = ? AND ref_id = ? AND day = ?').get(userId, kind, refId, day) !== undefined
+  }
+
+  /** What the held views add to the table on `day`: whether this record is among them, and how many details. */
+  heldOn(userId: number, kind: number, refId: number, day: string): { seen: boolean; details: number } {
+    let seen = false
+    let details = 0
+    for (const v of this.held.get(userId)?.values() ?? []) {
+      if (!v.at.startsWith(day)) continue
+      if (v.kind === kind && v.refId === refId) seen = true
+      // a record whose view that day is in the table already counts once
+      if ((v.kind === 0 || v.kind === 2) && !v.inTable) details++
+    }
+    return { seen, details }
+  }
+
+  viewedOn(userId: number, kind: number, refId: number, day: string): boolean {
+    return this.heldOn(userId, kind, refId, day).seen || this.onDay(userId, kind, refId, day)
+  }
+
+  /** Distinct tender and procurement details the user opened on `day`, held views included. */
+  detailsOn(userId: number, day: string): number {
+    const n = prepared(this.db, 'SELECT COUNT(*) FROM views WHERE user_id = ? AND day = ? AND kind IN (0, 2)', true).get(userId, day) as number
+    return n + this.heldOn(userId, -1, -1, day).details
+  }
+
+  /** Writes every held view in one transaction. */
+  flush(): void {
+    if (this.timer) clearTimeout(this.timer)
+    this.timer = undefined
+    if (!this.order.size || !this.db.open) return
+    const batch = [...this.order.values()]
+    this.order.clear()
+    this.held.clear()
+    // Replaced, not updated, so the new id orders views made within the same second; a user
+    // removed meanwhile takes their views along.
+    const put = prepared(
+      this.db,
+      `INSERT OR REPLACE INTO views (user_id, kind, ref_id, viewed_at, day)
+       SELECT ?, ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM users WHERE id = ?)`,
+    )
+    this.db.transaction(() => {
+      for (const v of batch) put.run(v.userId, v.kind, v.refId, v.at, v.at.slice(0, 10), v.userId)
+    })()
+  }
+}
+
+const logs = new WeakMap<Db, ViewLog>()
+
+/** The view log of a database, made on first use. */
+export function viewLog(db: Db): ViewLog {
+  let log = logs.get(db)
+  if (!log) logs.set(db, (log = new ViewLog(db)))
+  return log
+}
+
+/** Writes the held views of a database now (before reading the views table or closing it). */
+export function flushViews(db: Db): void {
+  logs.get(db)?.flush()
+}

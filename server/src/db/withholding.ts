@@ -1,0 +1,30 @@
+import type { Db } from './open'
+import { stamp } from '../filters'
+import { prepared } from './statements'
+import { membershipOf, viewedOn } from './tenders'
+
+/** A tender's or post's contact fields as a list may carry them. */
+export interface ContactFields {
+  id: number
+  phone?: string
+  company?: string
+}
+
+/**
+ * Lists give a record's contact only where its detail would without spending a view: to
+ * members, to the record's publisher, and for records the user opened today. Everyone else
+ * reads the contact in the detail, which counts against the day's quota.
+ */
+export function withholdContacts<T extends ContactFields>(db: Db, userId: number, rows: T[], kind: 'tender' | 'post'): T[] {
+  if (rows.length === 0) return rows
+  const m = membershipOf(db, userId)
+  if (m.is_vip !== 3 && (!m.vip_expires_at || m.vip_expires_at > stamp(new Date()))) return rows
+  const today = stamp(new Date()).slice(0, 10)
+  const owner = prepared(db, 'SELECT user_id FROM biddings WHERE id = ?', true)
+  const viewKind = kind === 'post' ? 2 : 0
+  return rows.map((r) => {
+    if (owner.get(r.id) === userId || viewedOn(db, userId, viewKind, r.id, today)) return r
+    // a tender's company is its agency, which only the detail names; a post's company is its publisher, shown in every list
+    return kind === 'tender' ? { ...r, phone: '', company: '' } : { ...r, phone: '' }
+  })
+}

@@ -1,0 +1,63 @@
+import type { FastifyInstance } from 'fastify'
+import type { Db } from './db/open'
+import { forgetLists } from './db/listCache'
+import { pushNewRecord } from './db/push'
+import { biddingSource, insertBidding, makeResult, makeTender, type BiddingSource } from './seed/biddings'
+import { between, seeded } from './seed/random'
+
+/**
+ * The demo feed: every few minutes a few new tender announcements and bid-winning results arrive,
+ * made by the same makers as the first-start seed, so the lists of a running demo stay alive and
+ * push notices have something to tell.
+ */
+
+export interface Fed {
+  tenders: number[]
+  results: number[]
+}
+
+// the register and the regions only change when seeded, so they are read once per database
+const sources = new WeakMap<Db, BiddingSource>()
+
+function sourceOf(db: Db): BiddingSource {
+  let src = sources.get(db)
+  if (!src) {
+    src = biddingSource(db)
+    sources.set(db, src)
+  }
+  return src
+}
+
+/** Adds one batch released at `now`, and tells the owners of matching push-on keywords. */
+export function feedOnce(db: Db, rand: () => number, now: number = Date.now()): Fed {
+  const src = sourceOf(db)
+  const fed: Fed = { tenders: [], results: [] }
+  const tenderCount = between(rand, 1, 3)
+  const resultCount = between(rand, 1, 2)
+  db.transaction(() => {
+    // a few seconds apart, so they list in the order they came
+    let at = now - (tenderCount + resultCount) * 1000
+    for (let i = 0; i < tenderCount; i++) fed.tenders.push(insertBidding(db, makeTender(rand, src, (at += 1000)).record))
+    for (let i = 0; i < resultCount; i++) fed.results.push(insertBidding(db, makeResult(rand, src, (at += 1000))))
+  })()
+  forgetLists(db)
+  for (const id of [...fed.tenders, ...fed.results]) pushNewRecord(db, id, new Date(now))
+  return fed
+}
+
+/** Starts the feed of an app whose setting asks for one; it stops when the app closes. */
+export function startFeed(app: FastifyInstance): void {
+  const minutes = app.settings.feedMinutes
+  if (!(minutes > 0)) return
+  const rand = seeded(Date.now())
+  const timer = setInterval(() => {
+    try {
+      const fed = feedOnce(app.db, rand)
+      app.log.info({ tenders: fed.tenders.length, results: fed.results.length }, 'demo feed added records')
+    } catch (err) {
+      app.log.error({ err }, 'demo feed failed')
+    }
+  }, minutes * 60_000)
+  timer.unref()
+  app.addHook('onClose', async () => clearInterval(timer))
+}

@@ -1,0 +1,78 @@
+import type { FastifyRequest } from 'fastify'
+import { Codes, Refusal } from './envelope'
+import { limitsOf, slowly } from './limits'
+import { typedParts } from './search'
+
+// C0 controls other than tab, line feed and carriage return, DEL, and UTF-16 halves without their partner
+const FORBIDDEN = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/
+
+/** The first text anywhere in `v` that holds a forbidden character, as its field's path. */
+export function forbiddenField(v: unknown, at = '', depth = 0): string | undefined {
+  if (typeof v === 'string') return FORBIDDEN.test(v) ? at || '?' : undefined
+  if (depth > 8 || v === null || typeof v !== 'object') return undefined
+  for (const [k, inner] of Object.entries(v as Record<string, unknown>)) {
+    if (FORBIDDEN.test(k)) return at ? `${at}.?` : '?'
+    const found = forbiddenField(inner, at ? `${at}.${k}` : k, depth + 1)
+    if (found) return found
+  }
+  return undefined
+}
+
+/**
+ * Text fields never carry control characters or broken UTF-16: refused before any handler,
+ * so no word, keyword or name with a NUL reaches a search or the database.
+ */
+export async function refuseControlCharacters(req: FastifyRequest): Promise<void> {
+  const field = forbiddenField(req.query) ?? (req.body && !Buffer.isBuffer(req.body) ? forbiddenField(req.body) : undefined)
+  if (field) throw new Refusal(`参数 ${field} 含有不允许的字符`, Codes.badInput)
+}
+
+/**
+ * Search words are bounded in length and in words: each word is a scan of a table, and a
+ * request must not hold the service for long.
+ */
+export async function boundSearchWords(req: FastifyRequest): Promise<void> {
+  const fields = { ...(req.query as object), ...(req.body && typeof req.body === 'object' && !Buffer.isBuffer(req.body) ? req.body : {}) } as Record<string, unknown>
+  const word = fields.word
+  if (typeof word !== 'string' || word === '') return
+  const l = limitsOf(req.server.db)
+  if ([...word.trim()].length > l.searchWordMax) throw new Refusal(`搜索词不能超过${l.searchWordMax}个字`, Codes.badInput)
+  if (typedParts(word).length > l.searchTermsMax) throw new Refusal(`搜索词最多${l.searchTermsMax}个，请用空格分隔`, Codes.badInput)
+  const who = typeof fields.api_token === 'string' && fields.api_token !== '' ? 't:' + fields.api_token : 'a:' + req.ip
+  await slowly(req.server.db, () => {
+    if (!takeSearch(req.server.db, who, req.url, l.searchesPerSecond)) throw new Refusal('搜索过于频繁，请稍后再试', 429)
+  })
+}
+
+/**
+ * New searches each login (or address) may make: a bucket of twice the rate per second,
+ * refilled at the rate. A person types far slower; a script sending new searches without pause
+ * is held to it, so it cannot keep the service busy for everyone else. Asking again what was
+ * just asked costs nothing: the answer comes from the list cache.
+ */
+const buckets = new WeakMap<object, Map<string, { tokens: number; at: number; recent: string[] }>>()
+const MAX_BUCKETS = 10000
+const RECENT_KEPT = 16
+
+function takeSearch(db: object, who: string, search: string, perSecond: number, now = Date.now()): boolean {
+  let map = buckets.get(db)
+  if (!map) buckets.set(db, (map = new Map()))
+  const size = perSecond * 2
+  let b = map.get(who)
+  if (!b) {
+    // forget the longest idle ones first (a Map keeps insertion order)
+    if (map.size >= MAX_BUCKETS) map.delete(map.keys().next().value as string)
+    b = { tokens: size, at: now, recent: [] }
+  } else {
+    map.delete(who)
+    b.tokens = Math.min(size, b.tokens + ((now - b.at) / 1000) * perSecond)
+    b.at = now
+  }
+  map.set(who, b)
+  if (b.recent.includes(search)) return true
+  if (b.tokens < 1) return false
+  b.tokens -= 1
+  b.recent.push(search)
+  if (b.recent.length > RECENT_KEPT) b.recent.shift()
+  return true
+}
