@@ -1,9 +1,10 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { chinaGeoPlugin } from './scripts/china-geo'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), chinaGeoPlugin()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
     projects: [

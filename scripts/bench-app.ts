@@ -1,51 +1,103 @@
-// Appends 50 pages of 10 records to the home list in Chromium and prints how long each appended
-// page takes to render: from its answer's arrival to the laid-out DOM (aim: under 16 ms).
+// The app beside a bare Vite + Vue 3 + Vant 4 page (scripts/bench-bare), both built here and both
+// served compressed by Fastify's static server, measured in Chromium at 4× CPU throttling on a
+// 40 ms / 10 Mbit/s link in 10 interleaved runs (BENCH_RUNS changes the count). Prints one row per
+// figure: the app's median and spread, the bare page's, and their ratio.
 //
-// The page limit is the record count of the last tender answer divided by 10, so the run lets a
-// late tender answer of 510 records set a limit of 51 while the procurement tab is current;
-// pages fetched by scrolling that tab leave the limit alone.
-import { launchBrowser, loginAsDemo, phonePage, startService } from '../e2e/support'
+//   bytes          everything sent for the first screen (compressed, pictures included)
+//   FCP            first contentful paint of the first screen
+//   interactive    the first screen is drawn and answers taps (login form / bare tab bar)
+//   stored login   a stored login: the home tab's first rows on screen (bare: its ready time)
+//   CLS            layout shift on home from the start until its rows have settled
+//   append         script time of one appended page of 10 rows: answer → rows laid out
+//   growth         how much that time grows per 100 rows already shown
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Fastify from 'fastify'
+import fastifyStatic from '@fastify/static'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { DEMO_PASSWORD, DEMO_PHONE, launchBrowser, startService } from '../e2e/support'
 
-const PAGES = 50
-// the rows of the procurement list (the tender list stays rendered in its own pane)
-const PROCUREMENT_ROWS = '[data-page="/pages/home/home"] .row img[src="/static/icon_purchase.png"]'
+const RUNS = Number(process.env.BENCH_RUNS ?? 10)
+/** rows on the list before the measured appends, and how many pages are appended */
+const BASE_ROWS = 510
+const APPENDS = 30
+const root = fileURLToPath(new URL('..', import.meta.url))
+const HOME = '[data-page="/pages/home/home"]'
+const LOGIN = '[data-page="/pages/enroll/enroll"]'
+
+function build(config: string | undefined, outDir: string): void {
+  const args = [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error']
+  if (config) args.push('--config', config)
+  // one Vite build at a time per project: wait for another one to finish
+  for (let tries = 0; ; tries++) {
+    const r = spawnSync(process.execPath, args, { cwd: root, encoding: 'utf8' })
+    if (r.status === 0) return
+    if (!/another Vite build/.test(r.stderr + r.stdout) || tries > 60) throw new Error('build failed: ' + (config ?? 'the app') + '\n' + r.stderr)
+    spawnSync('sleep', ['2'])
+  }
+}
+
 const record = (page: number, i: number) => ({
-  id: page * 100 + i,
+  id: page * 1000 + i,
   title: `第${page}页第${i + 1}条 某市公共资源交易中心办公设备采购项目公告`,
   address: '浙江省杭州市西湖区',
   release_time: '2026-12-22 10:00:00',
 })
-const answer = (list: unknown[]) => ({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '', data: { home_bidding: list } }) })
 
-const service = await startService()
-const browser = await launchBrowser()
-try {
-  const { page, errors } = await phonePage(browser)
-  await loginAsDemo(page, service.url)
-  // a fresh home tab, with the tender answer held back
-  let releaseTenders: () => void = () => undefined
-  const tendersHeld = new Promise<void>((r) => (releaseTenders = r))
-  await page.route('**/api/home/bidding?*', async (route) => {
-    const q = new URL(route.request().url()).searchParams
-    const n = Number(q.get('page'))
-    if (q.get('type') === '1') {
-      await tendersHeld
-      return route.fulfill(answer(Array.from({ length: 510 }, (_, i) => record(0, i))))
-    }
-    return route.fulfill(answer(Array.from({ length: 10 }, (_, i) => record(n, i))))
-  })
-  await page.reload()
-  const home = page.locator('[data-page="/pages/home/home"]')
-  await home.waitFor()
-  await home.getByText('平台采购信息', { exact: true }).click()
-  await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 10, PROCUREMENT_ROWS)
-  releaseTenders()
-  await page.waitForTimeout(300)
+/** A context on the slow phone: 4× CPU, 40 ms and 10 Mbit/s each way, nothing cached. */
+async function slowPage(browser: Browser, init?: string): Promise<{ context: BrowserContext; page: Page; bytes: () => number }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN', hasTouch: true, serviceWorkers: 'block' })
+  // what every figure reads: paints, layout shifts and the moments the page watches for
+  await context.addInitScript(`
+    window.__bench = { cls: 0, marks: {} };
+    new PerformanceObserver((l) => { for (const e of l.getEntries()) if (!e.hadRecentInput) window.__bench.cls += e.value }).observe({ type: 'layout-shift', buffered: true });
+    const watch = { interactive: ${JSON.stringify(`${LOGIN} button, .van-tabbar`)}, rows: ${JSON.stringify(`${HOME} .tender-row`)} };
+    const look = () => {
+      for (const [k, sel] of Object.entries(watch)) {
+        if (window.__bench.marks[k] === undefined) {
+          const el = document.querySelector(sel);
+          if (el && el.getBoundingClientRect().height > 0 && !document.getElementById('splash')) window.__bench.marks[k] = performance.now();
+        }
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+    ${init ?? ''}
+  `)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 40, downloadThroughput: 1_250_000, uploadThroughput: 1_250_000 })
+  let sent = 0
+  cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => (sent += e.encodedDataLength))
+  return { context, page, bytes: () => sent }
+}
 
-  const times = (await page.evaluate(`(async () => {
-    const PROCUREMENT_ROWS = ${JSON.stringify(PROCUREMENT_ROWS)}
-    const body = document.querySelector('[data-page="/pages/home/home"] .page__body')
-    const rows = () => document.querySelectorAll(PROCUREMENT_ROWS).length
+const marks = (page: Page) => page.evaluate(() => (window as unknown as { __bench: { cls: number; marks: Record<string, number> } }).__bench)
+const fcp = (page: Page) => page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN)
+
+/** Waits until nothing has been fetched for a while, so that late pictures are counted. */
+async function quiet(page: Page, bytes: () => number): Promise<void> {
+  let last = -1
+  for (let i = 0; i < 40 && last !== bytes(); i++) {
+    last = bytes()
+    await page.waitForTimeout(250)
+  }
+}
+
+/**
+ * Appends pages in the page and returns each one's script time, from the answer's arrival
+ * (its text read) to the new rows laid out. `trigger` asks for the next page.
+ */
+async function appendTimes(page: Page, rowsSelector: string, scroller: string | null, trigger: string, base: number): Promise<number[]> {
+  return (await page.evaluate(`(async () => {
+    const rows = () => document.querySelectorAll(${JSON.stringify(rowsSelector)}).length
+    const scroller = ${JSON.stringify(scroller)} && document.querySelector(${JSON.stringify(scroller)})
     const realText = Response.prototype.text
     let arrived = 0
     Response.prototype.text = async function () {
@@ -54,8 +106,8 @@ try {
       return t
     }
     const out = []
-    for (let p = 2; p <= ${PAGES + 1}; p++) {
-      const want = p * 10
+    for (let p = 0; p < ${APPENDS}; p++) {
+      const want = ${base} + (p + 1) * 10
       const done = new Promise((resolve) => {
         const obs = new MutationObserver(() => {
           if (rows() >= want) {
@@ -64,27 +116,164 @@ try {
             resolve(performance.now() - arrived)
           }
         })
-        obs.observe(body, { childList: true, subtree: true })
+        obs.observe(document.body, { childList: true, subtree: true })
       })
-      body.scrollTop = body.scrollHeight
-      body.dispatchEvent(new Event('scroll'))
+      ${trigger}
       out.push(await done)
-      body.scrollTop = 0
-      body.dispatchEvent(new Event('scroll'))
-      await new Promise((r) => setTimeout(r, 30))
+      if (scroller) { scroller.scrollTop = 0; scroller.dispatchEvent(new Event('scroll')) }
+      await new Promise((r) => setTimeout(r, 50))
     }
     Response.prototype.text = realText
     return out
   })()`)) as number[]
+}
 
-  const sorted = [...times].sort((a, b) => a - b)
-  const pct = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
-  console.log(`appended ${times.length} pages of 10 rows (list grew to ${10 + times.length * 10} rows)`)
-  console.log(`render time per page: median ${pct(50).toFixed(2)} ms, p95 ${pct(95).toFixed(2)} ms, max ${sorted[sorted.length - 1].toFixed(2)} ms`)
-  console.log('each page: ' + times.map((t) => t.toFixed(1)).join(' '))
-  if (sorted[sorted.length - 1] >= 16) process.exitCode = 1
-  if (errors.length) console.error(errors)
+/** Least-squares slope of `ys` over their index, scaled to per 100 rows (10 rows a page). */
+function growthPer100(ys: number[]): number {
+  const n = ys.length
+  const mx = (n - 1) / 2
+  const my = ys.reduce((a, b) => a + b, 0) / n
+  let num = 0
+  let den = 0
+  ys.forEach((y, i) => {
+    num += (i - mx) * (y - my)
+    den += (i - mx) ** 2
+  })
+  return (num / den) * 10
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) >> 1] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+
+type Figures = Record<'bytes' | 'fcp' | 'interactive' | 'rows' | 'cls' | 'append' | 'growth', number>
+
+async function runApp(browser: Browser, url: string, who: { api_token: string; user_id: number }): Promise<Figures> {
+  // the login screen of a first visit
+  const first = await slowPage(browser)
+  await first.page.goto(url)
+  await first.page.locator(LOGIN).getByText('登录', { exact: true }).waitFor()
+  await quiet(first.page, first.bytes)
+  const login = await marks(first.page)
+  const paint = await fcp(first.page)
+  // drawn (its first paint) and its form in place, whichever comes later
+  const out = { bytes: first.bytes(), fcp: paint, interactive: Math.max(paint, login.marks.interactive) } as Figures
+  await first.context.close()
+
+  // a stored login: the home tab's first rows, and the layout shift while they come
+  const stored = await slowPage(browser, `localStorage.setItem('yft:token', ${JSON.stringify(JSON.stringify(who.api_token))}); localStorage.setItem('yft:user_id', '${who.user_id}');`)
+  // the procurement tab answers from here: one long first page, then pages of 10
+  await stored.page.route('**/api/home/bidding?*', async (route) => {
+    const q = new URL(route.request().url()).searchParams
+    if (q.get('type') !== '2') return route.fallback()
+    const n = Number(q.get('page'))
+    const list = n === 1 ? Array.from({ length: BASE_ROWS }, (_, i) => record(1, i)) : Array.from({ length: 10 }, (_, i) => record(n, i))
+    return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '', data: { home_bidding: list } }) })
+  })
+  await stored.page.goto(url)
+  await stored.page.locator(`${HOME} .tender-row`).first().waitFor({ timeout: 30000 })
+  await quiet(stored.page, stored.bytes)
+  const home = await marks(stored.page)
+  out.rows = home.marks.rows
+  out.cls = home.cls
+
+  // appends on the procurement tab
+  const tab = stored.page.locator(HOME).getByText('平台采购信息', { exact: true })
+  await tab.click()
+  await stored.page.waitForFunction((n) => document.querySelectorAll('[data-page="/pages/home/home"] .post-row').length >= n, BASE_ROWS)
+  await stored.page.waitForTimeout(300)
+  const body = `${HOME} .page__body`
+  const times = await appendTimes(stored.page, `${HOME} .post-row`, body, 'scroller.scrollTop = scroller.scrollHeight; scroller.dispatchEvent(new Event("scroll"))', BASE_ROWS)
+  out.append = median(times)
+  out.growth = growthPer100(times)
+  await stored.context.close()
+  return out
+}
+
+async function runBare(browser: Browser, url: string): Promise<Figures> {
+  const s = await slowPage(browser)
+  await s.page.goto(url)
+  await s.page.locator('.van-tabbar').waitFor()
+  await quiet(s.page, s.bytes)
+  const m = await marks(s.page)
+  const paint = await fcp(s.page)
+  const ready = Math.max(paint, m.marks.interactive)
+  const out = { bytes: s.bytes(), fcp: paint, interactive: ready, rows: ready, cls: m.cls } as Figures
+  // the same long list, then the measured appends
+  for (let i = 0; i < BASE_ROWS / 10; i++) await s.page.evaluate('window.benchAppend()')
+  await s.page.waitForTimeout(300)
+  const times = await appendTimes(s.page, '.row', null, 'window.benchAppend()', BASE_ROWS)
+  out.append = median(times)
+  out.growth = growthPer100(times)
+  await s.context.close()
+  return out
+}
+
+async function serveStatic(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const app = Fastify()
+  await app.register(fastifyStatic, { root: dir, preCompressed: true })
+  const address = await app.listen({ port: 0, host: '127.0.0.1' })
+  return { url: address + '/', close: () => app.close() }
+}
+
+const work = mkdtempSync(path.join(tmpdir(), 'yft-bench-app-'))
+const appDir = path.join(work, 'app')
+const bareDir = path.join(work, 'bare')
+console.log('building the app and the bare page…')
+build(undefined, appDir)
+build(path.join(root, 'scripts/bench-bare/vite.config.ts'), bareDir)
+writeFileSync(path.join(bareDir, 'page.json'), JSON.stringify(Array.from({ length: 10 }, (_, i) => record(0, i))))
+
+process.env.APP_DIR = appDir
+const service = await startService({ LOG_LEVEL: 'error' })
+const bare = await serveStatic(bareDir)
+const browser = await launchBrowser()
+try {
+  // a login of the demo account for the stored-login runs (the login screen itself is measured above)
+  const r = await fetch(service.url + 'api/user/login', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone: Number(DEMO_PHONE), password: DEMO_PASSWORD, cid: 'bench' }),
+  })
+  const who = ((await r.json()) as { data: { api_token: string; user_id: number } }).data
+  const app: Figures[] = []
+  const plain: Figures[] = []
+  // one warm-up of each, not counted: the first start of a browser and a service is slower
+  await runApp(browser, service.url, who)
+  await runBare(browser, bare.url)
+  for (let i = 0; i < RUNS; i++) {
+    app.push(await runApp(browser, service.url, who))
+    plain.push(await runBare(browser, bare.url))
+    process.stdout.write(`run ${i + 1}/${RUNS}\r`)
+  }
+
+  const rows: [string, keyof Figures, (v: number) => string, string][] = [
+    ['bytes sent for the login screen (compressed)', 'bytes', (v) => `${(v / 1024).toFixed(1)} KB`, '≤ 1.2'],
+    ['first contentful paint, login', 'fcp', (v) => `${v.toFixed(0)} ms`, '≤ 1.3'],
+    ['login interactive', 'interactive', (v) => `${v.toFixed(0)} ms`, '≤ 1.3'],
+    ['stored login: first home rows (bare: ready)', 'rows', (v) => `${v.toFixed(0)} ms`, '≤ 1.8'],
+    ['layout shift (CLS) on home while data arrives', 'cls', (v) => v.toFixed(3), '≤ 0.05'],
+    ['appending a home page: script time', 'append', (v) => `${v.toFixed(1)} ms`, '≤ 1.5'],
+    ['growth of that time per 100 rows shown', 'growth', (v) => `${v >= 0 ? '+' : ''}${v.toFixed(1)} ms`, '≤ +1 ms'],
+  ]
+  const cell = (xs: number[], fmt: (v: number) => string) => {
+    const m = median(xs)
+    const spread = (Math.max(...xs) - Math.min(...xs)) / 2
+    return `${fmt(m)} ± ${fmt(spread).replace(/^\+/, '')}`
+  }
+  console.log(`\n${RUNS} interleaved runs, Chromium, 4× CPU throttling, 40 ms / 10 Mbit/s; median ± half the range\n`)
+  console.log('| figure | app | bare page | ratio | goal |')
+  console.log('|---|---|---|---|---|')
+  for (const [name, key, fmt, goal] of rows) {
+    const a = app.map((f) => f[key])
+    const b = plain.map((f) => f[key])
+    const ratio = key === 'cls' || key === 'growth' ? '—' : (median(a) / median(b)).toFixed(2)
+    console.log(`| ${name} | ${cell(a, fmt)} | ${cell(b, fmt)} | ${ratio} | ${goal} |`)
+  }
 } finally {
   await browser.close()
+  await bare.close()
   await service.stop()
+  rmSync(work, { recursive: true, force: true })
 }

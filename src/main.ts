@@ -3,11 +3,28 @@ import { createApp } from 'vue'
 import App from './shell/App.vue'
 import { installPlatform } from './platform'
 import { browserPlatform } from './platform/browser'
-import { baseAddress } from './service/config'
+import { baseAddress, NETWORK_TIMEOUT_MS } from './service/config'
+import { storedToken } from './service/login'
+import { homeFirstRequests, warmHttp } from './shell/warmStart'
+import { entryPage, loadScreen, provideScreen } from './shell/routes'
+// the entry page shows first at every start: its code comes with the app's, not a round trip later
+import EntryScreen from './pages/enroll/enroll.vue'
 import { launch } from './shell/appShell'
 import * as navigator from './shell/navigator'
 
-installPlatform(browserPlatform(baseAddress))
+const HOME_TAB = '/pages/home/home'
+
+provideScreen(entryPage, EntryScreen)
+
+const browser = browserPlatform(baseAddress)
+installPlatform(browser)
+// with a stored login the home tab's first requests start now, while the login screen hands over
+const token = storedToken()
+if (token !== '') {
+  installPlatform({ ...browser, http: warmHttp(browser.http, homeFirstRequests(baseAddress(), token), NETWORK_TIMEOUT_MS) })
+  // and its screen is made ready, so that the hand-over does not wait for it
+  loadScreen(HOME_TAB)().catch(() => undefined)
+}
 
 // The browser's back button acts as the system back key: one guard entry stays on the
 // history, and each pop closes the page in front (on a quit page nothing happens).
@@ -22,3 +39,11 @@ if (new URLSearchParams(location.search).has('bench')) Object.assign(window, { y
 
 createApp(App).mount('#app')
 void launch()
+
+// The service worker keeps the whole app, so that once opened it opens without the service.
+// Only the built app has one; the development server never registers it.
+if (import.meta.env.PROD && 'serviceWorker' in window.navigator) {
+  window.addEventListener('load', () => {
+    window.navigator.serviceWorker.register(import.meta.env.BASE_URL + 'sw.js').catch((err) => console.warn('no offline copy of the app', err))
+  })
+}

@@ -1,4 +1,12 @@
 import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import './ui.css'
+
+// Drawn here rather than taken from Vant's icon font, which would otherwise load with the entry
+// styles and hold up the first screen.
+const svg = (body: string) =>
+  `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`)}`
+export const SUCCESS_ICON = svg('<path d="M9 25l10 10L39 14"/>')
+export const FAIL_ICON = svg('<path d="M13 13l22 22M35 13L13 35"/>')
 
 export type ToastIcon = 'none' | 'error' | 'success'
 
@@ -43,6 +51,7 @@ export const browserUi: Ui = {
     showToast({
       message: title,
       type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
+      icon: icon === 'success' ? SUCCESS_ICON : icon === 'error' ? FAIL_ICON : undefined,
       duration,
       forbidClick: mask,
     })

@@ -1,5 +1,6 @@
-import { markRaw, reactive } from 'vue'
-import { findRoute, loadScreen } from './routes'
+import { markRaw, reactive, type Component } from 'vue'
+import { platform } from '@/platform'
+import { findRoute, loadedScreen, loadScreen } from './routes'
 import { createPage, runHooks, type PageInstance } from './page'
 import { parseUrl } from './paths'
 
@@ -8,15 +9,20 @@ interface ShellState {
   stack: PageInstance[]
   /** tab pages stay alive once opened, also while they are not on the stack */
   tabs: PageInstance[]
+  /** pages whose screen code is on its way; they join the stack once it has come */
+  pending: PageInstance[]
 }
 
-export const shell: ShellState = reactive({ stack: [], tabs: [] })
+export const shell: ShellState = reactive({ stack: [], tabs: [], pending: [] })
 
-/** Pages that are mounted: the stack and the live tab pages, each once. */
+/** The toast when a screen's code cannot be fetched; the current page stays. */
+export const SCREEN_UNAVAILABLE = '网络不给力，请稍后再试'
+
+/** Pages that are mounted: the stack, the live tab pages and those on their way, each once. */
 export function livePages(): PageInstance[] {
   const seen = new Set<number>()
   const out: PageInstance[] = []
-  for (const p of [...shell.tabs, ...shell.stack]) {
+  for (const p of [...shell.tabs, ...shell.stack, ...shell.pending]) {
     if (!seen.has(p.key)) {
       seen.add(p.key)
       out.push(p)
@@ -44,9 +50,50 @@ function target(url: string): { page: PageInstance } | undefined {
   return { page: createPage(route, query) }
 }
 
-async function open(page: PageInstance): Promise<void> {
-  const mod = await loadScreen(page.path)()
-  page.component = markRaw(mod.default)
+// Navigation waits for the code of the screen it opens, so that a screen that cannot be fetched
+// leaves the current page in place. Operations keep their order: while one waits, later ones queue.
+let queue: Promise<void> = Promise.resolve()
+let waiting = 0
+
+function act(fn: () => void): void {
+  if (waiting === 0) {
+    fn()
+    return
+  }
+  // a failing operation must not stop the ones after it
+  queue = queue.then(fn).catch((err) => console.error(err))
+}
+
+/** Gives `page` its screen, then runs `show`; when the screen cannot be fetched, only says so. */
+function withScreen(page: PageInstance, show: () => void): void {
+  const ready = loadedScreen(page.path)
+  if (ready && waiting === 0) {
+    page.component = markRaw(ready)
+    show()
+    return
+  }
+  waiting++
+  shell.pending.push(page)
+  queue = queue.then(async () => {
+    try {
+      let mod: { default: Component }
+      try {
+        mod = await loadScreen(page.path)()
+      } catch (err) {
+        console.warn(`the screen of ${page.path} could not be fetched`, err)
+        platform.ui.toast({ title: SCREEN_UNAVAILABLE })
+        return
+      }
+      page.component = markRaw(mod.default)
+      show()
+    } catch (err) {
+      console.error(err)
+    } finally {
+      const i = shell.pending.indexOf(page)
+      if (i >= 0) shell.pending.splice(i, 1)
+      waiting--
+    }
+  })
 }
 
 function comeToFront(page: PageInstance | undefined): void {
@@ -67,12 +114,13 @@ function openPage(url: string, instead: boolean): void {
       console.error(`navigation refused: "${url}" is a tab page; use switchToTab`)
       return
     }
-    if (instead) {
-      const old = shell.stack.pop()
-      if (old) drop(old)
-    }
-    shell.stack.push(t.page)
-    void open(t.page)
+    withScreen(t.page, () => {
+      if (instead) {
+        const old = shell.stack.pop()
+        if (old) drop(old)
+      }
+      shell.stack.push(t.page)
+    })
   })
 }
 
@@ -92,16 +140,20 @@ export function switchToTab(url: string): void {
       console.error(`navigation refused: "${url}" is not a tab page`)
       return
     }
-    for (const p of shell.stack) drop(p)
-    let tab = shell.tabs.find((p) => p.path === path)
+    const tab = shell.tabs.find((p) => p.path === path)
     if (tab) {
-      shell.stack.splice(0, shell.stack.length, tab)
-      comeToFront(tab)
+      act(() => {
+        for (const p of shell.stack) drop(p)
+        shell.stack.splice(0, shell.stack.length, tab)
+        comeToFront(tab)
+      })
     } else {
-      tab = createPage(route, {})
-      shell.tabs.push(tab)
-      shell.stack.splice(0, shell.stack.length, tab)
-      void open(tab)
+      const fresh = createPage(route, {})
+      withScreen(fresh, () => {
+        for (const p of shell.stack) drop(p)
+        shell.tabs.push(fresh)
+        shell.stack.splice(0, shell.stack.length, fresh)
+      })
     }
   })
 }
@@ -110,16 +162,17 @@ export function relaunch(url: string): void {
   later(() => {
     const t = target(url)
     if (!t) return
-    for (const p of [...shell.stack, ...shell.tabs]) p.component = undefined
-    shell.tabs.splice(0)
-    if (t.page.route.tab) shell.tabs.push(t.page)
-    shell.stack.splice(0, shell.stack.length, t.page)
-    void open(t.page)
+    withScreen(t.page, () => {
+      for (const p of [...shell.stack, ...shell.tabs]) p.component = undefined
+      shell.tabs.splice(0)
+      if (t.page.route.tab) shell.tabs.push(t.page)
+      shell.stack.splice(0, shell.stack.length, t.page)
+    })
   })
 }
 
 export function back(delta = 1): void {
-  later(() => closeTop(delta))
+  later(() => act(() => closeTop(delta)))
 }
 
 function closeTop(delta: number): void {
@@ -173,4 +226,5 @@ export function reachBottom(page: PageInstance): void {
 export function resetShell(): void {
   shell.stack.splice(0)
   shell.tabs.splice(0)
+  shell.pending.splice(0)
 }

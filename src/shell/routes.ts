@@ -74,17 +74,33 @@ export const RouteTable: readonly RouteEntry[] = [
 
 export const entryPage = RouteTable[0].path
 
-// Each screen lives at src + its page path + ".vue" and is its own chunk.
+// Each screen lives at src + its page path + ".vue" and is its own chunk (main.ts brings the entry page's along).
 const screens = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
 
 export function findRoute(path: string): RouteEntry | undefined {
   return RouteTable.find((r) => r.path === path)
 }
 
+const loadedScreens = new Map<string, Component>()
+
+/** A screen whose code came with the app's own (the entry page), so opening it waits for nothing. */
+export function provideScreen(path: string, component: Component): void {
+  loadedScreens.set(path, component)
+}
+
 export function loadScreen(path: string): () => Promise<{ default: Component }> {
   const loader = screens[`..${path}.vue`]
   if (!loader) throw new Error(`no screen file for ${path}`)
-  return loader
+  return () =>
+    loader().then((mod) => {
+      loadedScreens.set(path, mod.default)
+      return mod
+    })
+}
+
+/** The screen of a page path when its code has arrived already. */
+export function loadedScreen(path: string): Component | undefined {
+  return loadedScreens.get(path)
 }
 
 /** Window defaults for pages with a native title bar. */
