@@ -1,5 +1,6 @@
 import { buildWorkbook } from '../xlsx'
 import type { BiddingRecord } from './tenders'
+import { PARTY_MASK, withholdParties } from './withholding'
 
 /**
  * Attachments are made from their record when they are downloaded: a PDF of the announcement or
@@ -54,7 +55,11 @@ function facts(r: BiddingRecord): string[] {
   return lines
 }
 
-export async function renderAttachment(storedName: string, record: BiddingRecord): Promise<Document> {
+/** The file of a record; `withheld` masks a result's buyer and winner, as its detail does for the same reader. */
+export async function renderAttachment(storedName: string, whole: BiddingRecord, withheld = false): Promise<Document> {
+  const record = withheld
+    ? { ...whole, purchaser: PARTY_MASK, company: PARTY_MASK, info: withholdParties(whole.info, [whole.purchaser ?? '', whole.company ?? '']) }
+    : whole
   if (storedName.endsWith('.xlsx')) return { body: await itemWorkbook(record), contentType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' }
   const heading = storedName === 'award.pdf' ? '中标通知书' : '招标文件'
   return { body: pdfDocument(record.title, [heading, ...facts(record), '', ...markupLines(record.info)]), contentType: 'application/pdf' }

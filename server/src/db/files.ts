@@ -76,8 +76,9 @@ export function attachmentById(db: Db, id: number): AttachmentRow | undefined {
   return db.prepare('SELECT id, bidding_id, file_name, stored_name FROM bidding_files WHERE id = ?').get(id) as AttachmentRow | undefined
 }
 
-function signature(db: Db, id: number, expires: number): string {
-  return createHmac('sha256', secret(db, 'attachment-links')).update(`attachment:${id}:${expires}`).digest('hex').slice(0, 24)
+function signature(db: Db, id: number, expires: number, withheld: boolean): string {
+  const subject = `attachment:${id}:${expires}` + (withheld ? ':withheld' : '')
+  return createHmac('sha256', secret(db, 'attachment-links')).update(subject).digest('hex').slice(0, 24)
 }
 
 const HOUR_S = 3600
@@ -86,17 +87,21 @@ const HOUR_S = 3600
  * The download address of an attachment. Only the detail answer hands it out, so the address
  * carries a signature (attachment ids cannot be walked past the view quota) and an end: a
  * link passed on stops working after the hours the setting gives. The end is rounded to the
- * hour, so one detail gives the same address for a while.
+ * hour, so one detail gives the same address for a while. A link handed to a reader who may
+ * not see a result's buyer and winner says so under the signature, and its file masks them.
  */
-export function attachmentUrl(db: Db, id: number, now = Date.now()): string {
+export function attachmentUrl(db: Db, id: number, now = Date.now(), withheld = false): string {
   const expires = Math.ceil(now / 1000 / HOUR_S) * HOUR_S + limitsOf(db).attachmentLinkHours * HOUR_S
-  return `/files/attachments/${id}?exp=${expires}&sig=${signature(db, id, expires)}`
+  return `/files/attachments/${id}?exp=${expires}${withheld ? '&w=1' : ''}&sig=${signature(db, id, expires, withheld)}`
 }
 
-export function attachmentSigned(db: Db, id: number, sig: unknown, exp: unknown, now = Date.now()): boolean {
-  if (typeof sig !== 'string' || !/^[0-9a-f]{24}$/.test(sig)) return false
-  if (typeof exp !== 'string' || !/^\d{1,12}$/.test(exp)) return false
+/** Whether a link is genuine and still running, and if so whether its file withholds the parties. */
+export function attachmentAccess(db: Db, id: number, sig: unknown, exp: unknown, w: unknown, now = Date.now()): { withheld: boolean } | undefined {
+  if (typeof sig !== 'string' || !/^[0-9a-f]{24}$/.test(sig)) return undefined
+  if (typeof exp !== 'string' || !/^\d{1,12}$/.test(exp)) return undefined
+  if (w !== undefined && w !== '1') return undefined
   const expires = Number(exp)
-  if (expires * 1000 <= now) return false
-  return timingSafeEqual(Buffer.from(sig), Buffer.from(signature(db, id, expires)))
+  if (expires * 1000 <= now) return undefined
+  const withheld = w === '1'
+  return timingSafeEqual(Buffer.from(sig), Buffer.from(signature(db, id, expires, withheld))) ? { withheld } : undefined
 }

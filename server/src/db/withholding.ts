@@ -2,6 +2,7 @@ import type { Db } from './open'
 import { stamp } from '../filters'
 import { prepared } from './statements'
 import { membershipOf, viewedOn } from './tenders'
+import { escapeHtml } from '../markup'
 
 /** A tender's or post's contact fields as a list may carry them. */
 export interface ContactFields {
@@ -27,4 +28,22 @@ export function withholdContacts<T extends ContactFields>(db: Db, userId: number
     // a tender's company is its agency, which only the detail names; a post's company is its publisher, shown in every list
     return kind === 'tender' ? { ...r, phone: '', company: '' } : { ...r, phone: '' }
   })
+}
+
+/** What stands in for a withheld buyer or winner, as the detail's masked lines show it. */
+export const PARTY_MASK = '*************'
+
+/** The markup with every mention of the named parties masked, in plain or escaped form. */
+export function withholdParties(markup: string, names: string[]): string {
+  const forms = new Set<string>()
+  for (const n of names) {
+    const name = n.trim()
+    if (name.length < 2) continue
+    forms.add(name)
+    forms.add(escapeHtml(name))
+  }
+  // the longest first, so a name that holds another is masked whole
+  let out = markup
+  for (const form of [...forms].sort((a, b) => b.length - a.length)) out = out.split(form).join(PARTY_MASK)
+  return out
 }

@@ -179,6 +179,26 @@ describe('attachments', () => {
     expect(r.statusCode).toBe(404)
   })
 
+  it('masks a result’s buyer and winner in the award file of an ordinary reader, as the detail does, and not for a member', async () => {
+    const id = t.db
+      .prepare("SELECT b.id FROM biddings b JOIN bidding_files f ON f.bidding_id = b.id WHERE b.kind = 'result' AND f.stored_name = 'award.pdf' AND length(b.company) > 3 LIMIT 1")
+      .pluck()
+      .get() as number
+    const winner = t.db.prepare('SELECT company FROM biddings WHERE id = ?').pluck().get(id) as string
+    const ucs2 = (text: string) => [...text].map((c) => c.charCodeAt(0).toString(16).padStart(4, '0')).join('')
+    const award = async (who: { who: Record<string, unknown> }) => {
+      const d = (await t.get('api/bidding/info', { ...who.who, id })).body.data
+      const url = (d.bidding_file as { file_name: string; file_url: string }[]).find((f) => f.file_name.endsWith('.pdf'))!.file_url
+      return { url, pdf: (await t.inject({ method: 'GET', url })).rawPayload.toString('latin1') }
+    }
+    const member = await award(t.user(undefined, { is_vip: 1 }))
+    const ordinary = await award(t.user(undefined, { is_vip: 3 }))
+    expect(member.pdf).toContain(ucs2(winner))
+    expect(ordinary.pdf).not.toContain(ucs2(winner))
+    // the mark sits under the signature: dropping it does not unmask the file
+    expect((await t.inject({ method: 'GET', url: ordinary.url.replace('&w=1', '') })).statusCode).toBe(404)
+  })
+
   it('gives links that work for a day and then no more', async () => {
     const { file } = await detailFiles('tender', 'notice.pdf')
     const get = () => t.inject({ method: 'GET', url: file.file_url })

@@ -10,7 +10,7 @@ import { DAY, HOUR, limitsOf } from '../limits'
 import { fail, ok, Refusal } from '../envelope'
 import {
   attachmentById,
-  attachmentSigned,
+  attachmentAccess,
   forgetUpload,
   IMAGE_TYPES,
   MAX_UPLOAD_BYTES,
@@ -126,12 +126,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       .send(data)
   })
 
-  app.get<{ Params: { id: string }; Querystring: { sig?: string; exp?: string } }>('/files/attachments/:id', async (req, reply) => {
+  app.get<{ Params: { id: string }; Querystring: { sig?: string; exp?: string; w?: string } }>('/files/attachments/:id', async (req, reply) => {
     const id = /^\d{1,12}$/.test(req.params.id) ? Number(req.params.id) : undefined
-    const file = id !== undefined && attachmentSigned(db, id, req.query.sig, req.query.exp) ? attachmentById(db, id) : undefined
+    const access = id !== undefined ? attachmentAccess(db, id, req.query.sig, req.query.exp, req.query.w) : undefined
+    const file = access && id !== undefined ? attachmentById(db, id) : undefined
     const record = file && biddingById(db, file.bidding_id)
-    if (!file || !record) return reply.code(404).send(fail('附件不存在', 404))
-    const doc = await renderAttachment(file.stored_name, record)
+    if (!access || !file || !record) return reply.code(404).send(fail('附件不存在', 404))
+    const doc = await renderAttachment(file.stored_name, record, access.withheld)
     const ext = path.extname(file.file_name) || path.extname(file.stored_name)
     return reply
       .type(doc.contentType)

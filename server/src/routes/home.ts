@@ -5,6 +5,8 @@ import { Codes, ok, Refusal } from '../envelope'
 import { dateBound, intOf, numOf, pageOf, present, stamp } from '../filters'
 import { provincesWithCities, regionById, regionsNamed, regionsUnder, industryExists } from '../db/regions'
 import { attachmentUrl, UPLOAD_ADDRESS } from '../db/files'
+import { escapeHtml } from '../markup'
+import { PARTY_MASK, withholdParties } from '../db/withholding'
 import {
   biddingDetail,
   readerStanding,
@@ -95,7 +97,7 @@ function readableAnswer(db: Db, detail: BiddingDetail, withheld: boolean, now: n
         purchaser: withheld ? PARTY_MASK : rec.purchaser,
         phone: rec.phone,
         amount: rec.amount,
-        bidding_file: detail.files.map((a) => ({ file_name: a.file_name, file_url: attachmentUrl(db, a.id, now) })),
+        bidding_file: detail.files.map((a) => ({ file_name: a.file_name, file_url: attachmentUrl(db, a.id, now, withheld) })),
         picture: detail.pictures,
       }),
     )
@@ -112,9 +114,6 @@ function isMember(m: Membership): boolean {
   return !m.vip_expires_at || m.vip_expires_at > stamp(new Date())
 }
 
-function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
-}
 
 /** A post's free text as markup: the user's words are text, never markup of their own. */
 export function postMarkup(text: string): string {
@@ -124,24 +123,6 @@ export function postMarkup(text: string): string {
     .filter(Boolean)
     .map((l) => `<p>${escapeHtml(l)}</p>`)
     .join('')
-}
-
-/** What stands in for a withheld buyer or winner, as the detail's masked lines show it. */
-export const PARTY_MASK = '*************'
-
-/** The markup with every mention of the named parties masked, in plain or escaped form. */
-export function withholdParties(markup: string, names: string[]): string {
-  const forms = new Set<string>()
-  for (const n of names) {
-    const name = n.trim()
-    if (name.length < 2) continue
-    forms.add(name)
-    forms.add(escapeHtml(name))
-  }
-  // the longest first, so a name that holds another is masked whole
-  let out = markup
-  for (const form of [...forms].sort((a, b) => b.length - a.length)) out = out.split(form).join(PARTY_MASK)
-  return out
 }
 
 export default async function routes(app: FastifyInstance): Promise<void> {

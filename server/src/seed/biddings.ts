@@ -9,6 +9,7 @@ import { stamp } from '../filters'
 import { prepared } from '../db/statements'
 import { between, pick } from './random'
 import { SECTORS, type Project, type Sector } from './catalogue'
+import { escapeHtml } from '../markup'
 
 const DAY_MS = 86_400_000
 
@@ -156,9 +157,6 @@ export interface NewBidding {
   files: NewBiddingFile[]
 }
 
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
-}
 
 /** Yuan as 10,000s with at most two decimals, the way notices write amounts. */
 export function wan(yuan: number): string {

@@ -3,7 +3,8 @@ import type { Settings } from '../config'
 import { stamp } from '../filters'
 import { between, pick, seeded } from './random'
 import type { SeedLog } from './index'
-import { biddingSource, escapeHtml, insertBidding, makeResult, makeTender, placeOf, type City, type TenderPlan } from './biddings'
+import { escapeHtml } from '../markup'
+import { biddingSource, insertBidding, makeResult, makeTender, placeOf, type City, type TenderPlan } from './biddings'
 
 /** Pictures of the seeded procurement posts (drawn in art/). */
 export const GOODS_PICTURES = ['/static/goods1.png', '/static/goods2.png', '/static/goods3.png', '/static/goods4.png'] as const
