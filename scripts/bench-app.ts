@@ -271,6 +271,9 @@ try {
     const ratio = key === 'cls' || key === 'growth' ? '—' : (median(a) / median(b)).toFixed(2)
     console.log(`| ${name} | ${cell(a, fmt)} | ${cell(b, fmt)} | ${ratio} | ${goal} |`)
   }
+  // the prospect results list, on the same build (it starts a service and a browser of its own)
+  console.log('\nprospect results list, 10,000 prospects')
+  await import('./bench-results-list')
 } finally {
   await browser.close()
   await bare.close()
