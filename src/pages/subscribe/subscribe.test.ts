@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openScreen, type Screen } from '@/testing/harness'
 import { okBody, respond, type SeenRequest } from '@/testing/fakePlatform'
-import { BAD_ANSWERS } from '@/pages/personalCenter/badAnswers'
+import { BAD_ANSWERS } from '@/testing/badAnswers'
 import { deletionNotice, editUrl, fromQueryValue, loadTimeText, orderKeywords, overviewIn, queryValue } from './subscribe'
 
 let s: Screen | undefined

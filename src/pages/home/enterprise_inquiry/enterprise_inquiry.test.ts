@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { Calendar } from 'vant'
 import { openScreen, type Screen, type ScreenOptions } from '@/testing/harness'
 import { okBody, type SeenRequest } from '@/testing/fakePlatform'
-import { BAD_ANSWERS } from '@/pages/personalCenter/badAnswers'
+import { BAD_ANSWERS } from '@/testing/badAnswers'
 import { CAPITAL_BANDS, CAPITAL_OPTIONS, chinaDayStart, detailsPath } from './enterprise_inquiry'
 
 let s: Screen | undefined

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openScreen, type Screen, type ScreenOptions } from '@/testing/harness'
 import { okBody, type SeenRequest } from '@/testing/fakePlatform'
-import { BAD_ANSWERS } from '@/pages/personalCenter/badAnswers'
+import { BAD_ANSWERS } from '@/testing/badAnswers'
 import { periodChoice, postPath } from './platform_procurement'
 
 let s: Screen | undefined

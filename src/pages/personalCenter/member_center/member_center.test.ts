@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { openScreen, type Screen } from '@/testing/harness'
 import { okBody, respond } from '@/testing/fakePlatform'
 import { nativeResult } from '@/platform/payment'
-import { BAD_ANSWERS } from '../badAnswers'
+import { BAD_ANSWERS } from '@/testing/badAnswers'
 import { alipayCode, alipayPaid, PAID_PAGE, planLength, priceFen, totalsText, yuanText } from './member_center'
 
 let s: Screen | undefined

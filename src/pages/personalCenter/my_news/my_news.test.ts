@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { openScreen, type Screen } from '@/testing/harness'
 import { okBody } from '@/testing/fakePlatform'
-import { BAD_ANSWERS } from '../badAnswers'
+import { BAD_ANSWERS } from '@/testing/badAnswers'
 import { messagePath } from './my_news'
 
 let s: Screen | undefined

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { openScreen, type Screen, type ScreenOptions } from '@/testing/harness'
 import { okBody } from '@/testing/fakePlatform'
 import { topPage } from '@/shell/navigator'
-import { BAD_ANSWERS } from '../badAnswers'
+import { BAD_ANSWERS } from '@/testing/badAnswers'
 import { collectionIcon, collectionPath } from '../my_collection/my_collection'
 import { idArr, releaseIcon } from './my_release'
 

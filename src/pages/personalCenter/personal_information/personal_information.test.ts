@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { setTimeout as realWait } from 'node:timers/promises'
 import { openScreen, type Screen } from '@/testing/harness'
 import { okBody, respond } from '@/testing/fakePlatform'
-import { BAD_ANSWERS } from '../badAnswers'
+import { BAD_ANSWERS } from '@/testing/badAnswers'
 import { joinArea, saveProblem, uploadedAddress } from './personal_information'
 
 let s: Screen | undefined

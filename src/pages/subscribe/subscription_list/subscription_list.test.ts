@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openScreen, type Screen } from '@/testing/harness'
 import { okBody } from '@/testing/fakePlatform'
-import { BAD_ANSWERS } from '@/pages/personalCenter/badAnswers'
+import { BAD_ANSWERS } from '@/testing/badAnswers'
 import { filterFields, filteredIn, periodBounds, readKeyci, recordsUnder, rowsOf } from './subscription_list'
 
 let s: Screen | undefined

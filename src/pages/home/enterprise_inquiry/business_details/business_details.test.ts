@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { openScreen, type Screen, type ScreenOptions } from '@/testing/harness'
 import { okBody } from '@/testing/fakePlatform'
-import { BAD_ANSWERS } from '@/pages/personalCenter/badAnswers'
+import { BAD_ANSWERS } from '@/testing/badAnswers'
 import { businessTerm, createdText, ENTERPRISE, GOVERNMENT, informationPath, queryTitle } from './business_details'
 
 let s: Screen | undefined

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { openScreen, type Screen, type ScreenOptions } from '@/testing/harness'
 import { okBody } from '@/testing/fakePlatform'
-import { BAD_ANSWERS } from '@/pages/personalCenter/badAnswers'
+import { BAD_ANSWERS } from '@/testing/badAnswers'
 import { canDelete, pictureUrls, priceLine, PUBLISHER_LABELS } from './platform_buy'
 
 let s: Screen | undefined

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { openScreen, type Screen, type ScreenOptions } from '@/testing/harness'
 import { okBody, type SeenRequest } from '@/testing/fakePlatform'
-import { BAD_ANSWERS } from '@/pages/personalCenter/badAnswers'
+import { BAD_ANSWERS } from '@/testing/badAnswers'
 import { descCounter, failures, pictureField, rulesOf, type GridPicture, type ReleaseForm } from './release'
 
 let s: Screen | undefined
