@@ -116,7 +116,11 @@ describe('the procurement marketplace', () => {
     await form.getByText('立即发布供应').click()
     await at(page, RESULT).getByText('发布成功').waitFor()
     expect(uploads).toHaveLength(2)
-    expect(posted).toMatchObject({ type: 3, amount: '380', title: HOSTILE.title, company: HOSTILE.company, purchaser: HOSTILE.purchaser, picture: uploads[1] })
+    // the two uploads run side by side and may answer in either order: the kept one holds the second picture
+    const stored = await Promise.all(uploads.map(async (u) => Buffer.from(await (await page.request.get(new URL(u, ctx.service.url).href)).body())))
+    const keptUpload = uploads[stored.findIndex((b) => b.equals(picture('goods2').buffer))] ?? ''
+    expect(keptUpload).not.toBe('')
+    expect(posted).toMatchObject({ type: 3, amount: '380', title: HOSTILE.title, company: HOSTILE.company, purchaser: HOSTILE.purchaser, picture: keptUpload })
 
     // the marketplace list
     await open(page, MARKET)
@@ -136,7 +140,7 @@ describe('the procurement marketplace', () => {
     await detail.getByText('常年供应，量大从优').waitFor()
     expect(await at(page, MY_RELEASE).count()).toBe(0)
     await expect(detail.locator('.post__picture').count()).resolves.toBe(1)
-    await expect(detail.locator('.post__picture').getAttribute('src')).resolves.toBe(uploads[1])
+    await expect(detail.locator('.post__picture').getAttribute('src')).resolves.toBe(keptUpload)
     await expect(detail.locator('.post__title').textContent()).resolves.toBe(HOSTILE.title)
     await expect(detail.getByText(HOSTILE.purchaser).count()).resolves.toBe(1)
     await expect(detail.getByText(HOSTILE.company).count()).resolves.toBe(1)
