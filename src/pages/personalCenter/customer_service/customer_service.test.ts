@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { openScreen, type Screen, type ScreenOptions } from '@/testing/harness'
+import { BAD_ANSWERS } from '@/testing/badAnswers'
 import { okBody, respond, type RouteHandler } from '@/testing/fakePlatform'
 import { contactOf } from './customer_service'
 
@@ -29,15 +30,7 @@ describe('customer service', () => {
 
   it.each([
     ['a refusal', { code: 1, msg: '请先登录', data: null }],
-    ['a body that is not JSON', respond(200, '<html>oops</html>', { 'content-type': 'text/html' })],
-    ['an empty body', respond(200, '')],
-    ['HTTP 500', respond(500, 'Internal Server Error')],
-    [
-      'a time-out',
-      () => {
-        throw new Error('request timed out')
-      },
-    ],
+    ...BAD_ANSWERS,
   ])('shows the labels alone and no picture after %s, and saving does nothing', async (_name, answer) => {
     await open({ 'GET api/my/service': answer })
     expect(s!.front().querySelector('.service__line')!.textContent!.trim()).toBe('客服名称：')

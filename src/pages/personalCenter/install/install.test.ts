@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { openScreen, type Screen, type ScreenOptions } from '@/testing/harness'
-import { okBody, respond, type RouteHandler } from '@/testing/fakePlatform'
+import { BAD_ANSWERS } from '@/testing/badAnswers'
+import { okBody, type RouteHandler } from '@/testing/fakePlatform'
 
 let s: Screen | undefined
 afterEach(() => s?.unmount())
@@ -64,15 +65,7 @@ describe('deleting the account', () => {
 describe('a refused or failed request', () => {
   const bad: [string, unknown][] = [
     ['a refusal', { code: 1, msg: '登录已失效', data: null }],
-    ['a body that is not JSON', respond(200, '<html>oops</html>', { 'content-type': 'text/html' })],
-    ['an empty body', respond(200, '')],
-    ['HTTP 500', respond(500, 'Internal Server Error')],
-    [
-      'a time-out',
-      () => {
-        throw new Error('request timed out')
-      },
-    ],
+    ...BAD_ANSWERS,
   ]
   it.each(bad.flatMap(([name, answer]) => [['退出登录', name, answer] as const, ['注销账户', name, answer] as const]))(
     '"%s" after %s leaves the user logged in on the settings screen',

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { openScreen, type Screen } from '@/testing/harness'
-import { okBody, respond, type RouteHandler } from '@/testing/fakePlatform'
+import { BAD_ANSWERS } from '@/testing/badAnswers'
+import { okBody, type RouteHandler } from '@/testing/fakePlatform'
 import { clipText, counterText, pictureField } from './problem_feedback'
 
 let s: Screen | undefined
@@ -90,15 +91,7 @@ describe('sending feedback', () => {
 
   it.each([
     ['a refusal', { code: 1, msg: 'x', data: null }],
-    ['a body that is not JSON', respond(200, '<html>oops</html>', { 'content-type': 'text/html' })],
-    ['an empty body', respond(200, '')],
-    ['HTTP 500', respond(500, 'Internal Server Error')],
-    [
-      'a time-out',
-      () => {
-        throw new Error('request timed out')
-      },
-    ],
+    ...BAD_ANSWERS,
   ])('leaves the picture out after %s of its upload', async (_name, answer) => {
     let n = 0
     await open({ 'UPLOAD api/bidding/uploads': (req: Parameters<RouteHandler>[0]) => (++n === 1 ? (typeof answer === 'function' ? answer() : answer) : uploads(req)) }, [
@@ -126,15 +119,7 @@ describe('sending feedback', () => {
 
   it.each([
     ['a refusal', { code: 1, msg: '请填写反馈内容', data: null }],
-    ['a body that is not JSON', respond(200, '<html>oops</html>', { 'content-type': 'text/html' })],
-    ['an empty body', respond(200, '')],
-    ['HTTP 500', respond(500, 'Internal Server Error')],
-    [
-      'a time-out',
-      () => {
-        throw new Error('request timed out')
-      },
-    ],
+    ...BAD_ANSWERS,
   ])('shows nothing after %s and keeps the text', async (_name, answer) => {
     await open({ 'POST api/my/feedback': answer })
     await s!.type(PLACEHOLDER, '建议')

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { openScreen, type Screen } from '@/testing/harness'
-import { okBody, respond, type RouteHandler } from '@/testing/fakePlatform'
+import { BAD_ANSWERS } from '@/testing/badAnswers'
+import { okBody, type RouteHandler } from '@/testing/fakePlatform'
 
 let s: Screen | undefined
 afterEach(() => s?.unmount())
@@ -46,9 +47,8 @@ describe('changing the password', () => {
 
   it.each([
     ['a refusal', { code: 1, msg: '密码错误', data: null }],
-    ['a body that is not JSON', respond(200, '<html>oops</html>', { 'content-type': 'text/html' })],
-    ['an empty body', respond(200, '')],
-    ['HTTP 500', respond(500, 'Internal Server Error')],
+    // a time-out has a test of its own below
+    ...BAD_ANSWERS.filter(([name]) => name !== 'a time-out'),
   ])('says "密码错误" after %s', async (_name, answer) => {
     await open({ 'POST api/my/updatePassword': answer })
     await fill('old12345', 'newpass123')

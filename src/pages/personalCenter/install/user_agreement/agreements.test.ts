@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { openScreen, type Screen } from '@/testing/harness'
-import { okBody, respond } from '@/testing/fakePlatform'
+import { BAD_ANSWERS } from '@/testing/badAnswers'
+import { okBody } from '@/testing/fakePlatform'
 
 let s: Screen | undefined
 afterEach(() => s?.unmount())
@@ -33,15 +34,7 @@ describe.each(SCREENS)('the agreement at %s', (page, field) => {
   it.each([
     ['a refusal', { code: 1, msg: '参数错误', data: null }],
     ['the other text only', okBody({ other: 'x' })],
-    ['a body that is not JSON', respond(200, '<html>oops</html>', { 'content-type': 'text/html' })],
-    ['an empty body', respond(200, '')],
-    ['HTTP 500', respond(500, 'Internal Server Error')],
-    [
-      'a time-out',
-      () => {
-        throw new Error('request timed out')
-      },
-    ],
+    ...BAD_ANSWERS,
   ])('stays empty after %s', async (_name, answer) => {
     s = await openScreen(page, { service: { 'GET api/my/config': answer } })
     expect(s.front().querySelector('.van-loading')).toBeNull()
