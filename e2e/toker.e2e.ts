@@ -122,6 +122,19 @@ describe('prospecting', () => {
     const [batchRequest] = await Promise.all([page.context().waitForEvent('request', (r) => r.url().includes('api/customer/export')), exportWith(page, results, '批量导出')])
     expect(fields(batchRequest)).toMatchObject({ type: '4', id_arr: picked.join(',') })
 
+    // at double text size every row grows to its content (a number may wrap): none runs into the next
+    await page.evaluate(() => (document.documentElement.style.fontSize = '200%'))
+    await page.waitForTimeout(300)
+    const overlaps = await results.locator('.results__slot').evaluateAll((slots) =>
+      slots
+        .map((s) => [Number(s.getAttribute('data-index')), s.getBoundingClientRect()] as const)
+        .sort((a, b) => a[0] - b[0])
+        .filter(([, r], i, all) => i + 1 < all.length && r.bottom > all[i + 1][1].top + 0.5)
+        .map(([index]) => index),
+    )
+    expect(overlaps).toEqual([])
+    await page.evaluate(() => (document.documentElement.style.fontSize = ''))
+
     // last: once a page has tried a tel: address, headless Chromium takes no more taps
     await results.getByText('一键导出', { exact: true }).waitFor()
     const [called] = await Promise.all([
@@ -130,6 +143,39 @@ describe('prospecting', () => {
     ])
     expect(fields(called).phone).toBe(phone)
     expect(errors).toEqual([])
+  })
+
+  it('survives leaving the map mid-zoom, and shows no city name cut by its edge', async () => {
+    // no position: the map stays on its default centre, with Beijing's name near its right edge
+    const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', hasTouch: true, serviceWorkers: 'block' })
+    const page = await context.newPage()
+    const errors: Error[] = []
+    page.on('pageerror', (err) => errors.push(err))
+    await toProspecting(page)
+    for (const wait of [0, 60, 120]) {
+      await at(page, TOKER).getByRole('button', { name: '附近客源' }).click()
+      const map = at(page, MAPS)
+      await expect.poll(() => map.locator('.map-view').getAttribute('data-offline')).toBe('true')
+      await map.locator('.map-view__name').first().waitFor({ state: 'attached' })
+      const cut = await map.locator('.map-view').evaluate((box) => {
+        const edge = box.getBoundingClientRect()
+        return Array.from(box.querySelectorAll<HTMLElement>('.map-view__name'))
+          .filter((n) => getComputedStyle(n).visibility !== 'hidden')
+          .map((n) => [n.textContent, n.getBoundingClientRect()] as const)
+          .filter(([, r]) => r.right > edge.left && r.left < edge.right && r.bottom > edge.top && r.top < edge.bottom)
+          .filter(([, r]) => r.left < edge.left || r.right > edge.right || r.top < edge.top || r.bottom > edge.bottom)
+          .map(([name]) => name)
+      })
+      expect(cut).toEqual([])
+      // the zoom animation ends on a 250 ms timer, which must find the closed map harmless
+      await map.locator('.leaflet-control-zoom-in').click()
+      await page.waitForTimeout(wait)
+      await page.goBack()
+      await at(page, TOKER).waitFor()
+      await page.waitForTimeout(400)
+    }
+    expect(errors).toEqual([])
+    await context.close()
   })
 
   it('searches the whole network by region, mode and period, and keeps the keyword in the history', async () => {

@@ -244,6 +244,8 @@ describe('source search results: bad answers', () => {
     })
     expect(s.text()).toContain('加载中')
     expect(s.text()).not.toContain('暂无数据')
+    // no count line without a count
+    expect(s.text()).not.toContain('共搜索出')
     expect(s.fake.log.toasts).toEqual([])
   })
 
