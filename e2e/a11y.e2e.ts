@@ -19,6 +19,7 @@ const SCREENS: string[] = [
   '/pages/home/browsing_history/browsing_history',
   '/pages/home/enterprise_inquiry/enterprise_inquiry',
   '/pages/home/enterprise_inquiry/business_details/business_details?id=1',
+  '/pages/home/enterprise_inquiry/business_details/information/information?title=%E8%82%A1%E4%B8%9C%E5%8F%8A%E5%87%BA%E8%B5%84%E4%BF%A1%E6%81%AF',
   '/pages/home/focus_on_enterprises/focus_on_enterprises',
   '/pages/home/focus_on_enterprises/add_attention/add_attention',
   '/pages/home/platform_procurement/platform_procurement',

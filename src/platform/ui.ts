@@ -46,6 +46,9 @@ export interface Ui {
 
 export const DEFAULT_TOAST_MS = 1500
 
+/** Vant's toast is a dialog without a name; its message names it for screen readers. */
+const named = (message: string): Record<string, string> => ({ 'aria-label': message })
+
 export const browserUi: Ui = {
   toast({ title, icon = 'none', duration = DEFAULT_TOAST_MS, mask = false }) {
     showToast({
@@ -54,16 +57,17 @@ export const browserUi: Ui = {
       icon: icon === 'success' ? SUCCESS_ICON : icon === 'error' ? FAIL_ICON : undefined,
       duration,
       forbidClick: mask,
+      ...named(title),
     })
   },
   hideToast() {
     closeToast()
   },
   pageToast({ message, type = 'default', duration = 2000 }) {
-    showToast({ message, type: 'text', duration, className: `page-toast page-toast--${type}` })
+    showToast({ message, type: 'text', duration, className: `page-toast page-toast--${type}`, ...named(message) })
   },
   showLoading({ title, mask = false }) {
-    showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+    showLoadingToast({ message: title, forbidClick: mask, duration: 0, ...named(title) })
   },
   hideLoading() {
     closeToast()
