@@ -35,6 +35,19 @@ describe('keyword search', () => {
     expect(Array.from(s.front().querySelectorAll('.search__chip')).map((c) => c.textContent)).toEqual(['照明', '道路'])
   })
 
+  it('keeps the heading with a loading state until the history has answered', async () => {
+    s = await open({
+      service: {
+        'GET api/home/beforeSearch': () => {
+          throw new Error('offline')
+        },
+      },
+    })
+    expect(s.text()).toContain('搜索历史')
+    expect(s.front().querySelector('.search__history [role="status"]')).not.toBeNull()
+    expect(s.front().querySelector('.search__chips')).toBeNull()
+  })
+
   it('searches the typed word in smart mode and shows the city, the count and the rows in place of the history', async () => {
     s = await open({ store: { city: '杭州市' } })
     await s.type(PLACEHOLDER, '照明')
