@@ -72,6 +72,18 @@ type Nav = { push(url: string): void; switchToTab(url: string): void }
 
 /** The serious and critical findings on the page as it stands, one line each. */
 async function findings(page: Page): Promise<string[]> {
+  // a toast caught half faded in reads as faint text: let every finite animation end first
+  await page.evaluate(() =>
+    Promise.race([
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+      new Promise((r) => setTimeout(r, 2000)),
+    ]),
+  )
   let contrast = new AxeBuilder({ page }).withRules(['color-contrast'])
   for (const sel of NAMED_COLOURS) contrast = contrast.exclude(sel)
   // one run at a time: axe refuses a second while one is under way
