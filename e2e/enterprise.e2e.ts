@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { at, loginAsDemo, phonePage, useServiceAndBrowser } from './support'
+import { at, loginAsDemo, phonePage, useServiceAndBrowser, openPage, watchRequests } from './support'
 
 const ctx = useServiceAndBrowser()
 
@@ -10,21 +10,6 @@ const INFO = '/pages/home/enterprise_inquiry/business_details/information/inform
 const FOCUS = '/pages/home/focus_on_enterprises/focus_on_enterprises'
 const ADD = '/pages/home/focus_on_enterprises/add_attention/add_attention'
 
-async function open(page: Page, path: string): Promise<void> {
-  await page.evaluate(`window.yftNavigator.push(${JSON.stringify(path)})`)
-  await at(page, path.split('?')[0]).waitFor()
-}
-
-/** the query of every request to `path`, in order */
-function watch(page: Page, path: string): URLSearchParams[] {
-  const seen: URLSearchParams[] = []
-  page.on('request', (r) => {
-    const url = new URL(r.url())
-    if (url.pathname.endsWith(path)) seen.push(url.searchParams)
-  })
-  return seen
-}
-
 async function token(page: Page): Promise<string> {
   return JSON.parse((await page.evaluate(`localStorage.getItem('yft:token')`)) as string)
 }
@@ -32,9 +17,9 @@ async function token(page: Page): Promise<string> {
 describe('enterprise inquiry', () => {
   it('searches by keyword, city, industry, dates and capital band, every field on the wire', async () => {
     const { page, errors } = await phonePage(ctx.browser)
-    const lists = watch(page, 'api/company/list')
+    const lists = watchRequests(page, 'api/company/list')
     await loginAsDemo(page, ctx.service.url + '?bench')
-    await open(page, INQUIRY)
+    await openPage(page, INQUIRY)
     const screen = at(page, INQUIRY)
     await screen.locator('.company-row').first().waitFor()
 
@@ -81,7 +66,7 @@ describe('enterprise inquiry', () => {
   it('opens an enterprise, follows and unfollows it, and opens a disclosure page under its exact title', async () => {
     const { page, errors } = await phonePage(ctx.browser)
     await loginAsDemo(page, ctx.service.url + '?bench')
-    await open(page, INQUIRY)
+    await openPage(page, INQUIRY)
     const row = at(page, INQUIRY).locator('.company-row').nth(3)
     const name = (await row.locator('.company-row__title').textContent())!.trim()
     await row.locator('.company-row__address').click()
@@ -111,7 +96,7 @@ describe('followed enterprises', () => {
   it('shows the followed enterprises and their news', async () => {
     const { page, errors } = await phonePage(ctx.browser)
     await loginAsDemo(page, ctx.service.url + '?bench')
-    await open(page, FOCUS)
+    await openPage(page, FOCUS)
     const screen = at(page, FOCUS)
     await screen.locator('.company-row').first().waitFor()
     await screen.getByRole('tab', { name: '关注动态' }).click()
@@ -134,7 +119,7 @@ describe('followed enterprises', () => {
     page.on('request', (r) => {
       if (r.url().endsWith('api/subscription/addKey')) added.push(r.postData() ?? '')
     })
-    await open(page, ADD)
+    await openPage(page, ADD)
     const screen = at(page, ADD)
     const boxes = screen.locator('.van-checkbox')
     await expect.poll(() => boxes.count()).toBeGreaterThanOrEqual(2)

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import type { Page } from 'playwright-core'
-import { at, loginAsDemo, phonePage, useServiceAndBrowser } from './support'
+import { at, loginAsDemo, phonePage, useServiceAndBrowser, openPage, watchRequests } from './support'
 
 const ctx = useServiceAndBrowser()
 
@@ -20,20 +19,6 @@ const picture = (name: string) => ({
   buffer: readFileSync(fileURLToPath(new URL(`../public/static/${name}.png`, import.meta.url))),
 })
 
-async function open(page: Page, path: string): Promise<void> {
-  await page.evaluate(`window.yftNavigator.push(${JSON.stringify(path)})`)
-  await at(page, path.split('?')[0]).waitFor()
-}
-
-function watch(page: Page, path: string): URLSearchParams[] {
-  const seen: URLSearchParams[] = []
-  page.on('request', (r) => {
-    const url = new URL(r.url())
-    if (url.pathname.endsWith(path)) seen.push(url.searchParams)
-  })
-  return seen
-}
-
 // a post whose every text field carries markup that would run if it were taken for markup
 const HOSTILE = {
   title: `<img src=x onerror="window.__pwned='title'">供应钢管脚手架`,
@@ -45,9 +30,9 @@ const HOSTILE = {
 describe('the procurement marketplace', () => {
   it('browses supply and demand posts by kind, region and period', async () => {
     const { page, errors } = await phonePage(ctx.browser)
-    const lists = watch(page, 'api/home/transaction')
+    const lists = watchRequests(page, 'api/home/transaction')
     await loginAsDemo(page, ctx.service.url + '?bench')
-    await open(page, MARKET)
+    await openPage(page, MARKET)
     const screen = at(page, MARKET)
     await screen.locator('.post-row').first().waitFor()
 
@@ -91,7 +76,7 @@ describe('the procurement marketplace', () => {
       if (r.url().endsWith('api/bidding/addBidding')) posted = JSON.parse(r.postData() ?? '{}')
     })
     await loginAsDemo(page, ctx.service.url + '?bench')
-    await open(page, RELEASE)
+    await openPage(page, RELEASE)
     const form = at(page, RELEASE)
     await form.getByRole('tab', { name: '发布供应' }).click()
     await form.getByPlaceholder('请输入企业名称').fill(HOSTILE.company)
@@ -123,13 +108,13 @@ describe('the procurement marketplace', () => {
     expect(posted).toMatchObject({ type: 3, amount: '380', title: HOSTILE.title, company: HOSTILE.company, purchaser: HOSTILE.purchaser, picture: keptUpload })
 
     // the marketplace list
-    await open(page, MARKET)
+    await openPage(page, MARKET)
     const market = at(page, MARKET)
     await market.locator('.post-row').first().waitFor()
     await expect(market.locator('.post-row__title').first().textContent()).resolves.toBe(HOSTILE.title)
 
     // my releases, then the detail opened from there
-    await open(page, MY_RELEASE)
+    await openPage(page, MY_RELEASE)
     const mine = at(page, MY_RELEASE)
     const row = mine.locator('.post-row', { hasText: '供应钢管脚手架' })
     await row.waitFor()
@@ -164,7 +149,7 @@ describe('the procurement marketplace', () => {
     const tenders = (await page.evaluate(`fetch('api/home/bidding?api_token=${token}&type=1&page=1').then((r) => r.json())`)) as { data: { home_bidding: { id: number; title: string }[] } }
     const tender = tenders.data.home_bidding[5]
 
-    await open(page, MARKET)
+    await openPage(page, MARKET)
     const market = at(page, MARKET)
     const first = market.locator('.post-row').nth(2)
     await first.waitFor()
@@ -175,13 +160,13 @@ describe('the procurement marketplace', () => {
     if ((await collect.getAttribute('aria-pressed')) !== 'true') await collect.click()
     await expect.poll(() => collect.getAttribute('aria-pressed')).toBe('true')
 
-    await open(page, `${TENDER}?id=${tender.id}`)
+    await openPage(page, `${TENDER}?id=${tender.id}`)
     const tenderCollect = at(page, TENDER).getByRole('button', { name: '关注' })
     await tenderCollect.waitFor()
     if ((await tenderCollect.getAttribute('aria-pressed')) !== 'true') await tenderCollect.click()
     await expect.poll(() => tenderCollect.getAttribute('aria-pressed')).toBe('true')
 
-    await open(page, MY_COLLECTION)
+    await openPage(page, MY_COLLECTION)
     const list = at(page, MY_COLLECTION)
     const postRow = list.locator('.own__entry', { hasText: postTitle })
     const tenderRow = list.locator('.own__entry', { hasText: tender.title })

@@ -125,3 +125,19 @@ export function useServiceAndBrowser(env: Record<string, string> = {}): { servic
   })
   return ctx
 }
+
+/** Pushes a page path through the app's navigator (the page must be opened with `?bench`) and waits for it. */
+export async function openPage(page: Page, path: string): Promise<void> {
+  await page.evaluate(`window.yftNavigator.push(${JSON.stringify(path)})`)
+  await at(page, path.split('?')[0]).waitFor()
+}
+
+/** The query of every request to `path`, in order. */
+export function watchRequests(page: Page, path: string): URLSearchParams[] {
+  const seen: URLSearchParams[] = []
+  page.on('request', (r) => {
+    const url = new URL(r.url())
+    if (url.pathname.endsWith(path)) seen.push(url.searchParams)
+  })
+  return seen
+}
