@@ -166,6 +166,36 @@ describe('accessibility of every screen behind the login', () => {
   })
 })
 
+describe('accessibility of a long prospect list', () => {
+  it('finds no serious or critical violation in either mode, and reads the rows out in the list order after a scroll', async () => {
+    const RESULTS = '/pages/toker/customer_source_management/source_search_results/source_search_results'
+    const { page, errors } = await phonePage(ctx.browser)
+    await page.goto(ctx.service.url + '?bench')
+    await submitPasswordLogin(page)
+    await at(page, '/pages/home/home').waitFor()
+    const pois = Array.from({ length: 200 }, (_, i) => ({ id: i + 1, name: `第${i + 1}号 西湖区五金经营部`, tel: i % 4 === 0 ? '' : `1371000${String(i).padStart(4, '0')}` }))
+    await page.route('**/api/customer/searchOld?*', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '', data: { pois } }) }))
+    await openScreen(page, `${RESULTS}?Onekey=3&batch=4&search_id=1`)
+    const results = at(page, RESULTS)
+    await results.locator('.prospect-row').first().waitFor()
+    // far enough down that the slots no longer stand in the list's order
+    await results.locator('.results__scroller').evaluate((el) => (el.scrollTop = 3000))
+    await page.waitForTimeout(300)
+    const read = () =>
+      results.locator('.results__track').evaluate((track) =>
+        (track.getAttribute('aria-owns') ?? '').split(' ').map((id) => Number(document.getElementById(id)?.getAttribute('aria-posinset'))),
+      )
+    const order = await read()
+    expect(order.length).toBeGreaterThan(3)
+    expect(order).toEqual(order.map((_, i) => order[0] + i))
+    expect(await check(page, 'toker_results_rows.png')).toEqual([])
+    await results.getByText('批量导出', { exact: true }).click()
+    await results.locator('[role="checkbox"]').first().waitFor()
+    expect(await check(page, 'toker_results_rows_select.png')).toEqual([])
+    expect(errors).toEqual([])
+  })
+})
+
 describe('theme and tap targets', () => {
   it("dresses Vant's controls in the theme's colours, although Vant's own styles load later", async () => {
     const { page } = await phonePage(ctx.browser)

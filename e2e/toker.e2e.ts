@@ -99,7 +99,7 @@ describe('prospecting', () => {
     await sources.getByText('搜索条件：五金').first().click()
     const results = at(page, RESULTS)
     await expect.poll(() => results.locator('.results__sum').innerText()).toBe(String(Math.min(found, 999)))
-    const first = results.locator('.prospect-row').filter({ has: page.locator('.prospect-row__action') }).first()
+    const first = results.locator('.prospect-row--actions').first()
     const phone = (await first.locator('.prospect-row__phone').innerText()).trim()
 
     await first.getByText('加微信').click()
@@ -122,17 +122,20 @@ describe('prospecting', () => {
     const [batchRequest] = await Promise.all([page.context().waitForEvent('request', (r) => r.url().includes('api/customer/export')), exportWith(page, results, '批量导出')])
     expect(fields(batchRequest)).toMatchObject({ type: '4', id_arr: picked.join(',') })
 
-    // at double text size every row grows to its content (a number may wrap): none runs into the next
+    // at double text size every row grows to its content (a number may wrap): none is cut by its
+    // slot, and none runs into the next
     await page.evaluate(() => (document.documentElement.style.fontSize = '200%'))
     await page.waitForTimeout(300)
-    const overlaps = await results.locator('.results__slot').evaluateAll((slots) =>
-      slots
-        .map((s) => [Number(s.getAttribute('data-index')), s.getBoundingClientRect()] as const)
-        .sort((a, b) => a[0] - b[0])
-        .filter(([, r], i, all) => i + 1 < all.length && r.bottom > all[i + 1][1].top + 0.5)
-        .map(([index]) => index),
-    )
-    expect(overlaps).toEqual([])
+    const faults = await results.locator('.results__slot:not(.results__slot--spare)').evaluateAll((slots) => {
+      const placed = slots
+        .map((s) => ({ index: Number(s.getAttribute('data-index')), box: s.getBoundingClientRect(), content: s.firstElementChild!.getBoundingClientRect() }))
+        .sort((a, b) => a.index - b.index)
+      return placed.flatMap((p, i) => [
+        ...(p.content.height > p.box.height + 0.5 ? [`${p.index} cut`] : []),
+        ...(i + 1 < placed.length && p.box.bottom > placed[i + 1].box.top + 0.5 ? [`${p.index} runs into the next`] : []),
+      ])
+    })
+    expect(faults).toEqual([])
     await page.evaluate(() => (document.documentElement.style.fontSize = ''))
 
     // last: once a page has tried a tel: address, headless Chromium takes no more taps

@@ -2,7 +2,8 @@
 // - first screen: from the answer's arrival (the list being set) to its first rows laid out
 //   (aim: under 100 ms);
 // - scrolling to the end at 4x CPU throttle, in the normal list and in selection mode: the work
-//   of each frame, from the scroll to the rows laid out again (aim: every frame under 16 ms).
+//   of each frame, from the scroll to the rows laid out again (aim: every frame under 16 ms), with
+//   the share of frames over that, and the same work through the paint that follows it.
 // Also prints how many rows the page built, which stays a screenful whatever the list holds.
 import { launchBrowser, phonePage, startService, submitPasswordLogin } from '../e2e/support'
 
@@ -70,33 +71,46 @@ try {
   }
 
   // scrolling to the end at half a screenful a frame (a hard fling), at 4x throttle
-  const scroll = async (): Promise<number[]> =>
+  const scroll = async (): Promise<{ laid: number[]; painted: number[] }> =>
     (await page.evaluate(`(async () => {
       const scroller = document.querySelector(${JSON.stringify(SCREEN + ' .results__scroller')})
       const frame = () => new Promise((r) => requestAnimationFrame(r))
       const settle = async () => { for (let i = 0; i < 4; i++) await new Promise((r) => queueMicrotask(r)) }
       scroller.scrollTop = 0
       await frame()
+      const scrolled = new Event('scroll')
       const out = []
+      const painted = []
+      // a task posted in the frame runs once the frame's rendering (style, layout, paint) is done
+      const channel = new MessageChannel()
+      let wake
+      channel.port1.onmessage = () => wake()
+      const afterPaint = () => new Promise((r) => { wake = r; channel.port2.postMessage(0) })
       const step = Math.round(scroller.clientHeight / 2)
       while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
         await frame()
         const t0 = performance.now()
         scroller.scrollTop += step
-        scroller.dispatchEvent(new Event('scroll'))
+        scroller.dispatchEvent(scrolled)
         await settle()
-        const rows = scroller.querySelectorAll('.prospect-row')
-        void rows[rows.length - 1]?.getBoundingClientRect()
+        // reading a row's place lays the page out
+        void scroller.querySelector('.prospect-row').getBoundingClientRect()
         out.push(performance.now() - t0)
+        await afterPaint()
+        painted.push(performance.now() - t0)
         if (out.length > 5000) break
       }
-      return out
-    })()`)) as number[]
+      return { laid: out, painted }
+    })()`)) as { laid: number[]; painted: number[] }
   const built = () => page.locator(`${SCREEN} .prospect-row`).count()
 
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   const normal = await scroll()
-  const lastTitle = await page.locator(`${SCREEN} .prospect-row__title`).last().innerText()
+  // the slots stand in the pool's order: the last row is the one with the highest index
+  const lastTitle = await page.locator(`${SCREEN} .results__slot:not(.results__slot--spare)`).evaluateAll((slots) => {
+    const last = slots.sort((a, b) => Number(b.getAttribute('data-index')) - Number(a.getAttribute('data-index')))[0]
+    return last?.querySelector('.prospect-row__title')?.textContent ?? ''
+  })
   const builtNormal = await built()
   await page.locator(SCREEN).getByText('批量导出', { exact: true }).click()
   await page.locator(`${SCREEN} [role="checkbox"]`).first().waitFor()
@@ -110,8 +124,11 @@ try {
     ['normal list', normal, builtNormal],
     ['selection mode', select, builtSelect],
   ] as const) {
-    const s = stat(times)
-    console.log(`  scrolling to the end, ${mode}, 4x throttle: ${s.frames} frames, median ${ms(s.median)}, p95 ${ms(s.p95)}, max ${ms(s.max)} (aim: every frame < 16 ms); ${rows} rows built`)
+    const s = stat(times.laid)
+    const over = times.laid.filter((t) => t >= 16).length
+    const p = stat(times.painted)
+    console.log(`  scrolling to the end, ${mode}, 4x throttle: ${s.frames} frames, median ${ms(s.median)}, p95 ${ms(s.p95)}, max ${ms(s.max)} (aim: every frame < 16 ms); ${over} frames (${((100 * over) / s.frames).toFixed(1)} %) at 16 ms or over; ${rows} rows built`)
+    console.log(`    through the paint: median ${ms(p.median)}, p95 ${ms(p.p95)}, max ${ms(p.max)}`)
   }
   console.log(`  last row reached: ${lastTitle}`)
   if (errors.length) console.log('page errors:', errors.map((e) => e.message))

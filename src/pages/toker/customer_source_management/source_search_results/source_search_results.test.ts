@@ -69,10 +69,12 @@ describe('source search results: loading', () => {
     s = await open()
     const row = (id: number) => s!.front().querySelector(`.prospect-row[data-id="${id}"]`)!
     expect(row(11).textContent).toContain('13700001111')
-    expect(row(11).querySelector('img')?.getAttribute('src')).toBe('/static/toker_called.png')
-    expect(row(12).querySelector('img')?.getAttribute('src')).toBe('/static/toker_call.png')
-    const actions = (id: number) => row(id).querySelector<HTMLElement>('.prospect-row__actions')!.style.display
-    expect([actions(11), actions(13)]).toEqual(['', 'none'])
+    // the icon over "打电话" is the call button's own picture, the second for a number called before
+    const called = (id: number) => row(id).querySelector('.prospect-row__action')!.classList.contains('prospect-row__action--called')
+    expect([called(11), called(12)]).toEqual([true, false])
+    // the actions stand hidden (not removed) in a row without a number
+    const withActions = (id: number) => row(id).classList.contains('prospect-row--actions')
+    expect([withActions(11), withActions(13)]).toEqual([true, false])
     expect(row(13).querySelector('.prospect-row__phone')?.textContent).toBe('')
   })
 
