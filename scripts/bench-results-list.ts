@@ -1,9 +1,10 @@
 // The prospect results list with 10,000 prospects, in Chromium:
 // - first screen: from the answer's arrival (the list being set) to its first rows laid out
 //   (aim: under 100 ms);
-// - scrolling to the end at 4x CPU throttle, in the normal list and in selection mode: the work
-//   of each frame, from the scroll to the rows laid out again (aim: every frame under 16 ms), with
-//   the share of frames over that, and the same work through the paint that follows it.
+// - scrolling to the end at 4x CPU throttle, in the normal list and in selection mode, as a hard
+//   fling and as a fast steady scroll: the work of each frame, from the scroll to the rows laid out
+//   again (aim: every frame under 16 ms), with the share of frames over that, and the same work
+//   through the paint that follows it.
 // Also prints how many rows the page built, which stays a screenful whatever the list holds.
 import { launchBrowser, phonePage, startService, submitPasswordLogin } from '../e2e/support'
 
@@ -71,7 +72,8 @@ try {
   }
 
   // scrolling to the end at half a screenful a frame (a hard fling), at 4x throttle
-  const scroll = async (): Promise<{ laid: number[]; painted: number[] }> =>
+  /** Scrolls from the top to the end by `1 / per` of a screenful a frame. */
+  const scroll = async (per: number): Promise<{ laid: number[]; painted: number[] }> =>
     (await page.evaluate(`(async () => {
       const scroller = document.querySelector(${JSON.stringify(SCREEN + ' .results__scroller')})
       const frame = () => new Promise((r) => requestAnimationFrame(r))
@@ -86,7 +88,7 @@ try {
       let wake
       channel.port1.onmessage = () => wake()
       const afterPaint = () => new Promise((r) => { wake = r; channel.port2.postMessage(0) })
-      const step = Math.round(scroller.clientHeight / 2)
+      const step = Math.round(scroller.clientHeight / ${per})
       while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
         await frame()
         const t0 = performance.now()
@@ -98,36 +100,45 @@ try {
         out.push(performance.now() - t0)
         await afterPaint()
         painted.push(performance.now() - t0)
-        if (out.length > 5000) break
+        if (out.length > 30000) break
       }
       return { laid: out, painted }
     })()`)) as { laid: number[]; painted: number[] }
   const built = () => page.locator(`${SCREEN} .prospect-row`).count()
 
+  // a hard fling (half a screenful a frame) and a fast steady scroll (a sixth of one), in each mode
+  const PACES = [
+    { per: 2, name: 'a hard fling, half a screenful a frame' },
+    { per: 6, name: 'a fast steady scroll, a sixth of a screenful a frame' },
+  ]
+  const screenful = await page.locator(`${SCREEN} .results__scroller`).evaluate((el) => el.clientHeight)
+  const runs: { mode: string; pace: string; times: { laid: number[]; painted: number[] }; rows: number }[] = []
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  const normal = await scroll()
+  for (const mode of ['normal list', 'selection mode']) {
+    if (mode === 'selection mode') {
+      await page.locator(SCREEN).getByText('批量导出', { exact: true }).click()
+      await page.locator(`${SCREEN} [role="checkbox"]`).first().waitFor()
+    }
+    for (const { per, name } of PACES) {
+      const times = await scroll(per)
+      runs.push({ mode, pace: `${name} (${Math.round((screenful / per) * 60)} px/s at 60 frames/s)`, times, rows: await built() })
+    }
+  }
   // the slots stand in the pool's order: the last row is the one with the highest index
   const lastTitle = await page.locator(`${SCREEN} .results__slot:not(.results__slot--spare)`).evaluateAll((slots) => {
     const last = slots.sort((a, b) => Number(b.getAttribute('data-index')) - Number(a.getAttribute('data-index')))[0]
     return last?.querySelector('.prospect-row__title')?.textContent ?? ''
   })
-  const builtNormal = await built()
-  await page.locator(SCREEN).getByText('批量导出', { exact: true }).click()
-  await page.locator(`${SCREEN} [role="checkbox"]`).first().waitFor()
-  const select = await scroll()
-  const builtSelect = await built()
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
 
   console.log(`results list, ${COUNT} prospects`)
   console.log(`  first screen after the list is set: ${ms(firstScreen['1x'])} (aim < 100 ms); at 4x throttle ${ms(firstScreen['4x'])}`)
-  for (const [mode, times, rows] of [
-    ['normal list', normal, builtNormal],
-    ['selection mode', select, builtSelect],
-  ] as const) {
+  console.log('  scrolling to the end at 4x throttle, the work of each frame from the scroll to the rows laid out (aim: every frame < 16 ms):')
+  for (const { mode, pace, times, rows } of runs) {
     const s = stat(times.laid)
     const over = times.laid.filter((t) => t >= 16).length
     const p = stat(times.painted)
-    console.log(`  scrolling to the end, ${mode}, 4x throttle: ${s.frames} frames, median ${ms(s.median)}, p95 ${ms(s.p95)}, max ${ms(s.max)} (aim: every frame < 16 ms); ${over} frames (${((100 * over) / s.frames).toFixed(1)} %) at 16 ms or over; ${rows} rows built`)
+    console.log(`  - ${mode}, ${pace}: ${s.frames} frames, median ${ms(s.median)}, p95 ${ms(s.p95)}, max ${ms(s.max)}; ${over} frames (${((100 * over) / s.frames).toFixed(1)} %) at 16 ms or over; ${rows} rows built`)
     console.log(`    through the paint: median ${ms(p.median)}, p95 ${ms(p.p95)}, max ${ms(p.max)}`)
   }
   console.log(`  last row reached: ${lastTitle}`)
