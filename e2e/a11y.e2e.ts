@@ -196,6 +196,38 @@ describe('accessibility of a long prospect list', () => {
   })
 })
 
+describe('large text', () => {
+  it('brings a tab that comes on wholly into view when its strip scrolls sideways', async () => {
+    const FOCUS = '/pages/home/focus_on_enterprises/focus_on_enterprises'
+    const { page, errors } = await phonePage(ctx.browser)
+    await page.goto(ctx.service.url + '?bench')
+    await submitPasswordLogin(page)
+    await at(page, '/pages/home/home').waitFor()
+    await openScreen(page, FOCUS)
+    await atTextSize(page, 200)
+    const strip = at(page, FOCUS).getByRole('tablist')
+    const last = strip.getByRole('tab').last()
+    const inside = () =>
+      last.evaluate((tab) => {
+        const edge = tab.parentElement!.getBoundingClientRect()
+        const r = tab.getBoundingClientRect()
+        return r.left >= edge.left - 0.5 && r.right <= edge.right + 0.5
+      })
+    // the strip is too narrow for its labels at this size, so the last tab starts cut by the edge
+    expect(await inside()).toBe(false)
+    // a tap where the tab shows, which (unlike a locator's click) scrolls nothing by itself
+    const seen = await last.evaluate((tab) => {
+      const edge = tab.parentElement!.getBoundingClientRect()
+      const r = tab.getBoundingClientRect()
+      return { x: (r.left + edge.right) / 2, y: (r.top + r.bottom) / 2 }
+    })
+    await page.mouse.click(seen.x, seen.y)
+    await expect.poll(() => last.getAttribute('aria-selected')).toBe('true')
+    await expect.poll(inside).toBe(true)
+    expect(errors).toEqual([])
+  })
+})
+
 describe('theme and tap targets', () => {
   it("dresses Vant's controls in the theme's colours, although Vant's own styles load later", async () => {
     const { page } = await phonePage(ctx.browser)
