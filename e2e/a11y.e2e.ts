@@ -167,7 +167,7 @@ describe('accessibility of every screen behind the login', () => {
 })
 
 describe('accessibility of a long prospect list', () => {
-  it('finds no serious or critical violation in either mode, and reads the rows out in the list order after a scroll', async () => {
+  it('finds no serious or critical violation in either mode, and keeps the rows in the order of the list after a scroll', async () => {
     const RESULTS = '/pages/toker/customer_source_management/source_search_results/source_search_results'
     const { page, errors } = await phonePage(ctx.browser)
     await page.goto(ctx.service.url + '?bench')
@@ -178,19 +178,19 @@ describe('accessibility of a long prospect list', () => {
     await openScreen(page, `${RESULTS}?Onekey=3&batch=4&search_id=1`)
     const results = at(page, RESULTS)
     await results.locator('.prospect-row').first().waitFor()
-    // far enough down that the slots no longer stand in the list's order
+    // far enough down that the rows have taken other slots than they started in
     await results.locator('.results__scroller').evaluate((el) => (el.scrollTop = 3000))
     await page.waitForTimeout(300)
-    const read = () =>
-      results.locator('.results__track').evaluate((track) =>
-        (track.getAttribute('aria-owns') ?? '').split(' ').map((id) => Number(document.getElementById(id)?.getAttribute('aria-posinset'))),
-      )
-    const order = await read()
+    // screen readers and the keyboard go by the page's order: it is the list's
+    const order = await results
+      .locator('.results__slot:not(.results__slot--spare)')
+      .evaluateAll((slots) => slots.map((s) => Number(s.getAttribute('aria-posinset'))))
     expect(order.length).toBeGreaterThan(3)
+    expect(order[0]).toBeGreaterThan(20)
     expect(order).toEqual(order.map((_, i) => order[0] + i))
     expect(await check(page, 'toker_results_rows.png')).toEqual([])
     await results.getByText('批量导出', { exact: true }).click()
-    await results.locator('[role="checkbox"]').first().waitFor()
+    await results.locator('.results__slot:not(.results__slot--spare) [role="checkbox"]').first().waitFor()
     expect(await check(page, 'toker_results_rows_select.png')).toEqual([])
     expect(errors).toEqual([])
   })

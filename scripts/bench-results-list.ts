@@ -117,7 +117,7 @@ try {
   for (const mode of ['normal list', 'selection mode']) {
     if (mode === 'selection mode') {
       await page.locator(SCREEN).getByText('批量导出', { exact: true }).click()
-      await page.locator(`${SCREEN} [role="checkbox"]`).first().waitFor()
+      await page.locator(`${SCREEN} .results__slot:not(.results__slot--spare) [role="checkbox"]`).first().waitFor()
     }
     for (const { per, name } of PACES) {
       const times = await scroll(per)

@@ -1,44 +1,48 @@
-import { computed, onBeforeUnmount, onMounted, onUpdated, ref, useId, type Ref } from 'vue'
+import { computed, onBeforeUnmount, onMounted, onUpdated, ref, type Ref } from 'vue'
 import { observeElementRect, useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/vue-virtual'
 
-export interface PoolSlot {
-  row: VirtualItem
+export interface PoolSlot<T = VirtualItem> {
+  row: T
   /** false for a slot the window has left empty: it keeps its last row, hidden */
   shown: boolean
+  /** the slot's place in the pool, which keys its element */
+  slot: number
 }
 
 /**
  * Puts the window's rows into the pool: each into the slot of its index modulo the pool's size.
  * The pool grows to the longest window seen and never shrinks, so a window one row longer doesn't
  * shuffle every slot. A slot the window leaves empty keeps its last row (not shown), unless that
- * row is past the end of the list. Returns the new pool and the slots to draw, in the pool's order.
+ * row is past the end of the list. Returns the new pool and the slots to draw, in the list's order.
  */
-export function placeInPool<T extends { index: number }>(pool: readonly T[], items: readonly T[], count: number): { pool: T[]; slots: { row: T; shown: boolean }[] } {
+export function placeInPool<T extends { index: number }>(pool: readonly T[], items: readonly T[], count: number): { pool: T[]; slots: PoolSlot<T>[] } {
   const next = items.length > pool.length ? new Array<T>(items.length) : pool.slice()
   const size = next.length
   for (const item of items) next[item.index % size] = item
   const first = items.length ? items[0].index : 0
   const last = items.length ? items[items.length - 1].index : -1
-  const slots: { row: T; shown: boolean }[] = []
-  for (const row of next) if (row && row.index < count) slots.push({ row, shown: row.index >= first && row.index <= last })
-  return { pool: next, slots }
+  const slots: PoolSlot<T>[] = []
+  next.forEach((row, slot) => {
+    if (row && row.index < count) slots.push({ row, shown: row.index >= first && row.index <= last, slot })
+  })
+  return { pool: next, slots: slots.sort((a, b) => a.row.index - b.row.index) }
 }
 
 /**
  * A windowed list drawn from a fixed pool of slots. Only the rows in view are built: a search may
  * hand over thousands of prospects.
  *
- * - Each row of the window goes to the slot of its index modulo the pool's size, and the slots keep
- *   one order: a step of the window refills only the slots whose rows left it, and moves no node.
+ * - Each row of the window goes to the slot of its index modulo the pool's size: a step of the window
+ *   refills only the slots whose rows left it. The slots stand in the list's order, for reading and
+ *   for the keyboard; only the refilled ones move, and they are laid out anew anyway.
  * - A slot the window leaves empty keeps its last row, hidden, so no row is built or dropped as the
  *   window's length changes by one while scrolling.
  * - Rows are measured by one resize observer over the slots' contents. A slot that takes a new row
  *   reports the height it had: if the new row is as high, nothing more is needed and no layout is
  *   read mid-scroll; if it isn't, the observer reports the new height after layout.
  *
- * The slot elements live in `track`, carry their row's index in `data-index` and the id `slotId`
- * gives them (`readingOrder` lists them in the list's order, for `aria-owns`), and hold one element
- * (the measured one) that wraps the row. A slot may then take its row's height and contain its
+ * The slot elements live in `track`, are keyed by their `slot`, carry their row's index in
+ * `data-index`, and hold one element (the measured one) that wraps the row. A slot may then take its row's height and contain its
  * layout, so a new row in one slot lays out that slot alone.
  */
 export function useRowPool(count: () => number, scroller: Ref<HTMLElement | null>, track: Ref<HTMLElement | null>) {
@@ -65,18 +69,6 @@ export function useRowPool(count: () => number, scroller: Ref<HTMLElement | null
     pool = placed.pool
     return placed.slots
   })
-
-  // the slots stand in the pool's order; the list is read out in its own order
-  const uid = useId()
-  const slotId = (slot: number) => `${uid}-${slot}`
-  const readingOrder = computed(() =>
-    slots.value
-      .map((s, slot) => ({ index: s.row.index, shown: s.shown, slot }))
-      .filter((s) => s.shown)
-      .sort((a, b) => a.index - b.index)
-      .map((s) => slotId(s.slot))
-      .join(' '),
-  )
 
   const heights = new WeakMap<Element, number>()
   const indexes = new WeakMap<Element, number>()
@@ -135,5 +127,5 @@ export function useRowPool(count: () => number, scroller: Ref<HTMLElement | null
     }
   }
 
-  return { virtualizer, slots, slotId, readingOrder, remeasure }
+  return { virtualizer, slots, remeasure }
 }
