@@ -188,6 +188,14 @@ describe('accessibility of a long prospect list', () => {
     expect(order.length).toBeGreaterThan(3)
     expect(order[0]).toBeGreaterThan(20)
     expect(order).toEqual(order.map((_, i) => order[0] + i))
+    // back at the top the window is shorter than the pool: the slots it leaves keep their rows
+    // hidden, and nothing of them shows through or takes a tap
+    await results.locator('.results__scroller').evaluate((el) => (el.scrollTop = 0))
+    await page.waitForTimeout(300)
+    expect(await results.locator('.results__slot--spare').count()).toBeGreaterThan(0)
+    expect(await results.locator('.results__slot--spare button:visible').count()).toBe(0)
+    await results.locator('.results__scroller').evaluate((el) => (el.scrollTop = 3000))
+    await page.waitForTimeout(300)
     expect(await check(page, 'toker_results_rows.png')).toEqual([])
     await results.getByText('批量导出', { exact: true }).click()
     await results.locator('.results__slot:not(.results__slot--spare) [role="checkbox"]').first().waitFor()
