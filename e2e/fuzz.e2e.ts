@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import type { Browser, Page } from 'playwright-core'
 import { RouteTable } from '../src/shell/routes'
 import { phonePage, submitPasswordLogin, useServiceAndBrowser } from './support'
+import { seeded } from '../server/src/seed/random'
 
 /**
  * Every page of the route table opened through the navigator with hostile load options, then
@@ -59,18 +60,6 @@ const SEED = 20261223
 const BUDGET_MS = 140000
 /** Time a page gets for its first answers before the taps. */
 const SETTLE_MS = 200
-
-/** A small seeded generator (mulberry32), so a failing run can be repeated exactly. */
-function random(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 interface Nav {
   push(url: string): void
@@ -236,7 +225,8 @@ async function worker(browser: Browser, queue: string[], deadline: number, logge
         findings.push({ ...current, error: `the page did not open (in front: ${top})` })
       }
       await page.waitForTimeout(SETTLE_MS)
-      const rnd = random(seedOf(path + name))
+      // seeded, so a failing run can be repeated exactly
+      const rnd = seeded(seedOf(path + name))
       if (rnd() < 0.5) await typeSomething(page, rnd)
       for (let i = 0; i < TAPS; i++) await tapSomething(page, rnd)
       if (process.env.FUZZ_TRACE) console.log(path, name)

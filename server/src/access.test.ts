@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testApp, type TestApp, type TestUser } from './testing/testApp'
+import { routesOf } from './testing/routes'
 
 // Endpoints anyone may call: account entry, and data that is the same for everybody.
 const PUBLIC = new Set([
@@ -30,22 +31,7 @@ const EXTRA: Record<string, Record<string, unknown>> = {
 }
 
 /** Every API route of the service, read from its route tree. */
-function apiRoutes(tree: string): string[] {
-  const out: string[] = []
-  const stack: { depth: number; path: string }[] = []
-  for (const line of tree.split('\n')) {
-    const m = /^(.*?)[└├]── (.*?)(?: \(([A-Z, ]+)\))?$/.exec(line)
-    if (!m) continue
-    const depth = m[1].length
-    while (stack.length && stack[stack.length - 1].depth >= depth) stack.pop()
-    const path = ((stack.length ? stack[stack.length - 1].path : '') + m[2]).replace(/^\/+/, '')
-    stack.push({ depth, path })
-    for (const method of (m[3] ?? '').split(', ')) {
-      if ((method === 'GET' || method === 'POST') && path.startsWith('api/')) out.push(`${method} ${path}`)
-    }
-  }
-  return out
-}
+const apiRoutes = (app: TestApp['app']) => routesOf(app).filter((r) => r.split(' ')[1].startsWith('api/'))
 
 let t: TestApp
 let owner: TestUser
@@ -78,7 +64,7 @@ async function send(route: string, fields: Record<string, unknown>) {
 
 describe('access to the service', () => {
   it('knows every API route it checks', () => {
-    const routes = apiRoutes(t.app.printRoutes({ commonPrefix: false }))
+    const routes = apiRoutes(t.app)
     expect(routes).toContain('GET api/customer/allNet')
     expect(routes).toContain('GET api/pay/wechat/withdrawals')
     expect(routes.length).toBeGreaterThan(60)
@@ -91,7 +77,7 @@ describe('access to the service', () => {
   ] as const
 
   it.each(cases)('refuses every user-scoped endpoint with %s', async (_name, fields) => {
-    const scoped = apiRoutes(t.app.printRoutes({ commonPrefix: false })).filter((r) => !PUBLIC.has(r))
+    const scoped = apiRoutes(t.app).filter((r) => !PUBLIC.has(r))
     const open: string[] = []
     for (const route of scoped) {
       const res = await send(route, { id: 1, type: 1, id_arr: '1', keyword: '医院', word: '医院', ...EXTRA[route], ...fields() })

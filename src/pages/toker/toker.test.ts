@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { openScreen, type Screen } from '@/testing/harness'
-import { okBody, respond, type SeenRequest } from '@/testing/fakePlatform'
+import { okBody, type SeenRequest } from '@/testing/fakePlatform'
+import { BAD_ANSWERS } from '@/testing/badAnswers'
 import { collectionRows, recommendedRows } from './toker'
 
 let s: Screen | undefined
@@ -123,17 +124,7 @@ describe('prospecting hub', () => {
   })
 
   describe('bad answers', () => {
-    const bad: [string, () => unknown][] = [
-      ['non-JSON', () => respond(200, '<html>')],
-      ['an empty body', () => respond(200, '')],
-      ['HTTP 500', () => respond(500, { code: 500 })],
-      [
-        'a time-out',
-        () => {
-          throw new Error('timed out')
-        },
-      ],
-    ]
+    const bad = BAD_ANSWERS
     it.each(bad)('survives %s on every request', async (what, answer) => {
       const failing = (req: SeenRequest) => (req.url.startsWith('api/customer') ? answer() : okBody())
       s = await open({

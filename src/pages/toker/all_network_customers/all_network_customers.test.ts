@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openScreen, type Screen } from '@/testing/harness'
-import { okBody, respond, type SeenRequest } from '@/testing/fakePlatform'
+import { okBody, type SeenRequest } from '@/testing/fakePlatform'
+import { BAD_ANSWERS } from '@/testing/badAnswers'
 import { historyWords, periodChoice } from './all_network_customers'
 
 let s: Screen | undefined
@@ -146,17 +147,7 @@ describe('whole-network search', () => {
   })
 
   describe('bad answers', () => {
-    it.each([
-      ['non-JSON', () => respond(200, '<html>')],
-      ['an empty body', () => respond(200, '')],
-      ['HTTP 500', () => respond(500, { code: 500 })],
-      [
-        'a time-out',
-        () => {
-          throw new Error('timed out')
-        },
-      ],
-    ])('survives %s on every request and opens nothing', async (what, answer) => {
+    it.each(BAD_ANSWERS)('survives %s on every request and opens nothing', async (what, answer) => {
       s = await open({
         'GET api/home/provinceArea': answer,
         'GET api/customer/searchLog': answer,

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { openScreen, type Screen } from '@/testing/harness'
-import { okBody, respond } from '@/testing/fakePlatform'
+import { okBody } from '@/testing/fakePlatform'
+import { BAD_ANSWERS } from '@/testing/badAnswers'
 import { dayGroups } from './customer_source_management'
 
 let s: Screen | undefined
@@ -65,17 +66,7 @@ describe('source management', () => {
     expect(s.fake.log.requests.filter((r) => r.url === 'api/customer/nearSearch')).toHaveLength(1)
   })
 
-  it.each([
-    ['non-JSON', () => respond(200, '<html>')],
-    ['an empty body', () => respond(200, '')],
-    ['HTTP 500', () => respond(500, { code: 500 })],
-    [
-      'a time-out',
-      () => {
-        throw new Error('timed out')
-      },
-    ],
-  ])('survives %s on each request', async (what, answer) => {
+  it.each(BAD_ANSWERS)('survives %s on each request', async (what, answer) => {
     s = await open({ 'GET api/customer/nearSearch': answer })
     const timedOut = what === 'a time-out'
     expect(s.text().includes('加载中')).toBe(timedOut)

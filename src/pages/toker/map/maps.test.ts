@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { openScreen, type Screen } from '@/testing/harness'
-import { okBody, respond, type SeenRequest } from '@/testing/fakePlatform'
+import { okBody, type SeenRequest } from '@/testing/fakePlatform'
+import { BAD_ANSWERS } from '@/testing/badAnswers'
 import { appendPlaces, currentPositionMarker, drawable, splitLocation } from './maps'
 import { tileSettings, toMap } from './mapSystem'
 
@@ -144,18 +145,8 @@ describe('nearby map', () => {
     expect(s.stack()).toEqual([PAGE, '/pages/toker/customer_source_management/customer_source_management'])
   })
 
-  it.each([
-    ['non-JSON', () => respond(200, '<html>'), '结束采集'],
-    ['an empty body', () => respond(200, ''), '结束采集'],
-    ['HTTP 500', () => respond(500, { code: 500 }), '结束采集'],
-    [
-      'a time-out',
-      () => {
-        throw new Error('timed out')
-      },
-      '开始采集',
-    ],
-  ])('survives %s from the search', async (_what, answer, label) => {
+  // a search that failed keeps collecting; one that timed out gives the button back
+  it.each(BAD_ANSWERS.map(([what, answer]) => [what, answer, what === 'a time-out' ? '开始采集' : '结束采集'] as const))('survives %s from the search', async (_what, answer, label) => {
     s = await open({ 'GET api/customer/map': answer })
     await typeKeyword(s, '五金')
     await s.tap('开始采集')

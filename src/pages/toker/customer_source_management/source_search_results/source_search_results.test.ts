@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { openScreen, type Screen } from '@/testing/harness'
 import { okBody, respond } from '@/testing/fakePlatform'
+import { BAD_ANSWERS } from '@/testing/badAnswers'
 import { countText, fromStoredSearch, retick } from './source_search_results'
 
 let s: Screen | undefined
@@ -227,11 +228,7 @@ describe('source search results: exports', () => {
 })
 
 describe('source search results: bad answers', () => {
-  it.each([
-    ['non-JSON', () => respond(200, '<html>oops</html>')],
-    ['an empty body', () => respond(200, '')],
-    ['HTTP 500', () => respond(500, { code: 500, msg: 'boom' })],
-  ])('shows an empty stored search after %s', async (_what, answer) => {
+  it.each(BAD_ANSWERS.filter(([what]) => what !== 'a time-out'))('shows an empty stored search after %s', async (_what, answer) => {
     s = await open(STORED, { 'GET api/customer/searchOld': answer })
     expect(s.text()).toContain('共搜索出0条客源')
     expect(s.text()).toContain('暂无数据')
