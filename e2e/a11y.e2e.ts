@@ -71,7 +71,7 @@ const ctx = useServiceAndBrowser()
 type Nav = { push(url: string): void; switchToTab(url: string): void }
 
 /** The serious and critical findings on the page as it stands, one line each. */
-async function findings(page: Page): Promise<string[]> {
+async function findings(page: Page, again = true): Promise<string[]> {
   // a toast caught half faded in reads as faint text: let every finite animation end first
   await page.evaluate(() =>
     Promise.race([
@@ -89,9 +89,12 @@ async function findings(page: Page): Promise<string[]> {
   // one run at a time: axe refuses a second while one is under way
   const others = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze()
   const colours = await contrast.analyze()
-  return [...others.violations, ...colours.violations]
+  const found = [...others.violations, ...colours.violations]
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1]?.trim() ?? v.help}`))
+  // a toast that began to fade out while axe ran reads as faint text: look once more, at rest
+  if (again && found.some((f) => f.includes('.van-toast'))) return findings(page, false)
+  return found
 }
 
 async function settle(page: Page, screen: string): Promise<void> {
