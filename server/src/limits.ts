@@ -39,6 +39,32 @@ export function countEvent(db: Db, key: string, windowMs: number, now = Date.now
   ).run(key, Math.floor(now / slice) * slice, n)
 }
 
+export interface Allowance {
+  key: string
+  windowMs: number
+  limit: number
+}
+
+/**
+ * Takes one event of every allowance at once, or none when any is used up. Check and count are
+ * one write transaction, so parallel requests (in this process or another) cannot all pass the
+ * check before any of them is counted. Returns whether the event was taken.
+ */
+export function reserve(db: Db, allowances: Allowance[], now = Date.now()): boolean {
+  return db
+    .transaction(() => {
+      if (allowances.some((a) => countOf(db, a.key, a.windowMs, now) >= a.limit)) return false
+      for (const a of allowances) countEvent(db, a.key, a.windowMs, now)
+      return true
+    })
+    .immediate()
+}
+
+/** Gives back an event that `reserve` took at `now` (a guess that proved right). */
+export function giveBack(db: Db, allowances: Allowance[], now: number): void {
+  for (const a of allowances) countEvent(db, a.key, a.windowMs, now, -1)
+}
+
 /** Forgets counts older than any window in use (a day and a slice). */
 export function sweepCounters(db: Db, now = Date.now()): void {
   prepared(db, 'DELETE FROM limit_counters WHERE window_start < ?').run(now - DAY - DAY / SLICES)

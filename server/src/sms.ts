@@ -1,7 +1,7 @@
 import type { Db } from './db/open'
 import { digest, randomDigits } from './crypto'
 import { Refusal } from './envelope'
-import { countEvent, countOf, DAY, HOUR, limitsOf, MINUTE } from './limits'
+import { countEvent, countOf, DAY, giveBack, HOUR, limitsOf, MINUTE, reserve, type Allowance } from './limits'
 
 /** How long a code stays good, how soon another may be sent, how many wrong tries it takes. */
 export const SMS_TTL_MS = 10 * 60 * 1000
@@ -28,27 +28,37 @@ export function maskedPhone(phone: string): string {
 /** The window that wrong passwords and wrong codes are counted in. */
 export const FAIL_WINDOW_MS = 15 * MINUTE
 
-export type Secret = 'password' | 'code'
+/** What is guessed: a login password, an SMS code, the old password of a password change. */
+export type Secret = 'password' | 'code' | 'old-password'
 
 const TOO_MANY: Record<Secret, string> = {
   password: '密码错误次数过多，请15分钟后再试',
   code: '验证码错误次数过多，请15分钟后再试',
+  'old-password': '密码错误次数过多，请15分钟后再试',
 }
 
-/** Refuses before any checking when the account or the address has guessed wrong too often. */
-export function guardGuesses(db: Db, secret: Secret, phone: string, address: string, now = Date.now()): void {
+/**
+ * The counters a guess is taken from. Logins and codes count per account and per address; the
+ * old password of a change counts per user on its own, so typos there never lock the login.
+ */
+function guessCounters(db: Db, secret: Secret, who: string, address: string): Allowance[] {
   const l = limitsOf(db)
-  if (
-    countOf(db, `${secret}:n:${phone}`, FAIL_WINDOW_MS, now) >= l.loginFailsPerAccount ||
-    countOf(db, `${secret}:a:${address}`, FAIL_WINDOW_MS, now) >= l.loginFailsPerAddress
-  ) {
-    throw new Refusal(TOO_MANY[secret])
-  }
+  if (secret === 'old-password') return [{ key: `${secret}:u:${who}`, windowMs: FAIL_WINDOW_MS, limit: l.loginFailsPerAccount }]
+  return [
+    { key: `${secret}:n:${who}`, windowMs: FAIL_WINDOW_MS, limit: l.loginFailsPerAccount },
+    { key: `${secret}:a:${address}`, windowMs: FAIL_WINDOW_MS, limit: l.loginFailsPerAddress },
+  ]
 }
 
-export function countWrongGuess(db: Db, secret: Secret, phone: string, address: string, now = Date.now()): void {
-  countEvent(db, `${secret}:n:${phone}`, FAIL_WINDOW_MS, now)
-  countEvent(db, `${secret}:a:${address}`, FAIL_WINDOW_MS, now)
+/**
+ * Takes a guess before anything is checked or hashed: a burst of parallel guesses gets no more
+ * checks than the limit, and the rest are refused at once. The returned function gives the
+ * guess back when it proves right, so right guesses never count.
+ */
+export function takeGuess(db: Db, secret: Secret, who: string, address: string, now = Date.now()): () => void {
+  const counters = guessCounters(db, secret, who, address)
+  if (!reserve(db, counters, now)) throw new Refusal(TOO_MANY[secret])
+  return () => giveBack(db, counters, now)
 }
 
 /** Caps on sending codes: per client address, per number and for the whole service. */
@@ -116,22 +126,29 @@ export function sendCode(
  */
 export function useCode(db: Db, phone: string, typed: unknown, now = Date.now(), address = ''): void {
   if (typed === undefined || typed === null || String(typed).trim() === '') throw new Refusal('请输入验证码')
-  guardGuesses(db, 'code', phone, address, now)
-  const row = db.prepare('SELECT code_hash, sent_at, expires_at, wrong_tries FROM sms_codes WHERE phone = ?').get(phone) as
-    | CodeRow
-    | undefined
-  if (!row) throw new Refusal('请先获取验证码')
-  if (row.code_hash === '') throw new Refusal('验证码已失效，请重新获取')
-  if (now >= row.expires_at) throw new Refusal('验证码已过期，请重新获取')
-  if (row.wrong_tries >= SMS_MAX_WRONG) throw new Refusal('验证码错误次数过多，请重新获取')
-  const code = normaliseCode(typed)
-  if (code === undefined || codeDigest(phone, code) !== row.code_hash) {
-    const tries = row.wrong_tries + 1
-    db.prepare('UPDATE sms_codes SET wrong_tries = ? WHERE phone = ?').run(tries, phone)
-    countWrongGuess(db, 'code', phone, address, now)
-    if (tries >= SMS_MAX_WRONG) throw new Refusal('验证码错误次数过多，请重新获取')
-    throw new Refusal('验证码错误')
-  }
-  // used once: blank the hash but keep the row, so the resend pause still counts from sent_at
-  db.prepare("UPDATE sms_codes SET code_hash = '' WHERE phone = ?").run(phone)
+  const giveBackGuess = takeGuess(db, 'code', phone, address, now)
+  // read, check and mark in one write transaction, so two processes cannot both use one code
+  const refusal = db
+    .transaction((): { msg: string; guessed: boolean } | undefined => {
+      const row = db.prepare('SELECT code_hash, sent_at, expires_at, wrong_tries FROM sms_codes WHERE phone = ?').get(phone) as
+        | CodeRow
+        | undefined
+      if (!row) return { msg: '请先获取验证码', guessed: false }
+      if (row.code_hash === '') return { msg: '验证码已失效，请重新获取', guessed: false }
+      if (now >= row.expires_at) return { msg: '验证码已过期，请重新获取', guessed: false }
+      if (row.wrong_tries >= SMS_MAX_WRONG) return { msg: '验证码错误次数过多，请重新获取', guessed: false }
+      const code = normaliseCode(typed)
+      if (code === undefined || codeDigest(phone, code) !== row.code_hash) {
+        const tries = row.wrong_tries + 1
+        db.prepare('UPDATE sms_codes SET wrong_tries = ? WHERE phone = ?').run(tries, phone)
+        return { msg: tries >= SMS_MAX_WRONG ? '验证码错误次数过多，请重新获取' : '验证码错误', guessed: true }
+      }
+      // used once: blank the hash but keep the row, so the resend pause still counts from sent_at
+      db.prepare("UPDATE sms_codes SET code_hash = '' WHERE phone = ?").run(phone)
+      return undefined
+    })
+    .immediate()
+  // only a wrong code counts as a guess
+  if (!refusal?.guessed) giveBackGuess()
+  if (refusal) throw new Refusal(refusal.msg)
 }

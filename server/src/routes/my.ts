@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { caller, fieldsOf } from '../auth'
 import { hashPasswordAsync, verifyPasswordAsync } from '../crypto'
-import { countWrongGuess, guardGuesses } from '../sms'
+import { takeGuess } from '../sms'
+import { slowly } from '../limits'
 import { Codes, ok, Refusal } from '../envelope'
 import { present } from '../filters'
 import { checkPassword } from './user'
@@ -129,11 +130,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const me = caller(db, req)
       const f = req.body as { password: string; new_password: string }
       const user = userById(db, me.id)!
-      guardGuesses(db, 'password', user.phone, req.ip)
-      if (!(await verifyPasswordAsync(f.password, user.password_hash))) {
-        countWrongGuess(db, 'password', user.phone, req.ip)
-        throw new Refusal('密码错误')
-      }
+      // its own count per user, taken before hashing: a typo here never locks the login
+      const right = await slowly(db, () => takeGuess(db, 'old-password', String(me.id), req.ip))
+      if (!(await verifyPasswordAsync(f.password, user.password_hash))) throw new Refusal('密码错误')
+      right()
       const password = checkPassword(f.new_password)
       const passwordHash = await hashPasswordAsync(password)
       db.transaction(() => {

@@ -370,6 +370,32 @@ describe('guessing passwords and codes', () => {
     expect((await t.post('api/user/login', { phone: '13712345678', password: 'right123' })).body.code).toBe(0)
   })
 
+  // a burst sent at once: every guess reaches the service before any hash is done
+  const bursts: [string, (u: { phone: string; who: object }, password: string) => [string, Record<string, unknown>]][] = [
+    ['a login', (u, password) => ['api/user/login', { phone: u.phone, password }]],
+    ['the old password of a change', (u, password) => ['api/my/updatePassword', { ...u.who, password, new_password: 'new12345' }]],
+  ]
+  it.each(bursts)('checks at most the limit of a burst of wrong passwords at %s, and refuses the right one inside it', async (_name, request) => {
+    t = await testApp()
+    const u = t.user('13712345678', { password: 'right123' })
+    const guesses = Array.from({ length: 60 }, (_, i) => (i === 30 ? 'right123' : `wrong${i}00`))
+    const answers = await Promise.all(guesses.map((g) => t.post(...request(u, g)).then((r) => r.body.msg as string)))
+    expect(answers.filter((m) => m === '密码错误').length).toBeLessThanOrEqual(10)
+    expect(answers[30]).toBe('密码错误次数过多，请15分钟后再试')
+    expect(answers.filter((m) => m === '密码错误次数过多，请15分钟后再试').length).toBeGreaterThanOrEqual(50)
+  })
+
+  it('counts wrong old passwords of a change apart from the login, and not the right ones', async () => {
+    t = await testApp({ settings: { limits: { loginFailsPerAccount: 3 } } })
+    const u = t.user('13712345678', { password: 'right123' })
+    const change = (password: string, new_password = 'new12345') => t.post('api/my/updatePassword', { ...u.who, password, new_password }).then((r) => r.body.msg)
+    // right guesses give their count back
+    for (let i = 0; i < 4; i++) expect(await change('right123', 'right123')).toBe('密码修改成功')
+    for (let i = 0; i < 3; i++) expect(await change(`wrong${i}00`)).toBe('密码错误')
+    expect(await change('right123')).toBe('密码错误次数过多，请15分钟后再试')
+    expect((await t.post('api/user/login', { phone: u.phone, password: 'right123' })).body.code).toBe(0)
+  })
+
   it('refuses passwords from an address that guessed wrong across many accounts', async () => {
     t = await testApp({ settings: { limits: { loginFailsPerAddress: 3 } } })
     for (const p of ['13712345671', '13712345672', '13712345673', '13712345674']) t.user(p, { password: 'right123' })

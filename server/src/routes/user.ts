@@ -3,8 +3,8 @@ import { caller, fieldsOf } from '../auth'
 import { hashPasswordAsync, verifyPasswordAsync } from '../crypto'
 import { ok, Refusal } from '../envelope'
 import { present } from '../filters'
-import { countWrongGuess, guardGuesses, maskedPhone, phoneOf, sendCode, useCode } from '../sms'
-import { countEvent, countOf, DAY, limitsOf, slowly, sweepCounters } from '../limits'
+import { maskedPhone, phoneOf, sendCode, takeGuess, useCode } from '../sms'
+import { DAY, giveBack, limitsOf, reserve, slowly, sweepCounters } from '../limits'
 import { sandboxOpenid } from '../db/secrets'
 import {
   createUser,
@@ -76,12 +76,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         useCode(db, phone, f.code, Date.now(), req.ip)
       } else {
         if (!user.password_hash) throw new Refusal('该账号未设置密码，请使用验证码登录')
-        // checked before hashing, so guessing costs the service nothing once it is refused
-        await slowly(db, () => guardGuesses(db, 'password', phone, req.ip))
-        if (!(await verifyPasswordAsync(f.password!, user.password_hash))) {
-          countWrongGuess(db, 'password', phone, req.ip)
-          throw new Refusal('密码错误')
-        }
+        // taken before hashing, so a burst gets no more checks than the limit, and guessing
+        // costs the service nothing once it is refused
+        const right = await slowly(db, () => takeGuess(db, 'password', phone, req.ip))
+        if (!(await verifyPasswordAsync(f.password!, user.password_hash))) throw new Refusal('密码错误')
+        right()
       }
       return ok({ api_token: issueToken(db, user.id, f.cid), user_id: user.id }, '登录成功')
     },
@@ -144,12 +143,20 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         if (!referrer) throw new Refusal('推荐码不存在')
         pid = referrer.id
       }
-      if (countOf(db, `register:a:${req.ip}`, DAY) >= limitsOf(db).registrationsPerAddress) throw new Refusal('注册过于频繁，请明天再试')
-      useCode(db, phone, f.code, Date.now(), req.ip)
-      const passwordHash = await hashPasswordAsync(password)
-      if (userByPhone(db, phone)) throw new Refusal('该手机号已注册')
-      const id = createUser(db, { phone, name, passwordHash, pid })
-      countEvent(db, `register:a:${req.ip}`, DAY)
+      // counted before the work, given back when the registration does not happen
+      const slot = [{ key: `register:a:${req.ip}`, windowMs: DAY, limit: limitsOf(db).registrationsPerAddress }]
+      const at = Date.now()
+      if (!reserve(db, slot, at)) throw new Refusal('注册过于频繁，请明天再试')
+      let id: number
+      try {
+        useCode(db, phone, f.code, Date.now(), req.ip)
+        const passwordHash = await hashPasswordAsync(password)
+        if (userByPhone(db, phone)) throw new Refusal('该手机号已注册')
+        id = createUser(db, { phone, name, passwordHash, pid })
+      } catch (err) {
+        giveBack(db, slot, at)
+        throw err
+      }
       return ok({ api_token: issueToken(db, id), user_id: id }, '注册成功')
     },
   )
