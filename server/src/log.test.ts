@@ -44,6 +44,16 @@ describe('the service log', () => {
     expect(records.find((r) => r.msg === 'incoming request').req.url).toBe('/api/x?api_token=***')
   })
 
+  // the query parser decodes names, so an encoded name carries the token as well
+  const encodedNames = ['api%5Ftoken', 'API%5fTOKEN', 'api%5F%74oken', 'new%5Fpassword', 'pass%77ord', 'co%64e', 's%69g', 'api_token']
+  it.each(['text', 'json'] as const)('blanks secrets whose names are percent-encoded in the %s log', async (format) => {
+    const out = await logged(format, async (app) => {
+      for (const name of encodedNames) await app.inject({ method: 'GET', url: `/api/x?word=a&${name}=SECRET${name.length}x&user_id=7` })
+    })
+    expect(out).not.toMatch(/SECRET\d+x/)
+    expect(out).toContain('user_id=7')
+  })
+
   it('shows errors with their stack', () => {
     expect(textLine({ level: 50, time: 0, msg: 'boom', err: { stack: 'Error: boom\n    at x' } })).toMatch(/ERROR boom\nError: boom\n {4}at x\n$/)
   })

@@ -1,11 +1,36 @@
 import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import type { Settings } from './config'
 
-const SECRET_FIELDS = /([?&](?:api_token|password|new_password|code|sig)=)[^&]*/gi
+const SECRET_NAMES = new Set(['api_token', 'password', 'new_password', 'code', 'sig'])
 
-/** A request address fit for the log: tokens and passwords in the query are blanked. */
+/** A field name as the query parser reads it: "+" is a space, every %XX its character. */
+function decodedName(raw: string): string {
+  const text = raw.replace(/\+/g, ' ')
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    // a stray "%" elsewhere must not hide an encoded name
+    return text.replace(/%([0-9a-f]{2})/gi, (_, h: string) => String.fromCharCode(parseInt(h, 16)))
+  }
+}
+
+/**
+ * A request address fit for the log: tokens and passwords in the query are blanked, however
+ * their names are encoded ("api%5Ftoken=" is the token as much as "api_token=" is).
+ */
 export function loggableUrl(url: string): string {
-  return url.replace(SECRET_FIELDS, '$1***')
+  const q = url.indexOf('?')
+  if (q < 0) return url
+  const fields = url
+    .slice(q + 1)
+    .split('&')
+    .map((part) => {
+      const eq = part.indexOf('=')
+      if (eq < 0) return part
+      const name = part.slice(0, eq)
+      return SECRET_NAMES.has(decodedName(name).trim().toLowerCase()) ? `${name}=***` : part
+    })
+  return url.slice(0, q + 1) + fields.join('&')
 }
 
 /** An address as people read it: "word=医院", not its percent-encoding; never a control character (no forged lines). */

@@ -16,6 +16,7 @@ import {
 import { attachment, prospectWorkbook, XLSX_TYPE } from '../export'
 import { text } from '../schema'
 import { limitsOf } from '../limits'
+import { loggableUrl } from '../log'
 
 const WHO = { api_token: text(200), user_id: text(20) }
 
@@ -63,7 +64,7 @@ function exportErrors(error: FastifyError | Refusal, req: FastifyRequest, reply:
     return reply.code(status).send(fail(error.msg, error.code))
   }
   if ((error as FastifyError).validation) return reply.code(422).send(fail('导出参数不正确', Codes.badInput))
-  req.log.error({ err: error, url: req.url }, 'export failed')
+  req.log.error({ err: error, url: loggableUrl(req.url) }, 'export failed')
   return reply.code(500).send(fail('服务器繁忙，请稍后再试', 500))
 }
 
