@@ -320,6 +320,47 @@ describe('home navigation', () => {
   })
 })
 
+describe('home lists of the chosen city', () => {
+  const cityOf = (x: Screen) => x.fake.log.requests.filter((r) => r.url === 'api/home/bidding').map((r) => [r.data.type, r.data.page, r.data.city_id])
+
+  it('asks for the stored city only, and for the whole country when no city id is known', async () => {
+    s = await openScreen(HOME, { store: { city: '杭州市', city_id: 330100 } })
+    await s.tap('平台采购信息')
+    expect(cityOf(s)).toEqual([
+      [1, 1, 330100],
+      [2, 1, 330100],
+    ])
+    s.unmount()
+    s = await openScreen(HOME, { store: { city: '杭州市' } })
+    expect(s.fake.log.requests.find((r) => r.url === 'api/home/bidding')?.data).not.toHaveProperty('city_id')
+  })
+
+  it('starts the lists again from page 1 of the city chosen on the city list', async () => {
+    s = await openScreen(HOME, {
+      service: {
+        'GET api/home/bidding': biddingBy(() => 25),
+        'GET api/home/provinceArea': (req: SeenRequest) =>
+          okBody({ china_area: Number(req.data.parent_id) === 0 ? [{ id: 330000, name: '浙江省', parent_id: 0 }] : [{ id: 330200, name: '宁波市', parent_id: 330000 }] }),
+      },
+    })
+    await s.reachBottom()
+    await s.advance(10)
+    await s.tap('全国')
+    await s.tap('浙江省')
+    await s.tap('宁波市')
+    expect(s.stack()).toEqual([HOME])
+    expect(s.front().querySelector('.home__city-name')?.textContent).toBe('宁波市')
+    expect(cityOf(s)).toEqual([
+      [1, 1, undefined],
+      [1, 2, undefined],
+      [1, 1, 330200],
+    ])
+    // the tender tab's own paging begins again
+    await s.reachBottom()
+    expect(cityOf(s).at(-1)).toEqual([1, 2, 330200])
+  })
+})
+
 describe('home paging, tab by tab', () => {
   const distinct = (list: (string | null)[]) => new Set(list).size === list.length
 

@@ -104,6 +104,8 @@ describe('choosing a city', () => {
     expect(names(s)).toEqual(['杭州市', '宁波市'])
     await s.tap('宁波市')
     expect(s.fake.store.get('city')).toBe('宁波市')
+    // names are not unique, so the id is kept beside it for the searches and lists that filter by it
+    expect(s.fake.store.get('city_id')).toBe(1102)
     expect(s.stack()).toEqual([HOME])
     expect(s.front().querySelector('.home__city-name')?.textContent).toBe('宁波市')
   })

@@ -36,23 +36,32 @@ describe('keyword search', () => {
   })
 
   it('keeps the heading with a loading state until the history has answered', async () => {
-    s = await open({
-      service: {
-        'GET api/home/beforeSearch': () => {
-          throw new Error('offline')
-        },
-      },
-    })
+    s = await open({ service: { 'GET api/home/beforeSearch': () => new Promise(() => undefined) } })
     expect(s.text()).toContain('搜索历史')
     expect(s.front().querySelector('.search__history [role="status"]')).not.toBeNull()
     expect(s.front().querySelector('.search__chips')).toBeNull()
   })
 
-  it('searches the typed word in smart mode and shows the city, the count and the rows in place of the history', async () => {
-    s = await open({ store: { city: '杭州市' } })
+  it.each([
+    ['a transport failure', () => Promise.reject(new Error('offline'))],
+    ['a refusal', () => ({ code: 1, msg: '失败', data: null })],
+  ])('offers to load the history again after %s, and shows it once it comes', async (_name, failure) => {
+    let answer: () => unknown = failure
+    s = await open({ service: { 'GET api/home/beforeSearch': () => answer() } })
+    expect(s.text()).toContain('搜索历史')
+    expect(s.front().querySelector('.search__history [role="status"]')).toBeNull()
+    answer = () => okBody(history)
+    await s.tap('重新加载')
+    expect(s.fake.log.requests.map((r) => r.url)).toEqual(['api/home/beforeSearch', 'api/home/beforeSearch'])
+    expect(s.text()).not.toContain('重新加载')
+    expect(Array.from(s.front().querySelectorAll('.search__chip')).map((c) => c.textContent)).toEqual(['照明', '道路'])
+  })
+
+  it('searches the typed word in smart mode within the chosen city and shows the city, the count and the rows in place of the history', async () => {
+    s = await open({ store: { city: '杭州市', city_id: 330100 } })
     await s.type(PLACEHOLDER, '照明')
     await s.tap('搜索')
-    expect(searches(s)).toEqual([{ method: 'GET', url: 'api/home/search', data: { api_token: 'token-test', user_id: 7, word: '照明', type: 2 } }])
+    expect(searches(s)).toEqual([{ method: 'GET', url: 'api/home/search', data: { api_token: 'token-test', user_id: 7, word: '照明', type: 2, city_id: 330100 } }])
     expect(s.text()).not.toContain('搜索历史')
     const count = Array.from(s.front().querySelectorAll('.search__count span')).map((e) => e.textContent)
     expect(count).toEqual(['杭州市', '3个结果'])
@@ -63,10 +72,33 @@ describe('keyword search', () => {
     expect(s.query()).toEqual({ id: '32' })
   })
 
-  it('shows only the count when no city was ever chosen', async () => {
-    s = await open()
+  it.each([
+    ['no city was ever chosen', {}],
+    ['the stored city has no id to search by', { city: '杭州市' }],
+  ])('sends no city and names none above the rows when %s', async (_name, store) => {
+    s = await open({ store })
     await s.tap('搜索')
+    expect(searches(s)[0].data).not.toHaveProperty('city_id')
     expect(s.front().querySelector('.search__count')?.textContent?.trim()).toBe('3个结果')
+  })
+
+  it('takes no more characters than the service searches for', async () => {
+    s = await open()
+    await s.type(PLACEHOLDER, '照'.repeat(40))
+    expect(inputValue(s)).toBe('照'.repeat(30))
+    await s.tap('搜索')
+    expect(searches(s)[0].data).toMatchObject({ word: '照'.repeat(30) })
+  })
+
+  it.each([
+    ['a word the service finds too long', () => respond(422, { code: 422, msg: '搜索词不能超过30个字', data: null }), '搜索词不能超过30个字'],
+    ['an address too long to be read', () => respond(431, ''), '搜索词太长，请缩短后再试'],
+  ])('says why when the service refuses %s, and keeps what was shown', async (_name, answer, text) => {
+    s = await open({ service: { 'GET api/home/search': answer } })
+    await s.tap('搜索')
+    expect(s.fake.log.toasts).toEqual([expect.objectContaining({ title: text, duration: 2000 })])
+    expect(s.text()).toContain('搜索历史')
+    expect(s.text()).not.toContain('个结果')
   })
 
   it('sends an empty word when the box is empty', async () => {
