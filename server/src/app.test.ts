@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import { loggableUrl } from './app'
-import { testApp } from './testing/testApp'
+import { testApp, type TestApp } from './testing/testApp'
 
 describe('the service log', () => {
   it.each([
@@ -32,5 +35,25 @@ describe('answers the service gives for bad requests', () => {
     const t = await testApp()
     expect((await t.get('api/ping')).body).toEqual({ code: 0, msg: 'pong', data: null })
     await t.close()
+  })
+})
+
+describe('the app page', () => {
+  const appDir = mkdtempSync(path.join(tmpdir(), 'yft-app-'))
+  let t: TestApp
+  beforeAll(async () => {
+    writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>远帆通</title>')
+    t = await testApp({ settings: { appDir } })
+  })
+  afterAll(async () => {
+    await t.close()
+    rmSync(appDir, { recursive: true, force: true })
+  })
+
+  it.each(['/', '/index.html', '/pages/home/home'])('may be framed by its own origin only, served as %s', async (url) => {
+    const r = await t.inject({ method: 'GET', url })
+    expect(r.headers['content-type']).toMatch(/^text\/html/)
+    expect(r.headers['content-security-policy']).toBe("frame-ancestors 'self'")
+    expect(r.headers['x-frame-options']).toBe('SAMEORIGIN')
   })
 })

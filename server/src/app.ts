@@ -111,6 +111,14 @@ export async function buildApp(
       },
     })
   }
+  // the app renders logged in: no other site may frame it and lure taps onto 立即支付 or 注销账号
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      reply.header('content-security-policy', "frame-ancestors 'self'")
+      reply.header('x-frame-options', 'SAMEORIGIN')
+    }
+    return payload
+  })
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith('/api/')) return reply.code(404).send(fail('接口不存在', 404))
     // a file of another build is missing, not a page: the app's own loader then reports it
