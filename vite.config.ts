@@ -4,8 +4,8 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chinaGeoPlugin } from './scripts/china-geo'
-import { precompress } from './scripts/precompress'
+import { chinaGeoPlugin } from './scripts/china-geo.ts'
+import { precompress } from './scripts/precompress.ts'
 
 const vantDir = fileURLToPath(new URL('./node_modules/vant/es/', import.meta.url))
 

@@ -6,8 +6,6 @@ export const RELEASE_TABS = [
   { tab: 2, text: '发布供应', type: 3, amount: true, submit: '立即发布供应' },
 ] as const
 
-export type ReleaseTab = (typeof RELEASE_TABS)[number]['tab']
-
 export function tabOf(tab: number): (typeof RELEASE_TABS)[number] {
   return RELEASE_TABS.find((t) => t.tab === tab) ?? RELEASE_TABS[0]
 }
