@@ -117,11 +117,13 @@ export interface CompanyRow {
   registered_capital: string
 }
 
-export function enterprisePage(db: Db, page: number): CompanyRow[] {
-  return prepared(db, 'SELECT id, name_cn, legal_person, registered_capital FROM enterprises ORDER BY id DESC LIMIT ? OFFSET ?').all(
-    PAGE_SIZE,
-    (page - 1) * PAGE_SIZE,
-  ) as CompanyRow[]
+/** A page of the register, newest entries first; in a city or a province when one is given. */
+export function enterprisePage(db: Db, page: number, region: { provinceId?: number; cityId?: number } = {}): CompanyRow[] {
+  const cols = 'SELECT id, name_cn, legal_person, registered_capital FROM enterprises'
+  const offset = (page - 1) * PAGE_SIZE
+  if (region.cityId !== undefined) return prepared(db, `${cols} WHERE city_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`).all(region.cityId, PAGE_SIZE, offset) as CompanyRow[]
+  if (region.provinceId !== undefined) return prepared(db, `${cols} WHERE province_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`).all(region.provinceId, PAGE_SIZE, offset) as CompanyRow[]
+  return prepared(db, `${cols} ORDER BY id DESC LIMIT ? OFFSET ?`).all(PAGE_SIZE, offset) as CompanyRow[]
 }
 
 // ---- one record ----

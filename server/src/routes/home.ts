@@ -138,17 +138,23 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return ok({ home_carousel: rows })
   })
 
-  app.get('/api/home/bidding', { schema: query({ type: { type: 'string', enum: ['1', '2', '3'] }, page: idText }, ['type']) }, async (req, reply) => {
-    caller(db, req)
-    const f = fieldsOf(req)
-    const page = pageOf(f.page)
-    const type = Number(f.type)
-    return sendList(db, reply, 'home/bidding', [type, page], () => {
-      if (type === 3) return ok({ home_bidding: enterprisePage(db, page) })
-      const kinds = type === 2 ? POST_KINDS : (['tender'] as const)
-      return ok({ home_bidding: listBiddings(db, { kinds, page, limit: PAGE_SIZE }) })
-    })
-  })
+  // The home lists follow the city chosen on the city list when the screen sends it.
+  app.get(
+    '/api/home/bidding',
+    { schema: query({ type: { type: 'string', enum: ['1', '2', '3'] }, page: idText, province_id: idText, city_id: idText }, ['type']) },
+    async (req, reply) => {
+      caller(db, req)
+      const f = fieldsOf(req)
+      const page = pageOf(f.page)
+      const type = Number(f.type)
+      const region = regionFilter(f)
+      return sendList(db, reply, 'home/bidding', [type, page, region.provinceId, region.cityId], () => {
+        if (type === 3) return ok({ home_bidding: enterprisePage(db, page, region) })
+        const kinds = type === 2 ? POST_KINDS : (['tender'] as const)
+        return ok({ home_bidding: listBiddings(db, { kinds, ...region, page, limit: PAGE_SIZE }) })
+      })
+    },
+  )
 
   app.get('/api/home/area', { schema: query({}) }, async () => ok({ china_area: regionsUnder(db, 0) }))
 
@@ -180,16 +186,30 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get('/api/home/search', { schema: query({ word: text(50), type: idText, page: idText }) }, async (req, reply) => {
-    const me = caller(db, req)
-    const f = fieldsOf(req)
-    const word = String(f.word ?? '').trim()
-    if (!word) return ok({ home_bidding: [] })
-    // the history is the user's own, so it is written on every search, cached answer or not
-    rememberSearch(db, me.id, word)
-    const filter: ListFilter = { kinds: ['tender'], word, mode: intOf(f.type) === 2 ? 2 : 1, page: pageOf(f.page), limit: LIST_LIMIT }
-    return sendList(db, reply, 'home/search', filter, () => ok({ home_bidding: listBiddings(db, filter) }))
-  })
+  // The region and dates are optional: a screen that has them in force sends them with the keyword.
+  app.get(
+    '/api/home/search',
+    { schema: query({ word: text(50), type: idText, page: idText, province_id: idText, city_id: idText, start_date: text(30), end_date: text(30) }) },
+    async (req, reply) => {
+      const me = caller(db, req)
+      const f = fieldsOf(req)
+      const word = String(f.word ?? '').trim()
+      if (!word) return ok({ home_bidding: [] })
+      const filter: ListFilter = {
+        kinds: ['tender'],
+        ...regionFilter(f),
+        start: dateField(f, 'start_date', 'start'),
+        end: dateField(f, 'end_date', 'end'),
+        word,
+        mode: intOf(f.type) === 2 ? 2 : 1,
+        page: pageOf(f.page),
+        limit: LIST_LIMIT,
+      }
+      // the history is the user's own, so it is written on every search, cached answer or not
+      rememberSearch(db, me.id, word)
+      return sendList(db, reply, 'home/search', filter, () => ok({ home_bidding: listBiddings(db, filter) }))
+    },
+  )
 
   app.get('/api/home/beforeSearch', { schema: query({}) }, async (req) => ok(searchHistory(db, caller(db, req).id)))
 
