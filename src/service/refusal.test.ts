@@ -13,6 +13,7 @@ describe('the words for a refused search', () => {
     ['a success', answer(200, { code: 0, msg: '成功', data: [] }), undefined],
     ['a refusal with an empty message', answer(200, { code: 1, msg: ' ', data: null }), undefined],
     ['a broken body', answer(502, '<html>502</html>'), undefined],
+    ['a fault of the service', answer(500, { code: 500, msg: '服务器错误', data: null }), undefined],
     ['an envelope without code', answer(200, { msg: '奇怪', data: [] }), undefined],
   ])('%s', (_name, res, text) => {
     expect(refusalText(res)).toBe(text)

@@ -1,3 +1,4 @@
+import { platform } from '@/platform'
 import { envelope, type ServiceResponse } from './client'
 
 /** What the user reads when the address itself was too long for the service to take. */
@@ -5,12 +6,20 @@ export const TOO_LONG_TEXT = '搜索词太长，请缩短后再试'
 
 /**
  * The words for a refused search: the service's `msg`, or, for an address too long to be read
- * (HTTP 431/414 come without an envelope), a text of our own. Undefined for anything else,
- * which the screens pass over in silence as before.
+ * (HTTP 431/414 come without an envelope), a text of our own. Undefined for anything else: a
+ * fault of the service itself (5xx) is no answer to what was asked, and the screen stays quiet.
  */
 export function refusalText(res: ServiceResponse): string | undefined {
   const { code, msg } = envelope(res)
-  if (typeof code === 'number' && code !== 0 && typeof msg === 'string' && msg.trim() !== '') return msg
+  const refused = res.statusCode < 500 && typeof code === 'number' && code !== 0
+  if (refused && typeof msg === 'string' && msg.trim() !== '') return msg
   if (res.statusCode === 431 || res.statusCode === 414) return TOO_LONG_TEXT
   return undefined
+}
+
+/** Shows a refused search's words for 2000 ms; whether there were any. */
+export function sayRefusal(res: ServiceResponse): boolean {
+  const text = refusalText(res)
+  if (text) platform.ui.toast({ title: text, icon: 'none', duration: 2000 })
+  return text !== undefined
 }

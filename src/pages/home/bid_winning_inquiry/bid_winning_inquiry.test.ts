@@ -235,6 +235,17 @@ describe('bid-winning inquiry: failures', () => {
     expect(s.text()).toContain('华东路桥建设有限公司')
   })
 
+  it.each([
+    ['a word too long', respond(422, { code: 422, msg: '搜索词不能超过30个字', data: null }), '搜索词不能超过30个字'],
+    ['an address too long to be read', respond(431, ''), '搜索词太长，请缩短后再试'],
+  ])('says why a search was refused for %s, and keeps the rows', async (_, answer, text) => {
+    s = await open()
+    s.fake.route('GET api/bidding/bidWin', answer)
+    await s.tap('搜索')
+    expect(s.fake.log.toasts).toEqual([expect.objectContaining({ title: text, duration: 2000 })])
+    expect(s.text()).toContain('华东路桥建设有限公司')
+  })
+
   it('leaves the panel open and the rows unchanged after a transport failure', async () => {
     s = await open()
     await openEntry(s, 2)

@@ -194,16 +194,30 @@ describe('hot-industry list: search-mode panel', () => {
 })
 
 describe('hot-industry list: keyword search', () => {
-  it('sends only api_token, user_id, word and type, even after a city and a period were chosen, and keeps the panel open', async () => {
+  it('sends the city and dates in force with the word, so the rows are of what the filter bar reads, and keeps the panel open', async () => {
     s = await open({ 'GET api/home/search': okBody({ home_bidding: rows('搜索', 1) }) })
     await chooseHangzhou(s)
+    await tapEl(s, entry(s, 3))
+    s.wrapper.findComponent({ name: 'van-calendar' }).vm.$emit('confirm', [new Date(2024, 2, 1), new Date(2024, 3, 9)])
+    await s.settle()
     await tapEl(s, entry(s, 1))
     await s.type('输入您要搜索的关键词', '道路')
     await s.tap('搜索')
     const last = s.fake.log.requests.at(-1)!
-    expect(last).toEqual({ method: 'GET', url: 'api/home/search', data: { api_token: 'token-test', user_id: 7, word: '道路', type: 2 } })
+    expect(last).toEqual({
+      method: 'GET',
+      url: 'api/home/search',
+      data: { api_token: 'token-test', user_id: 7, word: '道路', type: 2, province_id: 11, city_id: 1101, start_date: '2024-03-01', end_date: '2024-04-09' },
+    })
     expect(titles(s)).toEqual(['搜索招标公告0'])
     expect(openPanel(s)).toBe('1')
+  })
+
+  it('says why the service refused a word, and keeps the rows', async () => {
+    s = await open({ 'GET api/home/search': respond(422, { code: 422, msg: '搜索词不能超过30个字', data: null }) })
+    await s.tap('搜索')
+    expect(s.fake.log.toasts.map((t) => t.title)).toEqual(['搜索词不能超过30个字'])
+    expect(titles(s)).toEqual(['首页招标公告0', '首页招标公告1'])
   })
 
   it('keeps the rows when the search fails or answers without a list', async () => {
