@@ -27,6 +27,47 @@ export interface NewsEntry {
   title: string
 }
 
+/** An enterprise with a bid-winning result this recent carries the badge "新增中标项目". */
+export const NEW_WIN_DAYS = 30
+
+/** Milliseconds since the epoch of a local 'YYYY-MM-DD HH:MM:SS' stamp, as the tables keep times. */
+export function stampMs(s: string): number {
+  const [date, time = '00:00:00'] = s.split(' ')
+  const [y, mo, d] = date.split('-').map(Number)
+  const [h = 0, mi = 0, se = 0] = time.split(':').map(Number)
+  return new Date(y, mo - 1, d, h, mi, se).getTime()
+}
+
+/** Each of the named enterprises' latest result released within NEW_WIN_DAYS, by name. */
+export function recentWins(db: Db, names: readonly string[], now = Date.now()): Map<string, string> {
+  const wanted = [...new Set(names.filter(Boolean))]
+  if (wanted.length === 0) return new Map()
+  const rows = prepared(
+    db,
+    `SELECT b.company AS name, MAX(b.release_time) AS at FROM json_each(?) j
+     JOIN biddings b ON b.company = j.value AND b.kind = 'result' AND b.release_time >= ?
+     GROUP BY b.company`,
+  ).all(JSON.stringify(wanted), stamp(new Date(now - NEW_WIN_DAYS * 86_400_000))) as { name: string; at: string }[]
+  return new Map(rows.map((r) => [r.name, r.at]))
+}
+
+/** The badge fields of an enterprise row. */
+export interface NewWinMark {
+  /** 1 when the enterprise has a result within NEW_WIN_DAYS, else 0 */
+  is_new: number
+  /** that latest result's release time in milliseconds since the epoch; null without one */
+  new_bid_time: number | null
+}
+
+/** Rows with the badge fields of the enterprise each one names. */
+export function withNewWins<T extends object>(db: Db, rows: T[], nameOf: (row: T) => string, now = Date.now()): (T & NewWinMark)[] {
+  const wins = recentWins(db, rows.map(nameOf), now)
+  return rows.map((r) => {
+    const at = wins.get(nameOf(r))
+    return { ...r, is_new: at ? 1 : 0, new_bid_time: at ? stampMs(at) : null }
+  })
+}
+
 /** Columns of a CompanyItem, for `FROM enterprises e`. */
 export const COMPANY_COLUMNS =
   'e.id, e.name_cn, e.address, e.unit_phone, e.legal_person, e.registered_capital, e.found_date, e.regist_code, ' +

@@ -4,13 +4,12 @@ import { stamp } from '../filters'
 import { cachedList, forgetLists } from './listCache'
 import { prepared } from './statements'
 import { flushViews, viewLog } from './viewLog'
+import { withNewWins } from './companies'
 
 /** Records in one page of every paged list. */
 export const PAGE_SIZE = 30
 /** The most rows an unpaged list (search, filters, marketplace) answers with. */
 export const LIST_LIMIT = 100
-/** A record this recent carries the "new" badge. */
-const NEW_FOR_DAYS = 7
 
 export type Kind = 'tender' | 'result' | 'demand' | 'supply'
 
@@ -261,14 +260,15 @@ export function viewedBiddings(db: Db, userId: number, kind: 0 | 2, word: string
 
 export function viewedEnterprises(db: Db, userId: number, word: string, page: number): unknown[] {
   const m = textMatch(word, 1, 'e.name_cn', 'e.id', 'enterprises_fts')
-  return db
+  const rows = db
     .prepare(
       `SELECT e.id, e.name_cn, e.address, e.unit_phone, e.legal_person, e.registered_capital, e.found_date
        FROM views v JOIN enterprises e ON e.id = v.ref_id
        WHERE v.user_id = ? AND v.kind = 1 AND ${m.where}
        ORDER BY v.viewed_at DESC, v.id DESC LIMIT ? OFFSET ?`,
     )
-    .all(userId, ...m.params, PAGE_SIZE, (page - 1) * PAGE_SIZE)
+    .all(userId, ...m.params, PAGE_SIZE, (page - 1) * PAGE_SIZE) as { name_cn: string }[]
+  return withNewWins(db, rows, (e) => e.name_cn)
 }
 
 // ---- procurement posts ----
@@ -371,7 +371,6 @@ export function clearSearchHistory(db: Db, userId: number): void {
 
 // ---- collections ----
 
-const newSince = () => stamp(new Date(Date.now() - NEW_FOR_DAYS * 86_400_000))
 
 /** Collects a record; false when there is no such record. Collecting twice is harmless. */
 export function addCollection(db: Db, userId: number, biddingId: number): boolean {
@@ -393,17 +392,18 @@ export function removeCollectionEntries(db: Db, userId: number, ids: number[]): 
 export function collectionOf(db: Db, userId: number): unknown[] {
   const rows = db
     .prepare(
-      `SELECT k.id AS entry_id, b.id, b.type, b.title, b.address, c.name AS city, b.company, b.release_time, b.release_time >= ? AS recent
+      `SELECT k.id AS entry_id, b.id, b.type, b.title, b.address, c.name AS city, b.company, b.release_time
        FROM collections k JOIN biddings b ON b.id = k.bidding_id LEFT JOIN regions c ON c.id = b.city_id
        WHERE k.user_id = ? ORDER BY k.created_at DESC, k.id DESC`,
     )
-    .all(newSince(), userId) as ({ entry_id: number; recent: number } & Record<string, unknown>)[]
-  return rows.map(({ entry_id, recent, ...bidding }) => ({ id: entry_id, is_new: recent ? 1 : 0, bidding }))
+    .all(userId) as ({ entry_id: number; company: string } & Record<string, unknown>)[]
+  // the badge is the named company's: it won a project lately
+  return withNewWins(db, rows, (r) => r.company).map(({ entry_id, is_new, new_bid_time, ...bidding }) => ({ id: entry_id, is_new, new_bid_time, bidding }))
 }
 
 /** The enterprises the user follows, with what the register knows of them. */
 export function followedCompanies(db: Db, userId: number): unknown[] {
-  return db
+  const rows = db
     .prepare(
       `SELECT e.id, f.company_name AS name_cn, COALESCE(e.legal_person, '') AS legal_person,
               COALESCE(e.registered_capital, '') AS registered_capital, COALESCE(e.address, '') AS address,
@@ -411,34 +411,35 @@ export function followedCompanies(db: Db, userId: number): unknown[] {
        FROM follows f LEFT JOIN enterprises e ON e.name_cn = f.company_name
        WHERE f.user_id = ? ORDER BY f.created_at DESC`,
     )
-    .all(userId)
+    .all(userId) as { name_cn: string }[]
+  return withNewWins(db, rows, (e) => e.name_cn)
 }
 
-/** Recent bid-winning results as prospective customers: the winners, newest first. */
+/** Recent bid-winning results as prospective customers: the winners, newest first, with the badge of each winner. */
 export function recommendedCustomers(db: Db, userId: number, page: number): unknown[] {
   const rows = db
     .prepare(
-      `SELECT b.id, b.company, c.name AS city_name, b.title, b.release_time, b.release_time >= ? AS recent,
+      `SELECT b.id, b.company, c.name AS city_name, b.title, b.release_time,
               EXISTS (SELECT 1 FROM collections k WHERE k.user_id = ? AND k.bidding_id = b.id) AS collected
        FROM biddings b JOIN regions c ON c.id = b.city_id
        WHERE b.kind = 'result' ORDER BY b.release_time DESC, b.id LIMIT ? OFFSET ?`,
     )
-    .all(newSince(), userId, PAGE_SIZE, (page - 1) * PAGE_SIZE) as {
+    .all(userId, PAGE_SIZE, (page - 1) * PAGE_SIZE) as {
     id: number
     company: string
     city_name: string
     title: string
     release_time: string
-    recent: number
     collected: number
   }[]
-  return rows.map((r) => ({
+  return withNewWins(db, rows, (r) => r.company).map((r) => ({
     id: r.id,
     company: r.company,
     title: r.title,
     city: { name: r.city_name },
     is_collect: r.collected ? 1 : 2,
-    is_new: r.recent ? 1 : 0,
+    is_new: r.is_new,
+    new_bid_time: r.new_bid_time,
     release_time: r.release_time,
   }))
 }

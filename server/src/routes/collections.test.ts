@@ -47,7 +47,7 @@ describe('collecting tenders and posts', () => {
     const data = ok(await t.get('api/customer/collect', u.who))
     expect(data.bidding).toHaveLength(2)
     for (const entry of data.bidding as Row[]) {
-      expect(entry).toEqual({ id: expect.any(Number), is_new: expect.any(Number), bidding: expect.any(Object) })
+      expect(entry).toEqual({ id: expect.any(Number), is_new: expect.any(Number), new_bid_time: entry.is_new ? expect.any(Number) : null, bidding: expect.any(Object) })
       for (const k of ['id', 'type', 'title', 'address', 'release_time', 'company', 'city']) expect(entry.bidding, k).toHaveProperty(k)
     }
     expect((data.bidding as Row[]).map((e) => e.bidding.id).sort()).toEqual([tender, post].sort())
@@ -55,14 +55,21 @@ describe('collecting tenders and posts', () => {
     expect(data.company).toEqual([expect.objectContaining({ name_cn: firm ?? '某某科技有限公司' })])
   })
 
-  it('marks a recently released record as new', async () => {
+  it('marks an entry new only when its company won a project in the last 30 days, with that result’s time', async () => {
     const u = t.user()
-    const fresh = t.db.prepare("SELECT id FROM biddings WHERE kind = 'tender' ORDER BY release_time DESC LIMIT 1").pluck().get() as number
-    const old = t.db.prepare("SELECT id FROM biddings WHERE kind = 'tender' ORDER BY release_time LIMIT 1").pluck().get() as number
-    t.db.prepare("UPDATE biddings SET release_time = datetime('now', 'localtime') WHERE id = ?").run(fresh)
-    for (const id of [fresh, old]) ok(await t.post('api/customer/addCollect', { ...u.who, id }))
+    const results = t.db.prepare("SELECT id, company FROM biddings WHERE kind = 'result' ORDER BY id LIMIT 2").all() as { id: number; company: string }[]
+    const [winner, stale] = results
+    const at = new Date(Date.now() - 3 * 86_400_000)
+    const stamp = (d: Date) => d.toLocaleString('sv-SE').slice(0, 19)
+    t.db.prepare("UPDATE biddings SET company = '近期中标测试有限公司', release_time = ? WHERE id = ?").run(stamp(at), winner.id)
+    t.db.prepare("UPDATE biddings SET company = '早年中标测试有限公司', release_time = ? WHERE id = ?").run(stamp(new Date(Date.now() - 31 * 86_400_000)), stale.id)
+    // a tender names its agency, which wins nothing
+    const tender = t.db.prepare("SELECT id FROM biddings WHERE kind = 'tender' ORDER BY release_time DESC LIMIT 1").pluck().get() as number
+    t.db.prepare("UPDATE biddings SET release_time = datetime('now', 'localtime') WHERE id = ?").run(tender)
+    for (const id of [winner.id, stale.id, tender]) ok(await t.post('api/customer/addCollect', { ...u.who, id }))
     const entries = ok(await t.get('api/customer/collect', u.who)).bidding as Row[]
-    expect(Object.fromEntries(entries.map((e) => [e.bidding.id, e.is_new]))).toEqual({ [fresh]: 1, [old]: 0 })
+    const marks = Object.fromEntries(entries.map((e) => [e.bidding.id, [e.is_new, e.new_bid_time]]))
+    expect(marks).toEqual({ [winner.id]: [1, Math.floor(at.getTime() / 1000) * 1000], [stale.id]: [0, null], [tender]: [0, null] })
   })
 
   it('removes only the asker’s own collection entries among the ids sent', async () => {

@@ -14,6 +14,7 @@ import {
   recordCompanyView,
   regionsNamed,
   unfollow,
+  withNewWins,
   type CompanyFilter,
   type CompanyItem,
 } from '../db/companies'
@@ -135,12 +136,14 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const q = req.query as { type?: string; word?: string }
       const type = textOf(q.type)
       const word = textOf(q.word)
-      const withNews = (list: CompanyItem[]) => list.map((c) => ({ ...c, bidding: newsOf(db, c.name_cn, NEWS_LIMIT) }))
+      // every row says whether it won lately (is_new, new_bid_time: the badge and its date)
+      const marked = (list: CompanyItem[]) => withNewWins(db, list, (c) => c.name_cn)
+      const withNews = (list: CompanyItem[]) => marked(list).map((c) => ({ ...c, bidding: newsOf(db, c.name_cn, NEWS_LIMIT) }))
       switch (type) {
         case '1':
-          return ok(agencies(db, word, LOOK_LIMIT))
+          return ok(marked(agencies(db, word, LOOK_LIMIT)))
         case '2':
-          return ok(followedCompanies(db, user.id, word, LOOK_LIMIT))
+          return ok(marked(followedCompanies(db, user.id, word, LOOK_LIMIT)))
         case '3':
           return ok(withNews(followedCompanies(db, user.id, word, LOOK_LIMIT)))
         case '':

@@ -1,0 +1,74 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testApp, type TestApp, type TestUser } from '../testing/testApp'
+
+type Row = Record<string, any>
+
+const ok = (res: { body: any }) => {
+  expect(res.body.code, JSON.stringify(res.body)).toBe(0)
+  return res.body.data
+}
+
+const DAY = 86_400_000
+
+/**
+ * The badge "新增中标项目" of followed, recommended, viewed and collected enterprises: it stands for
+ * a bid-winning result in the last 30 days, and new_bid_time is that result's time.
+ */
+describe('the new-win badge on the seeded data', () => {
+  let t: TestApp
+  let u: TestUser
+  beforeAll(async () => {
+    t = await testApp({ seed: true })
+    u = t.user()
+    // the demo account's follows, views and collections, for a user of our own
+    t.db.prepare('INSERT INTO follows (user_id, company_name, created_at) SELECT ?, company_name, created_at FROM follows WHERE user_id = 1').run(u.id)
+    t.db.prepare('INSERT INTO views (user_id, kind, ref_id, viewed_at, day) SELECT ?, kind, ref_id, viewed_at, day FROM views WHERE user_id = 1').run(u.id)
+    // enterprises that won lately and long ago, viewed
+    const viewed = t.db
+      .prepare(
+        `SELECT e.id FROM enterprises e WHERE e.name_cn IN (SELECT company FROM biddings WHERE kind = 'result' ORDER BY release_time DESC LIMIT 5)
+         UNION SELECT e.id FROM enterprises e WHERE e.name_cn IN (SELECT company FROM biddings WHERE kind = 'result' ORDER BY release_time LIMIT 5)`,
+      )
+      .pluck()
+      .all() as number[]
+    for (const id of viewed) t.db.prepare("INSERT OR IGNORE INTO views (user_id, kind, ref_id, viewed_at, day) VALUES (?, 1, ?, datetime('now', 'localtime'), date('now', 'localtime'))").run(u.id, id)
+    t.db.prepare("INSERT INTO collections (user_id, bidding_id) SELECT ?, id FROM biddings WHERE kind = 'result' ORDER BY release_time DESC LIMIT 3").run(u.id)
+    t.db.prepare("INSERT INTO collections (user_id, bidding_id) SELECT ?, id FROM biddings WHERE kind = 'result' ORDER BY release_time LIMIT 3").run(u.id)
+  })
+  afterAll(() => t.close())
+
+  /** The latest win of `name` in the last 30 days, in ms, as the tables say it; null when none. */
+  function latestWin(name: string): number | null {
+    const since = new Date(Date.now() - 30 * DAY).toLocaleString('sv-SE').slice(0, 19)
+    const at = t.db.prepare("SELECT MAX(release_time) FROM biddings WHERE kind = 'result' AND company = ? AND release_time >= ?").pluck().get(name, since) as string | null
+    return at === null ? null : new Date(at.replace(' ', 'T')).getTime()
+  }
+
+  const lists: [string, () => Promise<{ name: string; row: Row }[]>][] = [
+    ['agencies', async () => (ok(await t.get('api/company/look', { ...u.who, type: 1, word: '' })) as Row[]).map((r) => ({ name: r.name_cn, row: r }))],
+    ['followed enterprises', async () => (ok(await t.get('api/company/look', { ...u.who, type: 2, word: '' })) as Row[]).map((r) => ({ name: r.name_cn, row: r }))],
+    ['followed news', async () => (ok(await t.get('api/company/look', { ...u.who, type: 3, word: '' })) as Row[]).map((r) => ({ name: r.name_cn, row: r }))],
+    ['the register search', async () => (ok(await t.get('api/company/look', { ...u.who, type: '', word: '科技' })) as Row[]).map((r) => ({ name: r.name_cn, row: r }))],
+    ['viewed enterprises', async () => (ok(await t.get('api/home/lookLog', { ...u.who, type: 1, page: 1 })) as Row[]).map((r) => ({ name: r.name_cn, row: r }))],
+    ['recommended customers', async () => (ok(await t.get('api/customer/all', { ...u.who, page: 1 })).customer_all as Row[]).map((r) => ({ name: r.company, row: r }))],
+    ['collected records', async () => (ok(await t.get('api/customer/collect', u.who)).bidding as Row[]).map((e) => ({ name: e.bidding.company, row: e }))],
+    ['followed in my collection', async () => (ok(await t.get('api/customer/collect', u.who)).company as Row[]).map((r) => ({ name: r.name_cn, row: r }))],
+  ]
+
+  it.each(lists)('marks %s new exactly when they won in the last 30 days, with that win’s time', async (_, read) => {
+    const rows = await read()
+    expect(rows.length).toBeGreaterThan(0)
+    for (const { name, row } of rows) {
+      const win = latestWin(name)
+      expect([name, row.is_new, row.new_bid_time]).toEqual([name, win === null ? 0 : 1, win])
+    }
+  })
+
+  it('has both kinds of row where the data holds both: recent winners and enterprises without a recent win', async () => {
+    const viewed = await lists[4][1]()
+    expect(viewed.some((r) => r.row.is_new === 1)).toBe(true)
+    expect(viewed.some((r) => r.row.is_new === 0)).toBe(true)
+    // rows without the badge still carry the founding date they show instead
+    for (const { row } of viewed) expect(row.found_date).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+  })
+})
