@@ -63,6 +63,8 @@ export interface Limits {
   searchesPerSecond: number
   /** milliseconds a refusal for too many guesses or searches waits before it answers */
   refusalDelayMs: number
+  /** procurement posts one user may publish in 24 hours */
+  postsPerDay: number
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -84,6 +86,7 @@ export const DEFAULT_LIMITS: Limits = {
   searchTermsMax: 4,
   searchesPerSecond: 5,
   refusalDelayMs: 1000,
+  postsPerDay: 20,
 }
 
 /** Environment variable of each limit. */
@@ -106,6 +109,7 @@ export const LIMIT_ENV: Record<keyof Limits, string> = {
   searchTermsMax: 'LIMIT_SEARCH_TERMS_MAX',
   searchesPerSecond: 'LIMIT_SEARCHES_PER_SECOND',
   refusalDelayMs: 'LIMIT_REFUSAL_DELAY_MS',
+  postsPerDay: 'LIMIT_POSTS_PER_DAY',
 }
 
 function readLimits(env: NodeJS.ProcessEnv): Limits {
@@ -120,29 +124,42 @@ function readLimits(env: NodeJS.ProcessEnv): Limits {
   return out
 }
 
-function feedMinutesOf(raw: string | undefined): number {
-  if (raw === undefined || raw.trim() === '') return 10
-  const n = Number(raw)
-  if (!Number.isFinite(n) || n < 0) throw new Error(`FEED_MINUTES must be a number of minutes from 0, not "${raw}"`)
+interface NumberRule {
+  min: number
+  max?: number
+  /** a whole number only */
+  whole?: boolean
+  /** the bound's wording in the refusal: "a whole number from 0" */
+  says: string
+}
+
+/** A number setting, checked at start: a bad value stops the start with one line naming it. */
+export function numberSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, rule: NumberRule): number {
+  const raw = env[name]
+  if (raw === undefined || raw.trim() === '') return fallback
+  const n = Number(raw.trim())
+  const bad = !Number.isFinite(n) || (rule.whole && !Number.isInteger(n)) || n < rule.min || (rule.max !== undefined && n > rule.max)
+  if (bad) throw new Error(`${name} must be ${rule.says}, not "${raw}"`)
   return n
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const root = process.cwd()
   return {
-    port: Number(env.PORT ?? 8000),
+    port: numberSetting(env, 'PORT', 8000, { min: 0, max: 65535, whole: true, says: 'a port number from 0 to 65535' }),
     host: env.HOST ?? '0.0.0.0',
     dataDir: path.resolve(root, env.DATA_DIR ?? './data'),
     smsDevCode: env.SMS_DEV_CODE || undefined,
     demoPhone: env.DEMO_PHONE ?? '13800138000',
     demoPassword: env.DEMO_PASSWORD ?? 'yft12345',
-    viewQuota: Number(env.VIEW_QUOTA ?? 20),
+    viewQuota: numberSetting(env, 'VIEW_QUOTA', 20, { min: 0, whole: true, says: 'a whole number of details from 0' }),
     sandbox: (env.SANDBOX ?? 'on') !== 'off',
     appDir: path.resolve(root, env.APP_DIR ?? './dist'),
     logLevel: env.LOG_LEVEL ?? 'info',
-    seedScale: Number(env.SEED_SCALE ?? 1),
+    // above 0: every table gets its fewest rows even at a small share
+    seedScale: numberSetting(env, 'SEED_SCALE', 1, { min: Number.MIN_VALUE, max: 1, says: 'a share above 0 and at most 1' }),
     logFormat: env.LOG_FORMAT === 'json' ? 'json' : 'text',
-    feedMinutes: feedMinutesOf(env.FEED_MINUTES),
+    feedMinutes: numberSetting(env, 'FEED_MINUTES', 10, { min: 0, says: 'a number of minutes from 0' }),
     limits: readLimits(env),
   }
 }

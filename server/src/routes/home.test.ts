@@ -414,6 +414,17 @@ describe('procurement posts', () => {
     expect(t.db.prepare('SELECT COUNT(*) FROM biddings').pluck().get()).toBe(before)
   })
 
+  it('caps the posts a user publishes in a day, also when they come at once, and tells why', async () => {
+    const me = t.user()
+    const mine = () => t.db.prepare('SELECT COUNT(*) FROM biddings WHERE user_id = ?').pluck().get(me.id)
+    const answers = await Promise.all(Array.from({ length: 25 }, (_, i) => t.post('api/bidding/addBidding', { ...form({ title: `求购${i}` }), ...me.who })))
+    expect(answers.filter((r) => r.body.code === 0)).toHaveLength(20)
+    expect(mine()).toBe(20)
+    expect(answers.find((r) => r.body.code !== 0)!.body.msg).toBe('今日发布已达上限（每天最多20条），请明天再试')
+    // another user's posts count apart
+    expect((await t.post('api/bidding/addBidding', form())).body.code).toBe(0)
+  })
+
   it('deletes the user’s own post and refuses another user’s', async () => {
     const { id } = ok(await t.post('api/bidding/addBidding', form()))
     const other = t.user()

@@ -29,7 +29,7 @@ import {
   type Membership,
 } from '../db/tenders'
 import { cachedAnswer } from '../db/listCache'
-import { limitsOf } from '../limits'
+import { DAY, limitsOf, reserve } from '../limits'
 import { notifySubscribers } from '../db/push'
 
 // Query values arrive as text; a filter the user cleared is the empty text.
@@ -370,20 +370,26 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       if (supply && amount === undefined) throw new Refusal('请输输入金额', Codes.badInput)
       const pictures = field('picture') ? field('picture').split('-') : []
       if (pictures.length > 9 || pictures.some((p) => !UPLOAD_ADDRESS.test(p))) throw new Refusal('图片地址不正确', Codes.badInput)
-      const id = createPost(db, me.id, {
-        kind: supply ? 'supply' : 'demand',
-        title,
-        info: postMarkup(field('info')),
-        provinceId: city.parent_id,
-        cityId: city.id,
-        address: province && province.name !== city.name ? province.name + city.name : city.name,
-        industryId,
-        company,
-        purchaser,
-        phone,
-        amount: amount ?? null,
-        pictures,
-      })
+      // counted and written in one transaction, so parallel posts cannot pass the cap together
+      const perDay = limitsOf(db).postsPerDay
+      const id = db.transaction(() => {
+        if (!reserve(db, [{ key: `posts:u:${me.id}`, windowMs: DAY, limit: perDay }])) return undefined
+        return createPost(db, me.id, {
+          kind: supply ? 'supply' : 'demand',
+          title,
+          info: postMarkup(field('info')),
+          provinceId: city.parent_id,
+          cityId: city.id,
+          address: province && province.name !== city.name ? province.name + city.name : city.name,
+          industryId,
+          company,
+          purchaser,
+          phone,
+          amount: amount ?? null,
+          pictures,
+        })
+      }).immediate()
+      if (id === undefined) throw new Refusal(`今日发布已达上限（每天最多${perDay}条），请明天再试`)
       notifySubscribers(db, id, (err) => req.log.error({ err }, 'push notices failed'))
       return ok({ id }, '发布成功')
     },
