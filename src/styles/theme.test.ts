@@ -29,25 +29,16 @@ function contrast(a: string, b: string): number {
   return (x + 0.05) / (y + 0.05)
 }
 
-// the screens and shared pieces that follow the theme; a new screen adds itself here
-const THEMED = [
-  ...filesUnder(path.join(src, 'components'), '.vue').filter((f) => !f.includes(`${path.sep}placeholder${path.sep}`)),
-  ...filesUnder(path.join(src, 'shell'), '.vue'),
-  ...['home.vue', 'HomeTabList.vue', 'search', 'cityList', 'hot_industry', 'bid_winning_inquiry', 'browsing_history'].flatMap((p) => {
-    const full = path.join(src, 'pages/home', p)
-    return p.endsWith('.vue') ? [full] : filesUnder(full, '.vue').filter((f) => !f.includes('enterprise_inquiry'))
-  }),
-  path.join(src, 'pages/enroll/enroll.vue'),
-  ...['home/enterprise_inquiry', 'home/focus_on_enterprises', 'home/platform_procurement', 'personalCenter/my_release', 'personalCenter/my_collection', 'personalCenter/my_attention'].flatMap((p) =>
-    filesUnder(path.join(src, 'pages', p), '.vue'),
-  ),
-]
+// every screen and component of the app
+const THEMED = filesUnder(src, '.vue')
 
 describe('the theme', () => {
   it.each(THEMED.map((f) => [path.relative(src, f), f]))('is the only source of colours and font sizes in %s', (_, file) => {
     const text = readFileSync(file, 'utf8')
     expect(text.match(/#[0-9a-f]{3,8}\b|\b(rgba?|hsla?)\(/gi) ?? []).toEqual([])
     expect(text.match(/font-size:\s*[\d.]+px/g) ?? []).toEqual([])
+    // a colour given to a control's prop by name ("white") bypasses the theme as surely as a hex value
+    expect(text.match(/(?<![:\w-])[a-z-]*color="(?!var\(|currentColor|transparent|inherit)[^"]*"/gi) ?? []).toEqual([])
   })
 
   it.each([

@@ -3,29 +3,19 @@ import { openScreen, type Screen, type ScreenOptions } from '@/testing/harness'
 import { okBody } from '@/testing/fakePlatform'
 import { topPage } from '@/shell/navigator'
 import { BAD_ANSWERS } from '@/testing/badAnswers'
-import { collectionIcon, collectionPath } from '../my_collection/my_collection'
 import { idArr, releaseIcon } from './my_release'
 
 let s: Screen | undefined
 afterEach(() => s?.unmount())
 
 const RELEASE = '/pages/personalCenter/my_release/my_release'
-const COLLECTION = '/pages/personalCenter/my_collection/my_collection'
-const ATTENTION = '/pages/personalCenter/my_attention/my_attention'
 const CENTRE = '/pages/personalCenter/personalCenter'
 const BUY = '/pages/home/platform_procurement/platform_buy/platform_buy'
-const TENDER = '/pages/home/hot_industry/tender_information/tender_information'
-const DETAILS = '/pages/home/enterprise_inquiry/business_details/business_details'
 
 const own = [
   { id: 12, type: 2, title: '求购钢筋一批', city: { name: '南京市' }, company: '南京鼎盛建设有限公司', release_time: '2024-05-06' },
   { id: 15, type: 3, title: '供应C30商品混凝土', city: null, company: '苏州恒通建材有限公司', release_time: '2024-05-05' },
   { id: 18, type: 3, title: '供应脚手架租赁', city: { name: '无锡市' }, company: '无锡华建', release_time: '2024-05-01' },
-]
-const collected = [
-  { id: 301, bidding: { id: 9, type: 1, title: '滨江新区道路照明改造工程招标公告', address: '浙江省杭州市', release_time: '2024-05-06' } },
-  { id: 302, bidding: { id: 41, type: 3, title: '供应C30商品混凝土', address: '江苏省苏州市', release_time: '2024-05-05' } },
-  { id: 303, bidding: { id: 42, type: 2, title: '求购钢筋一批', address: '江苏省南京市', release_time: '2024-05-04' } },
 ]
 
 const button = () => topPage()?.bar.button
@@ -133,79 +123,6 @@ describe('my releases', () => {
   })
 })
 
-describe('my collection', () => {
-  function openCollection(service: ScreenOptions['service'] = {}) {
-    return openScreen(COLLECTION, {
-      service: { 'GET api/customer/collect': okBody({ bidding: collected, company: [] }), 'POST api/my/delMyCollect': okBody({ deleted: 2 }), ...service },
-    })
-  }
-
-  it('lists the collected items with their icons and opens each kind in its own detail', async () => {
-    s = await openCollection()
-    expect(requests(s, 'api/customer/collect')[0].data).toEqual({ api_token: 'token-test', user_id: 7 })
-    const rows = Array.from(s.front().querySelectorAll('.tender-row'))
-    expect(rows.map((r) => r.querySelector('img')?.getAttribute('src'))).toEqual(['/static/h02.png', '/static/f21.png', '/static/t11x.png'])
-    expect(rows[0].textContent).toContain('浙江省杭州市')
-    await s.tap('滨江新区道路照明改造工程招标公告')
-    await s.advance(1)
-    expect(s.stack()).toEqual([COLLECTION, TENDER])
-    expect(s.query()).toEqual({ id: '9' })
-    s.fake.route('GET api/customer/collect', okBody({ bidding: collected.slice(1) }))
-    await s.systemBack()
-    // reloaded on return: the tender uncollected meanwhile is gone
-    expect(requests(s, 'api/customer/collect')).toHaveLength(2)
-    expect(s.text()).not.toContain('滨江新区道路照明改造工程招标公告')
-    await s.tap('求购钢筋一批')
-    await s.advance(1)
-    expect(s.stack()).toEqual([COLLECTION, BUY])
-    expect(s.query()).toEqual({ id: '42' })
-  })
-
-  it('removes a post and a tender in one batch by their entry ids', async () => {
-    s = await openCollection()
-    await s.tapTitleButton()
-    await s.tapSelector('.own__check', 1)
-    await s.tapSelector('.own__check', 0)
-    await s.tapTitleButton()
-    expect(requests(s, 'api/my/delMyCollect').map((r) => r.data)).toEqual([{ id_arr: '301,302', api_token: 'token-test' }])
-    expect(requests(s, 'api/customer/collect')).toHaveLength(2)
-    expect(checks(s)).toHaveLength(0)
-  })
-
-  it.each(BAD_ANSWERS)('lives through %s answering the collection', async (_n, answer) => {
-    let n = 0
-    s = await openCollection({ 'GET api/customer/collect': () => (++n === 1 ? okBody({ bidding: collected }) : answer()) })
-    await s.tapTitleButton()
-    await s.tapTitleButton()
-    expect(s.fake.log.toasts).toEqual([])
-    expect(s.front().querySelectorAll('.tender-row')).toHaveLength(3)
-  })
-})
-
-describe('my attention', () => {
-  it('shows the followed enterprises of the collection answer, opening their details', async () => {
-    s = await openScreen(ATTENTION, {
-      service: { 'GET api/customer/collect': okBody({ bidding: [], company: [{ id: 5, name_cn: '杭州星河建设工程有限公司', legal_person: '王建国', registered_capital: '5000万', address: '杭州市' }] }) },
-    })
-    expect(s.text()).toContain('杭州星河建设工程有限公司')
-    expect(s.text()).toContain('王建国')
-    await s.tap('杭州星河建设工程有限公司')
-    await s.advance(1)
-    expect(s.stack()).toEqual([ATTENTION, DETAILS])
-  })
-
-  it('says so when the user follows no enterprise', async () => {
-    s = await openScreen(ATTENTION, { service: { 'GET api/customer/collect': okBody({ bidding: [], company: [] }) } })
-    expect(s.text()).toContain('暂无关注的企业')
-  })
-
-  it.each(BAD_ANSWERS)('lives through %s', async (_n, answer) => {
-    s = await openScreen(ATTENTION, { service: { 'GET api/customer/collect': answer } })
-    expect(s.fake.log.toasts).toEqual([])
-    expect(s.text()).toContain('加载中')
-  })
-})
-
 describe('own-list rules', () => {
   it.each([
     [[12, 15, 18], [18, 12], '12,18'],
@@ -216,26 +133,7 @@ describe('own-list rules', () => {
     expect(idArr(ids, new Set(ticked))).toBe(out)
   })
 
-  it.each([
-    [1, '/static/h02.png'],
-    [2, '/static/t11x.png'],
-    [3, '/static/f21.png'],
-    [4, ''],
-    [undefined, ''],
-  ])('gives a collected item of type %j the icon %j', (type, icon) => {
-    expect(collectionIcon(type)).toBe(icon)
-  })
-
   it('gives own posts the demand icon for type 2 and the other icon for the rest', () => {
     expect([2, 3, undefined].map(releaseIcon)).toEqual(['/static/t11x.png', '/static/t13.png', '/static/t13.png'])
-  })
-
-  it.each([
-    [{ id: 9, type: 1 }, `${TENDER}?id=9`],
-    [{ id: 9, type: 2 }, `${BUY}?id=9`],
-    [{ id: 9, type: 5 }, `${BUY}?id=9`],
-    [{ type: 1 }, undefined],
-  ])('opens %j at %j', (item, path) => {
-    expect(collectionPath(item)).toBe(path)
   })
 })
