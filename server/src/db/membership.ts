@@ -2,6 +2,7 @@ import type { Db } from './open'
 import { randomDigits } from '../crypto'
 import { stamp } from '../filters'
 import { creditIncome } from './wallet'
+import { addMessage } from './account'
 
 /** Share of a referred user's order that goes to the referrer's wallet, in percent. */
 export const COMMISSION_PERCENT = 20
@@ -24,6 +25,8 @@ export interface VipPlan {
   unit: number
   amount: number
   num: number
+  /** what the plan gives, one benefit an entry, in the order shown under "会员权益说明" */
+  benefits: string[]
 }
 
 export function yuan(fen: number): number {
@@ -32,9 +35,16 @@ export function yuan(fen: number): number {
 
 export function plansOfKind(db: Db, kind: number): VipPlan[] {
   const rows = db
-    .prepare('SELECT id, kind, unit, duration, amount_fen, num FROM vip_plans WHERE kind = ? AND active = 1 ORDER BY position, id')
-    .all(kind) as PlanRow[]
-  return rows.map((p) => ({ id: p.id, duration: p.duration, unit: p.unit, amount: yuan(p.amount_fen), num: p.num }))
+    .prepare('SELECT id, kind, unit, duration, amount_fen, num, benefits FROM vip_plans WHERE kind = ? AND active = 1 ORDER BY position, id')
+    .all(kind) as (PlanRow & { benefits: string })[]
+  return rows.map((p) => ({
+    id: p.id,
+    duration: p.duration,
+    unit: p.unit,
+    amount: yuan(p.amount_fen),
+    num: p.num,
+    benefits: p.benefits.split('\n').filter((b) => b.trim() !== ''),
+  }))
 }
 
 export function activePlan(db: Db, id: number): PlanRow | undefined {
@@ -134,6 +144,14 @@ export function settleOrder(db: Db, order: OrderRow, now = new Date(), sandbox =
     // an enterprise membership still running is not lowered by buying a personal one
     const level = running && user.is_vip === 2 ? 2 : plan.kind
     db.prepare('UPDATE users SET is_vip = ?, vip_expires_at = ? WHERE id = ?').run(level, ends, order.user_id)
+    // the buyer's messages say what was bought and until when (type 4: an account notice about the order)
+    addMessage(db, order.user_id, {
+      title: running ? '会员续费成功' : '会员开通成功',
+      text: `您已${running ? '续费' : '开通'}${planTitle(plan)}${order.people > 1 ? `（${order.people}人）` : ''}，${ends ? `有效期至${ends.slice(0, 10)}` : '长期有效'}。`,
+      type: 4,
+      info_id: order.id,
+      created_at: stamp(now),
+    })
     if (user.pid !== 0) {
       const referrer = db.prepare('SELECT id FROM users WHERE id = ?').pluck().get(user.pid) as number | undefined
       const commission = Math.round((order.amount_fen * COMMISSION_PERCENT) / 100)

@@ -23,15 +23,18 @@ describe('the user\'s own data on the seeded demo', () => {
     expect(Number(u.amount)).toBeGreaterThan(0)
   })
 
-  it('lists the plans of each kind with duration, unit, price in yuan and edition size', async () => {
+  it('lists the plans of each kind with duration, unit, price in yuan, edition size and benefits', async () => {
     for (const type of [1, 2]) {
       const res = await t.get('api/my/vipList', { ...demo, type })
       expect(res.body.code).toBe(0)
       expect(res.body.data.length).toBeGreaterThan(0)
       for (const p of res.body.data) {
-        expect(Object.keys(p).sort()).toEqual(['amount', 'duration', 'id', 'num', 'unit'])
+        expect(Object.keys(p).sort()).toEqual(['amount', 'benefits', 'duration', 'id', 'num', 'unit'])
         expect([1, 2]).toContain(p.unit)
         expect(typeof p.amount).toBe('number')
+        // the member centre shows them under "会员权益说明": never an empty card
+        expect(p.benefits.length).toBeGreaterThanOrEqual(3)
+        for (const line of p.benefits) expect(line).toMatch(/^\S.{3,}$/)
       }
     }
     const personal = (await t.get('api/my/vipList', { ...demo, type: 1 })).body.data

@@ -49,6 +49,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const me = caller(db, req)
     expireMemberships(db, new Date(), me.id)
     const u = userById(db, me.id)!
+    const member = u.is_vip === 1 || u.is_vip === 2
     return ok({
       id: u.id,
       name: u.name,
@@ -56,6 +57,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       avatar: u.avatar,
       is_vip: u.is_vip,
       vip_expires_at: u.vip_expires_at,
+      // the membership as the personal centre names it: "企业会员" / "个人会员", and its last day
+      // ('YYYY-MM-DD'; empty for no membership or one without an end)
+      vip_name: member ? (u.is_vip === 2 ? '企业会员' : '个人会员') : '',
+      vip_end_time: member && u.vip_expires_at ? u.vip_expires_at.slice(0, 10) : '',
       pid: u.pid,
       invitation_code: u.invitation_code,
       sex: u.sex,

@@ -134,6 +134,25 @@ describe('paying an order in the sandbox', () => {
     expect(userRow(lapsed.id)).toMatchObject({ is_vip: 1, vip_expires_at: '2026-03-01 10:00:00' })
   })
 
+  it('names the membership and its last day in the profile, and leaves a message for each purchase', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2027-01-02T10:00:00'))
+    await setUp()
+    const u = t.user()
+    const before = (await t.get('api/my/userInfo', u.who)).body.data
+    expect(before).toMatchObject({ is_vip: 3, vip_name: '', vip_end_time: '' })
+    const { order } = await buy(u, plans.personalYear)
+    expect((await t.get('api/my/userInfo', u.who)).body.data).toMatchObject({ is_vip: 1, vip_name: '个人会员', vip_end_time: '2028-01-02' })
+    await buy(u, plans.enterpriseHalfYear, 3, 'api/pay/wechat')
+    expect((await t.get('api/my/userInfo', u.who)).body.data).toMatchObject({ is_vip: 2, vip_name: '企业会员', vip_end_time: '2028-07-02' })
+    const messages = (await t.get('api/my/message', u.who)).body.data as { title: string; text: string; type: number; info_id: number }[]
+    expect(messages.map((m) => [m.title, m.text, m.type])).toEqual([
+      ['会员续费成功', '您已续费远帆通企业会员 6个月（3人），有效期至2028-07-02。', 4],
+      ['会员开通成功', '您已开通远帆通个人会员 1年，有效期至2028-01-02。', 4],
+    ])
+    expect(messages[1].info_id).toBe(t.db.prepare('SELECT id FROM orders WHERE order_no = ?').pluck().get(order.order_no))
+  })
+
   it('a membership whose time is up reads as no membership', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date('2025-03-01T10:00:00'))

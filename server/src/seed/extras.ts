@@ -10,6 +10,25 @@ const DAY = 24 * 60 * 60 * 1000
 /** what referred users pay, in percent of the full price */
 const DISCOUNT = 80
 
+/** What every plan of a kind gives (personal 1, enterprise 2), shown in the member centre. */
+const BENEFITS: Record<number, string[]> = {
+  1: [
+    '不限次数查看招标公告、中标结果和采购详情',
+    '中标结果显示采购单位与中标单位全称',
+    '关键词订阅，新公告第一时间推送',
+    '全网客源搜索、附近客源采集与号码查看',
+    '企业工商信息与招投标记录查询',
+  ],
+  2: [
+    '包含个人会员的全部权益',
+    '按套餐人数为企业成员开通会员，统一续费',
+    '客源批量导出Excel，便于团队分配跟进',
+    '专属客服一对一服务，工作日2小时内响应',
+  ],
+}
+/** Longer plans give a little more. */
+const LONG_PLAN_BENEFIT = '赠送年度招投标数据分析报告一份'
+
 /** kind, unit, duration, price per person in yuan, people in the edition */
 const PLANS: [number, number, number, number, number][] = [
   [1, 2, 3, 99, 1],
@@ -81,8 +100,11 @@ export function seedAccountExtras(db: Db, settings: Settings, log: SeedLog): voi
   const rand = seeded(20240602)
   const now = Date.now()
 
-  const addPlan = db.prepare('INSERT INTO vip_plans (kind, unit, duration, amount_fen, num, position) VALUES (?, ?, ?, ?, ?, ?)')
-  PLANS.forEach(([kind, unit, duration, amount, num], i) => addPlan.run(kind, unit, duration, amount * 100, num, i))
+  const addPlan = db.prepare('INSERT INTO vip_plans (kind, unit, duration, amount_fen, num, position, benefits) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  PLANS.forEach(([kind, unit, duration, amount, num], i) => {
+    const benefits = unit === 1 ? [...BENEFITS[kind], LONG_PLAN_BENEFIT] : BENEFITS[kind]
+    addPlan.run(kind, unit, duration, amount * 100, num, i, benefits.join('\n'))
+  })
 
   setConfig(db, 'user_privacy', PRIVACY_POLICY)
   setConfig(db, 'vip_service', VIP_AGREEMENT)
