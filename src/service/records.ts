@@ -65,6 +65,10 @@ export interface CompanyItem {
   business_scope?: string
   is_collect?: number
   bidding?: { created_at?: string; title?: string }[]
+  /** 1 when the enterprise has a bid result of late */
+  is_new?: number
+  /** that latest result's time in milliseconds since the epoch; null without one */
+  new_bid_time?: number | null
 }
 
 export interface IndustryEntry {
@@ -79,6 +83,8 @@ export interface CustomerItem {
   /** 2 = not collected */
   is_collect?: number
   is_new?: number
+  /** the latest result's time (milliseconds) of the customer marked new */
+  new_bid_time?: number | null
   release_time?: string
   /** "longitude,latitude" */
   location?: string

@@ -3,11 +3,33 @@ import { mount } from '@vue/test-utils'
 import TenderRow from './TenderRow.vue'
 import CompanyRow from './CompanyRow.vue'
 import PostRow from './PostRow.vue'
-import { dialable, postIcon } from './rows'
+import { dialable, hasNewWin, newWinDate, postIcon } from './rows'
 
 const company = { id: 3, name_cn: '远景建设', address: '杭州市', unit_phone: '0571-1', legal_person: '王立', registered_capital: '500万' }
 
 describe('record row rules', () => {
+  it.each([
+    [{ is_new: 1 }, true],
+    [{ is_new: '1' }, true],
+    [{ is_new: 0 }, false],
+    [{ is_new: 2 }, false],
+    [{}, false],
+  ])('shows the new-result badge for %j: %s', (row, shown) => {
+    expect(hasNewWin(row)).toBe(shown)
+  })
+
+  it.each([
+    // 2024-05-02 17:30 UTC is already the 3rd in China
+    [Date.UTC(2024, 4, 2, 17, 30), '2024-05-03'],
+    [String(Date.UTC(2024, 4, 2, 1, 0)), '2024-05-02'],
+    ['2024-04-30', '2024-04-30'],
+    [null, ''],
+    [undefined, ''],
+    [0, ''],
+  ])('dates a latest result given as %j as %j', (at, text) => {
+    expect(newWinDate(at)).toBe(text)
+  })
+
   it.each([
     ['0571-88886666', '0571-88886666'],
     ['  139 ', '139'],

@@ -20,3 +20,23 @@ export function postIcon(type: unknown): string {
 export function textOf(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
 }
+
+/** The badge of an enterprise (or the customer behind a record) with a bid result of late. */
+export const NEW_WINS_TAG = '新增中标项目'
+
+/** The badge stands only where the answer says so. */
+export function hasNewWin(row: { is_new?: unknown }): boolean {
+  return Number(row.is_new) === 1
+}
+
+const CHINA_OFFSET_MS = 8 * 3600 * 1000
+
+/**
+ * The date beside the badge: the latest result's time, sent in milliseconds, as its calendar day
+ * in China (2024-05-03); a text the service wrote itself is shown as it comes.
+ */
+export function newWinDate(at: unknown): string {
+  const ms = typeof at === 'number' ? at : typeof at === 'string' && /^\d{9,}$/.test(at.trim()) ? Number(at) : NaN
+  if (Number.isFinite(ms) && ms > 0) return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 10)
+  return typeof at === 'string' ? at.trim() : ''
+}

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { openScreen, type Screen, type ScreenOptions } from '@/testing/harness'
-import { okBody, type SeenRequest } from '@/testing/fakePlatform'
+import { okBody, respond, type SeenRequest } from '@/testing/fakePlatform'
 import { BAD_ANSWERS } from '@/testing/badAnswers'
 import { historyBoxes, newsOf, tickedKeyword } from './focus_on_enterprises'
 
@@ -13,7 +13,7 @@ const DETAILS = '/pages/home/enterprise_inquiry/business_details/business_detail
 
 const agencies = [{ id: 71, name_cn: '浙江求是招标代理有限公司', address: '杭州市上城区', found_date: '2012-04-01' }]
 const followed = [
-  { id: 5, name_cn: '杭州星河建设工程有限公司', address: '杭州市西湖区文三路90号', found_date: '2015-03-12' },
+  { id: 5, name_cn: '杭州星河建设工程有限公司', address: '杭州市西湖区文三路90号', found_date: '2015-03-12', is_new: 1, new_bid_time: Date.UTC(2024, 4, 3, 2) },
   { id: 6, name_cn: '宁波海联贸易有限公司', address: '宁波市鄞州区', found_date: '2019-09-01' },
 ]
 const news = [
@@ -33,7 +33,10 @@ describe('followed enterprises', () => {
     s = await open()
     expect(looks(s)).toEqual([{ api_token: 'token-test', user_id: 7, type: 2, word: '' }])
     expect(s.front().querySelector('[aria-selected="true"]')?.textContent?.trim()).toBe('关注企业')
-    expect(s.text()).toContain('新增中标项目2015-03-12')
+    // the badge only where the answer marks a late result, with that result's date; elsewhere the founding date
+    const dates = Array.from(s.front().querySelectorAll('.company-row__facts')).map((f) => f.textContent?.replace(/\s+/g, ''))
+    expect(dates).toEqual(['新增中标项目2024-05-03', '注册时间2019-09-01'])
+    expect(s.front().querySelectorAll('.company-row__fact--badge')).toHaveLength(1)
     await s.tap('杭州星河建设工程有限公司')
     await s.advance(1)
     expect(s.stack()).toEqual([PAGE, DETAILS])
@@ -70,6 +73,19 @@ describe('followed enterprises', () => {
     expect(looks(s).at(-1)).toEqual({ api_token: 'token-test', user_id: 7, type: '', word: '星河' })
     expect(layout(s)).toBe('1')
     expect(s.text()).toContain('杭州星河建设工程有限公司')
+  })
+
+  it.each([
+    ['gets no answer', () => Promise.reject(new Error('offline')), []],
+    ['is refused', () => respond(422, { code: 422, msg: '搜索词不能超过30个字', data: null }), ['搜索词不能超过30个字']],
+  ])('keeps the cards when a search %s', async (_n, answer, toasts) => {
+    s = await open()
+    s.fake.route('GET api/company/look', answer)
+    await s.type('输入您要搜索的关键词', '星河')
+    await s.tap('搜索')
+    expect(s.fake.log.toasts.map((t) => t.title)).toEqual(toasts)
+    expect(s.text()).toContain('宁波海联贸易有限公司')
+    expect(s.text()).not.toContain('添加关注')
   })
 
   it('drops an answer for a tab the user has already left', async () => {

@@ -1,3 +1,7 @@
+import type { CompanyItem } from '@/service/records'
+import type { CompanyFact } from '@/components/rows/CompanyRow.vue'
+import { hasNewWin, newWinDate, NEW_WINS_TAG, textOf } from '@/components/rows/rows'
+
 /** The tabs of the followed-enterprises screen; the number is sent as `type`. */
 export const FOCUS_TABS = [
   { type: 1, text: '代理机构' },
@@ -9,8 +13,16 @@ export type FocusTab = (typeof FOCUS_TABS)[number]['type']
 
 export const ADD_ATTENTION_PATH = './add_attention/add_attention'
 
-/** The tag before each enterprise's date on the cards. */
-export const NEW_WINS_TAG = '新增中标项目'
+/**
+ * The date line of a card: the badge with its latest result's date where the answer marks one,
+ * otherwise the founding date.
+ */
+export function dateFacts(item: CompanyItem): CompanyFact[] {
+  if (hasNewWin(item)) {
+    return [{ label: NEW_WINS_TAG, key: 'new_bid_time', badge: true, value: (c) => newWinDate(c.new_bid_time) || textOf(c.found_date) }]
+  }
+  return [{ label: '注册时间', key: 'found_date' }]
+}
 
 /** A history word with its tick. */
 export interface HistoryBox {
