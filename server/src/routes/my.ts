@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { Db } from '../db/open'
 import { caller, fieldsOf } from '../auth'
 import { hashPasswordAsync, verifyPasswordAsync } from '../crypto'
 import { takeGuess } from '../sms'
@@ -21,7 +22,7 @@ import {
 } from '../db/users'
 import { plansOfKind } from '../db/membership'
 import { UPLOAD_ADDRESS } from '../db/files'
-import { walletOf } from '../db/wallet'
+import { balanceFen, sandboxFen, walletOf } from '../db/wallet'
 import { addFeedback, configText, discountPercent, messagesOf, serviceContact, type ConfigField } from '../db/account'
 
 const MAX_PICTURES = 6
@@ -40,6 +41,16 @@ export function splitPictures(joined: string): string[] {
   if (t === '') return []
   const parts = /^(https?:\/\/|\/)/.test(t) ? t.split(/-(?=https?:\/\/|\/)/) : t.split('-')
   return parts.map((p) => p.trim()).filter((p) => p !== '')
+}
+
+/**
+ * What of a balance can be paid out: `withdrawable`, and `sandbox_amount`, the commission from
+ * sandbox orders that shows in the balance but is never paid out (yuan texts with two decimals).
+ * The wallet's income (`recharge`) is everything ever earned; the balance is that less the payouts.
+ */
+function balanceParts(db: Db, userId: number, balance: number): { withdrawable: string; sandbox_amount: string } {
+  const sandbox = Math.min(balance, sandboxFen(db, userId))
+  return { withdrawable: (Math.max(0, balance - sandbox) / 100).toFixed(2), sandbox_amount: (Math.max(0, sandbox) / 100).toFixed(2) }
 }
 
 export default async function routes(app: FastifyInstance): Promise<void> {
@@ -66,6 +77,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       sex: u.sex,
       address: u.address,
       amount: (u.balance_fen / 100).toFixed(2),
+      ...balanceParts(db, me.id, u.balance_fen),
     })
   })
 
@@ -108,7 +120,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.get('/api/my/money', { schema: query(who) }, async (req) => {
     const me = caller(db, req)
-    return ok(walletOf(db, me.id))
+    return ok({ ...walletOf(db, me.id), balance: (balanceFen(db, me.id) / 100).toFixed(2), ...balanceParts(db, me.id, balanceFen(db, me.id)) })
   })
 
   app.get('/api/my/agent', { schema: query(who) }, async (req) => {

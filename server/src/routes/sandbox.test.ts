@@ -227,14 +227,17 @@ describe('the sandbox cashier', () => {
     expect((await t.post('sandbox/pay/confirm', { order_no: order.order_no, provider: 'alipay', ...buyer.who })).body.paid).toBe(true)
     // 479.20 × 3 = 1437.60, 20 % of it
     expect((await t.get('api/my/money', referrer.who)).body.data.recharge).toBe(287.52)
-    expect((await t.get('api/my/userInfo', referrer.who)).body.data.amount).toBe('287.52')
+    expect((await t.get('api/my/userInfo', referrer.who)).body.data).toMatchObject({ amount: '287.52', withdrawable: '0.00', sandbox_amount: '287.52' })
+    expect((await t.get('api/my/money', referrer.who)).body.data).toMatchObject({ balance: '287.52', withdrawable: '0.00', sandbox_amount: '287.52' })
     t.db.prepare("UPDATE users SET openid = 'sbx_r' WHERE id = ?").run(referrer.id)
     const res = await t.get('api/pay/wechat/withdrawals', { ...referrer.who, amount: '100' })
     expect(res.body).toMatchObject({ code: 1, status: 0, msg: '沙箱订单的佣金仅供演示，不能提现' })
     expect(t.db.prepare("SELECT COUNT(*) FROM wallet_entries WHERE kind = 'withdrawal'").pluck().get()).toBe(0)
     // real income on top of it can still be withdrawn
     t.db.prepare('UPDATE users SET balance_fen = balance_fen + 500 WHERE id = ?').run(referrer.id)
+    expect((await t.get('api/my/userInfo', referrer.who)).body.data).toMatchObject({ amount: '292.52', withdrawable: '5.00', sandbox_amount: '287.52' })
     expect((await t.get('api/pay/wechat/withdrawals', { ...referrer.who, amount: '5' })).body.status).toBe(1)
+    expect((await t.get('api/my/money', referrer.who)).body.data).toMatchObject({ balance: '287.52', withdrawable: '0.00', sandbox_amount: '287.52' })
   })
 
   it('is a page of our own showing the order, with a script-blocking policy', async () => {
