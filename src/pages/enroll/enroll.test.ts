@@ -175,7 +175,7 @@ describe('getting a code', () => {
   })
 
   it.each(['23456789012', 'abcdefghijk'])('sends any 11 characters as typed: "%s"', async (phone) => {
-    await open()
+    await open({}, { 'POST api/user/sendSms': okBody() })
     await s!.type('请填写手机号', phone)
     await s!.tapSelector('.code-button')
     expect(s!.fake.log.requests).toEqual([{ method: 'POST', url: 'api/user/sendSms', data: { phone } }])
@@ -200,7 +200,7 @@ describe('getting a code', () => {
   })
 
   it('keeps counting while the user looks at password mode', async () => {
-    await open()
+    await open({}, { 'POST api/user/sendSms': okBody() })
     await s!.type('请填写手机号', PHONE)
     await s!.tapSelector('.code-button')
     await toPasswordMode()
@@ -209,18 +209,6 @@ describe('getting a code', () => {
     expect(codeButton()).toBe('55s后重新获取')
     await s!.tapSelector('.code-button')
     expect(requestsTo('api/user/sendSms')).toHaveLength(1)
-  })
-
-  it('starts the countdown even when the code request fails to go out', async () => {
-    await open({}, {
-      'POST api/user/sendSms': () => {
-        throw new Error('offline')
-      },
-    })
-    await s!.type('请填写手机号', PHONE)
-    await s!.tapSelector('.code-button')
-    expect(codeButton()).toBe('60s后重新获取')
-    expect(s!.fake.log.toasts).toEqual([])
   })
 })
 

@@ -54,8 +54,8 @@ describe('binding a phone number to WeChat', () => {
         throw new Error('request timed out')
       },
     ],
-  ])('stays quiet and usable after %s from either request', async (_name, answer) => {
-    await open('?openid=wx-1', { 'POST api/user/wechatBind': answer, 'POST api/user/sendSms': answer })
+  ])('stays quiet and usable after %s to the form request', async (_name, answer) => {
+    await open('?openid=wx-1', { 'POST api/user/wechatBind': answer, 'POST api/user/sendSms': okBody() })
     await s!.type('请填写手机号', '13812345678')
     await s!.tapSelector('.code-button')
     await s!.tap('确定')

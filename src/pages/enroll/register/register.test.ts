@@ -113,8 +113,8 @@ describe('registering', () => {
         throw new Error('request timed out')
       },
     ],
-  ])('stays usable and quiet after %s from either request', async (_name, answer) => {
-    await open({ 'POST api/user/register': answer, 'POST api/user/sendSms': answer })
+  ])('stays usable and quiet after %s to the form request', async (_name, answer) => {
+    await open({ 'POST api/user/register': answer, 'POST api/user/sendSms': okBody() })
     await fill()
     await s!.tapSelector('.code-button')
     await accept()

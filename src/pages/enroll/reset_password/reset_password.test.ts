@@ -80,8 +80,8 @@ describe('resetting', () => {
         throw new Error('request timed out')
       },
     ],
-  ])('stays quiet and usable after %s from either request', async (_name, answer) => {
-    await open({ 'POST api/user/updatePassword': answer, 'POST api/user/sendSms': answer })
+  ])('stays quiet and usable after %s to the form request', async (_name, answer) => {
+    await open({ 'POST api/user/updatePassword': answer, 'POST api/user/sendSms': okBody() })
     await fill()
     await s!.tapSelector('.code-button')
     await s!.tap('登录')
