@@ -168,6 +168,23 @@ describe('add attention', () => {
     expect(s.fake.log.toasts).toEqual([])
   })
 
+  it('offers to load the history again when it does not come, and ticks from it once it does', async () => {
+    let answer: () => unknown = () => Promise.reject(new Error('offline'))
+    s = await openAdd({ 'GET api/home/beforeSearch': () => answer() })
+    expect(s.text()).toContain('搜索历史')
+    expect(s.front().querySelector('.attention__history [role="status"]')).toBeNull()
+    answer = () => okBody(history)
+    await s.tap('重新加载')
+    expect(s.text()).not.toContain('重新加载')
+    expect(s.front().querySelectorAll('.van-checkbox')).toHaveLength(3)
+  })
+
+  it('takes no more in the box than the keyword field the service accepts', async () => {
+    s = await openAdd()
+    await s.type('输入您要搜索的关键词', '星'.repeat(250))
+    expect((s.front().querySelector('input') as HTMLInputElement).value).toHaveLength(200)
+  })
+
   it.each(BAD_ANSWERS)('says "关注失败" or nothing after %s from the subscription', async (name, answer) => {
     s = await openAdd({ 'POST api/subscription/addKey': answer })
     await s.tapTitleButton()
