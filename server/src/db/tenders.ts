@@ -1,7 +1,7 @@
 import type { Db } from './open'
 import { textMatch } from '../search'
 import { stamp } from '../filters'
-import { cachedList, forgetLists } from './listCache'
+import { areaOfKind, cachedList } from './listCache'
 import { prepared } from './statements'
 import { flushViews, viewLog } from './viewLog'
 import { withNewWins } from './companies'
@@ -48,6 +48,8 @@ export interface ListRow {
   release_time: string
   company?: string
   amount?: number | null
+  /** procurement posts: the line of business of the goods (the tag in the marketplace list) */
+  industry_name?: string
 }
 
 function where(f: ListFilter): { sql: string; params: unknown[]; score?: string; scoreParams: unknown[] } {
@@ -96,16 +98,17 @@ export function listBiddings(db: Db, f: ListFilter): ListRow[] {
   // pick the page from narrow rows first, then read the page's records whole
   const rows = prepared(
     db,
-    `SELECT b.id, b.type, b.title, b.address, c.name AS city, b.release_time, b.company, b.amount, b.kind
+    `SELECT b.id, b.type, b.title, b.address, c.name AS city, b.release_time, b.company, b.amount, b.kind, i.industry_name
      FROM (SELECT t.id, ${w.score ?? '0'} AS s, t.release_time AS rt FROM biddings t WHERE ${w.sql}
            ORDER BY ${w.score ? 's DESC, ' : ''}t.release_time DESC, t.id LIMIT ? OFFSET ?) m
-     JOIN biddings b ON b.id = m.id LEFT JOIN regions c ON c.id = b.city_id
+     JOIN biddings b ON b.id = m.id LEFT JOIN regions c ON c.id = b.city_id LEFT JOIN industries i ON i.id = b.industry_id
      ORDER BY m.s DESC, m.rt DESC, m.id`,
-  ).all(...w.scoreParams, ...w.params, limit, offset) as (ListRow & { kind: Kind })[]
-  return rows.map(({ kind, company, amount, ...row }) => {
+  ).all(...w.scoreParams, ...w.params, limit, offset) as (ListRow & { kind: Kind; industry_name: string | null })[]
+  return rows.map(({ kind, company, amount, industry_name, ...row }) => {
     // a tender's company column is its agency, which the lists do not show
     if (kind === 'tender') return row
-    return kind === 'result' ? { ...row, company, amount } : { ...row, company }
+    // a post's tag is the line of business of its goods
+    return kind === 'result' ? { ...row, company, amount } : { ...row, company, industry_name: industry_name ?? '' }
   })
 }
 
@@ -143,14 +146,16 @@ export interface BiddingRecord {
   amount: number | null
   user_id: number | null
   release_time: string
+  /** the record's line of business */
+  industry_name: string
 }
 
 export function biddingById(db: Db, id: number): BiddingRecord | undefined {
   return prepared(
     db,
     `SELECT b.id, b.kind, b.type, b.title, b.info, b.province_id, b.city_id, c.name AS city, b.address, b.company,
-              b.purchaser, b.phone, b.amount, b.user_id, b.release_time
-       FROM biddings b LEFT JOIN regions c ON c.id = b.city_id WHERE b.id = ?`,
+              b.purchaser, b.phone, b.amount, b.user_id, b.release_time, COALESCE(i.industry_name, '') AS industry_name
+       FROM biddings b LEFT JOIN regions c ON c.id = b.city_id LEFT JOIN industries i ON i.id = b.industry_id WHERE b.id = ?`,
   ).get(id) as BiddingRecord | undefined
 }
 
@@ -168,7 +173,7 @@ export function biddingDetail(db: Db, id: number): BiddingDetail | undefined {
   return cachedList(db, 'detail ' + id, () => {
     const record = biddingById(db, id)
     return record && { record, files: attachmentsOf(db, id), pictures: picturesOf(db, id) }
-  })
+  }, (d) => (d ? [areaOfKind(d.record.kind)] : ['tenders', 'posts']))
 }
 
 export function attachmentsOf(db: Db, biddingId: number): { id: number; file_name: string }[] {
@@ -250,8 +255,9 @@ export function viewedBiddings(db: Db, userId: number, kind: 0 | 2, word: string
   return db
     .prepare(
       `SELECT b.id, b.type, b.title, b.address, c.name AS city, b.release_time, b.phone,
-              CASE WHEN b.kind = 'tender' THEN '' ELSE b.company END AS company
-       FROM views v JOIN biddings b ON b.id = v.ref_id LEFT JOIN regions c ON c.id = b.city_id
+              CASE WHEN b.kind = 'tender' THEN '' ELSE b.company END AS company,
+              CASE WHEN b.kind IN ('demand', 'supply') THEN COALESCE(i.industry_name, '') END AS industry_name
+       FROM views v JOIN biddings b ON b.id = v.ref_id LEFT JOIN regions c ON c.id = b.city_id LEFT JOIN industries i ON i.id = b.industry_id
        WHERE v.user_id = ? AND v.kind = ? AND b.kind IN (?, ?) AND ${m.where}
        ORDER BY v.viewed_at DESC, v.id DESC LIMIT ? OFFSET ?`,
     )
@@ -302,7 +308,6 @@ export function createPost(db: Db, userId: number, p: NewPost): number {
     p.pictures.forEach((url, i) => pic.run(postId, url, i))
     return postId
   })()
-  forgetLists(db)
   return id
 }
 
@@ -316,7 +321,6 @@ export function deleteOwnPosts(db: Db, userId: number, ids: number[]): number {
     flushViews(db)
     const clear = db.prepare('DELETE FROM views WHERE kind = 2 AND ref_id = ? AND NOT EXISTS (SELECT 1 FROM biddings WHERE id = ?)')
     for (const id of ids) clear.run(id, id)
-    forgetLists(db)
   }
   return gone
 }

@@ -97,6 +97,7 @@ function readableAnswer(db: Db, detail: BiddingDetail, withheld: boolean, now: n
         purchaser: withheld ? PARTY_MASK : rec.purchaser,
         phone: rec.phone,
         amount: rec.amount,
+        industry_name: rec.industry_name,
         bidding_file: detail.files.map((a) => ({ file_name: a.file_name, file_url: attachmentUrl(db, a.id, now, withheld) })),
         picture: detail.pictures,
       }),

@@ -18,14 +18,14 @@ const FIRM_TRADES = ['建设工程', '科技', '医疗器械', '信息技术', '
 /** recent wins of each enterprise the demo account follows, so its news is not empty */
 const FOLLOWED_WINS = 3
 
-interface Goods {
+export interface Goods {
   name: string
   industry: number
   unit: string
   price: [number, number]
 }
 
-const GOODS: Goods[] = [
+export const GOODS: Goods[] = [
   { name: '螺纹钢', industry: 1, unit: '吨', price: [3500, 4500] },
   { name: '商品混凝土', industry: 1, unit: '立方米', price: [380, 520] },
   { name: '普通硅酸盐水泥', industry: 1, unit: '吨', price: [380, 560] },
