@@ -47,6 +47,10 @@ export interface TenderItem {
   purchaser?: string
   amount?: number
   picture?: { pic_url?: string }[]
+  /** where an answer marks it: 1 when the company behind the record has a bid result of late */
+  is_new?: number
+  /** that latest result's time in milliseconds since the epoch */
+  new_bid_time?: number | null
 }
 
 export interface CompanyItem {

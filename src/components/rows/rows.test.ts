@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import TenderRow from './TenderRow.vue'
 import CompanyRow from './CompanyRow.vue'
 import PostRow from './PostRow.vue'
-import { dialable, hasNewWin, newWinDate, postIcon } from './rows'
+import { dialable, hasNewWin, newWinDate, postIcon, winLine } from './rows'
 
 const company = { id: 3, name_cn: '远景建设', address: '杭州市', unit_phone: '0571-1', legal_person: '王立', registered_capital: '500万' }
 
@@ -28,6 +28,15 @@ describe('record row rules', () => {
     [0, ''],
   ])('dates a latest result given as %j as %j', (at, text) => {
     expect(newWinDate(at)).toBe(text)
+  })
+
+  it.each([
+    [{ is_new: 1, new_bid_time: Date.UTC(2024, 4, 3) }, '2020-01-01', { tag: '新增中标项目', date: '2024-05-03' }],
+    [{ is_new: 1, new_bid_time: null }, '2020-01-01', { tag: '新增中标项目', date: '2020-01-01' }],
+    [{ is_new: 0, new_bid_time: Date.UTC(2024, 4, 3) }, '2020-01-01', { tag: '', date: '2020-01-01' }],
+    [{}, undefined, { tag: '', date: '' }],
+  ])('lines up %j with its own date %j as %j', (row, own, line) => {
+    expect(winLine(row, own)).toEqual(line)
   })
 
   it.each([

@@ -40,3 +40,12 @@ export function newWinDate(at: unknown): string {
   if (Number.isFinite(ms) && ms > 0) return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 10)
   return typeof at === 'string' ? at.trim() : ''
 }
+
+/**
+ * The badge and date of a row marked by `is_new`: the badge with the latest result's date, or no
+ * badge and the row's own date (`otherwise`); a badge without a result date keeps the row's own.
+ */
+export function winLine(row: { is_new?: unknown; new_bid_time?: unknown }, otherwise: unknown): { tag: string; date: string } {
+  if (!hasNewWin(row)) return { tag: '', date: textOf(otherwise) }
+  return { tag: NEW_WINS_TAG, date: newWinDate(row.new_bid_time) || textOf(otherwise) }
+}

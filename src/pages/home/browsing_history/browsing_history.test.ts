@@ -10,12 +10,12 @@ const PAGE = '/pages/home/browsing_history/browsing_history'
 const PLACEHOLDER = '输入您要搜索的关键词'
 
 const tenders = [
-  { id: 5, title: '城东污水管网改造', city: '嘉兴市', release_time: '2024-04-01' },
+  { id: 5, title: '城东污水管网改造', city: '嘉兴市', release_time: '2024-04-01', is_new: 1, new_bid_time: Date.UTC(2024, 4, 20, 3) },
   { id: 6, title: '学校食堂设备采购', city: '湖州市', release_time: '2024-04-02' },
 ]
 const companies = [
   { id: 41, name_cn: '浙江远景建设有限公司', address: '杭州市西湖区', unit_phone: '0571-88886666', legal_person: '王立', registered_capital: '5000万', found_date: '2012-06-01' },
-  { id: 42, name_cn: '宁波海川贸易有限公司', address: '宁波市鄞州区', unit_phone: '', legal_person: '陈静', registered_capital: '800万', found_date: '2019-01-15' },
+  { id: 42, name_cn: '宁波海川贸易有限公司', address: '宁波市鄞州区', unit_phone: '', legal_person: '陈静', registered_capital: '800万', found_date: '2019-01-15', is_new: 1, new_bid_time: Date.UTC(2024, 4, 20, 3) },
 ]
 const posts = [
   { id: 71, title: '求购不锈钢管材', phone: '13900001111', city: '温州市', release_time: '2024-04-05' },
@@ -52,7 +52,8 @@ describe('browsing history', () => {
     s = await open()
     expect(logs(s)).toEqual([{ api_token: 'token-test', user_id: 7, type: 0, page: 1, word: '' }])
     const rows = Array.from(page(s, 0).querySelectorAll('.tender-row')).map(textOf)
-    expect(rows).toEqual(['城东污水管网改造 嘉兴市 新增中标项目 2024-04-01', '学校食堂设备采购 湖州市 新增中标项目 2024-04-02'])
+    // the badge only where the answer marks a late result, beside that result's date
+    expect(rows).toEqual(['城东污水管网改造 嘉兴市 新增中标项目 2024-05-20', '学校食堂设备采购 湖州市 2024-04-02'])
     await s.tap('学校食堂设备采购')
     expect(s.stack()).toEqual([PAGE, '/pages/home/hot_industry/tender_information/tender_information'])
     expect(s.query()).toEqual({ id: '6' })
@@ -71,22 +72,24 @@ describe('browsing history', () => {
     expect(s.stack()).toEqual([PAGE, '/pages/home/focus_on_enterprises/add_attention/add_attention'])
   })
 
-  it('lists viewed enterprises on their tab: the call button dials only with a number, the facts block opens the enterprise', async () => {
+  it('lists viewed enterprises on their tab: the call button dials only with a number, the name and the facts block open the enterprise', async () => {
     s = await open()
     await s.tap('企业浏览')
     expect(logs(s).slice(1).map((d) => d.type)).toContain(1)
     expect(logs(s).slice(1).every((d) => d.type === 1 && d.page === 1 && d.word === '')).toBe(true)
     const cards = Array.from(page(s, 1).querySelectorAll('.company-row')).map(textOf)
     expect(cards[0]).toBe('浙江远景建设有限公司 杭州市西湖区 打电话 法人 王立 注册资本 5000万 注册时间 2012-06-01')
-    // without a unit phone there is nothing to dial
-    expect(cards[1]).not.toContain('打电话')
+    // without a unit phone there is nothing to dial; a late result stands in place of the founding date
+    expect(cards[1]).toBe('宁波海川贸易有限公司 宁波市鄞州区 法人 陈静 注册资本 800万 新增中标项目 2024-05-20')
 
     await s.tapSelector('[data-tab="1"] .company-row__call')
     expect(phoneCalls(s)).toEqual(['0571-88886666'])
     expect(s.stack()).toEqual([PAGE])
 
     await s.tap('浙江远景建设有限公司')
-    expect(s.stack()).toEqual([PAGE])
+    expect(s.stack()).toEqual([PAGE, '/pages/home/enterprise_inquiry/business_details/business_details'])
+    expect(s.query()).toEqual({ id: '41' })
+    await s.systemBack()
     await s.tapSelector('[data-tab="1"] .company-row__facts', 1)
     expect(s.stack()).toEqual([PAGE, '/pages/home/enterprise_inquiry/business_details/business_details'])
     expect(s.query()).toEqual({ id: '42' })
@@ -172,7 +175,7 @@ describe('browsing history', () => {
 
   it('shows rows whose fields are missing with empty texts', async () => {
     s = await open(() => okBody([{}]))
-    expect(textOf(page(s, 0).querySelector('.tender-row'))).toBe('新增中标项目')
+    expect(textOf(page(s, 0).querySelector('.tender-row'))).toBe('')
   })
 })
 
