@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { chinaGeoPlugin } from './scripts/china-geo'
+import { chinaGeoPlugin } from './scripts/china-geo.ts'
 
 export default defineConfig({
   plugins: [vue(), chinaGeoPlugin()],
