@@ -23,7 +23,7 @@ export interface RouteEntry {
 
 const btn = (text: string, color: string, fontSize: number): TitleButton => ({ text, color, fontSize, width: 88 })
 
-export const RouteTable: readonly RouteEntry[] = [
+const table = [
   { path: '/pages/enroll/enroll', entry: true, quit: true },
   { path: '/pages/toker/map/maps', title: '附近客源', button: btn('查看采集', '#007AFF', 16), native: true },
   { path: '/pages/home/home', tab: true, quit: true },
@@ -70,7 +70,12 @@ export const RouteTable: readonly RouteEntry[] = [
   { path: '/pages/home/enterprise_inquiry/business_details/business_details', title: '企业详情' },
   // its title is set at run time from the query
   { path: '/pages/home/enterprise_inquiry/business_details/information/information', title: '' },
-]
+] as const satisfies readonly RouteEntry[]
+
+export const RouteTable: readonly RouteEntry[] = table
+
+/** The path of a registered page; `pages` (pages.ts) builds them with their queries. */
+export type PagePath = (typeof table)[number]['path']
 
 export const entryPage = RouteTable[0].path
 
