@@ -11,11 +11,13 @@ const PAGE = '/pages/toker/toker'
 const DETAIL = '/pages/home/hot_industry/tender_information/tender_information'
 
 const all = [
-  { id: 101, company: '杭州云帆建设有限公司', city: { name: '杭州市' }, is_collect: 2, is_new: 1, release_time: '2026-12-20' },
+  { id: 101, company: '杭州云帆建设有限公司', city: { name: '杭州市' }, is_collect: 2, is_new: 1, new_bid_time: Date.UTC(2026, 11, 28, 4), release_time: '2026-12-20' },
   { id: 102, company: '没有城市的公司', is_collect: 2, release_time: '2026-12-19' },
   { id: 103, company: '宁波港航工程公司', city: { name: '宁波市' }, is_collect: 1, is_new: 0, release_time: '2026-12-18' },
 ]
-const collection = { bidding: [{ id: 9001, is_new: 1, bidding: { id: 103, company: '宁波港航工程公司', city: '宁波市', release_time: '2026-12-18' } }] }
+const collection = {
+  bidding: [{ id: 9001, is_new: 1, new_bid_time: Date.UTC(2026, 11, 27, 4), bidding: { id: 103, company: '宁波港航工程公司', city: '宁波市', release_time: '2026-12-18' } }],
+}
 
 function open(service: Record<string, unknown> = {}) {
   return openScreen(PAGE, {
@@ -46,7 +48,7 @@ describe('prospecting hub: rules', () => {
   })
 
   it('names a collection row by its nested record, never the entry', () => {
-    expect(collectionRows(collection).map((r) => [r.id, r.company, r.city, r.isNew])).toEqual([[103, '宁波港航工程公司', '宁波市', true]])
+    expect(collectionRows(collection).map((r) => [r.id, r.company, r.city, r.isNew, r.date])).toEqual([[103, '宁波港航工程公司', '宁波市', true, '2026-12-27']])
     expect(collectionRows(null)).toEqual([])
     expect(collectionRows({ bidding: 'x' })).toEqual([])
   })
@@ -57,26 +59,26 @@ describe('prospecting hub', () => {
     s = await open()
     expect(s.fake.log.requests).toEqual([{ method: 'GET', url: 'api/customer/all', data: { api_token: 'token-test', user_id: 7, page: 1 } }])
     expect(companies(s)).toEqual(['杭州云帆建设有限公司', '宁波港航工程公司'])
-    expect(s.text()).toContain('新增中标项目')
+    // the badge only where the answer marks a late result, beside that result's date
+    const meta = Array.from(s.front().querySelectorAll('.tender-row__meta')).map((e) => e.textContent?.replace(/\s+/g, ''))
+    expect(meta).toEqual(['杭州市新增中标项目2026-12-28', '宁波市2026-12-18'])
     expect(marks(s)).toEqual(['/static/toker_collect.png', '/static/toker_collected.png'])
   })
 
   it.each([
     ['搜索', '/pages/toker/all_network_customers/all_network_customers'],
     ['全网客源', '/pages/toker/all_network_customers/all_network_customers'],
+    ['附近客源', '/pages/toker/map/maps'],
     ['客源管理', '/pages/toker/customer_source_management/customer_source_management'],
-  ])('"%s" opens %s', async (text, page) => {
+  ])('"%s", label or icon, opens %s', async (text, page) => {
     s = await open()
     await s.tap(text)
     expect(s.stack()).toEqual([PAGE, page])
-  })
-
-  it('opens the map from the icon of "附近客源" but not from its label', async () => {
-    s = await open()
-    await s.tap('附近客源')
-    expect(s.stack()).toEqual([PAGE])
-    await s.tapSelector('[aria-label="附近客源"]')
-    expect(s.stack()).toEqual([PAGE, '/pages/toker/map/maps'])
+    await s.systemBack()
+    const entry = Array.from(s.front().querySelectorAll('button')).find((b) => b.textContent?.trim() === text)!
+    entry.querySelector('img')?.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    await s.settle()
+    expect(s.stack()).toEqual([PAGE, page])
   })
 
   it('collects with the mark, opens the detail of the row too, and reloads the recommendations', async () => {

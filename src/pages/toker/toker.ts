@@ -1,5 +1,6 @@
 import { cityText, isRecord } from '@/service/payload'
 import type { CustomerItem, TenderItem } from '@/service/records'
+import { hasNewWin, winLine } from '@/components/rows/rows'
 
 export const NET_SEARCH_PAGE = '/pages/toker/all_network_customers/all_network_customers'
 export const MAP_PAGE = '/pages/toker/map/maps'
@@ -15,6 +16,8 @@ export interface HubRow {
   collected: boolean
   isNew: boolean
   releaseTime: string
+  /** the date the row shows: the latest result's beside the badge, else the release time */
+  date: string
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
@@ -28,14 +31,16 @@ export function recommendedRows(list: readonly CustomerItem[]): HubRow[] {
       company: text(c.company),
       city: text(c.city?.name),
       collected: Number(c.is_collect) !== 2,
-      isNew: Number(c.is_new) === 1,
+      isNew: hasNewWin(c),
       releaseTime: text(c.release_time),
+      date: winLine(c, c.release_time).date,
     }))
 }
 
 interface CollectionEntry {
   id?: unknown
   is_new?: number
+  new_bid_time?: number | null
   bidding?: TenderItem
 }
 
@@ -50,8 +55,9 @@ export function collectionRows(payload: unknown): HubRow[] {
       company: text(b.company),
       city: cityText(b.city),
       collected: true,
-      isNew: Number(e.is_new) === 1,
+      isNew: hasNewWin(e),
       releaseTime: text(b.release_time),
+      date: winLine(e, b.release_time).date,
     }
   })
 }
