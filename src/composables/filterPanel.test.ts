@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { ServiceResponse } from '@/service'
-import { filterPanel } from './panel'
+import { useFilterPanel } from './filterPanel'
 
 const answer = (data: unknown): ServiceResponse => ({ statusCode: 200, header: {}, data })
 
-describe('filterPanel', () => {
+describe('useFilterPanel', () => {
   it('opens one panel under the mask and closes it', () => {
     const state = { screenSun: 0 as 0 | 1 | 2, show: false }
-    const { openPanel, closePanel } = filterPanel(state)
+    const { openPanel, closePanel } = useFilterPanel(state)
     openPanel(2)
     expect(state).toEqual({ screenSun: 2, show: true })
     closePanel()
@@ -22,7 +22,7 @@ describe('filterPanel', () => {
     ['no answer at all', () => Promise.reject(new Error('timeout')), undefined, true],
   ])('%s: rows %j, panel left open %s', async (_, request, rows, stillOpen) => {
     const state = { screenSun: 1 as 0 | 1, show: true }
-    const { fetchRows } = filterPanel(state)
+    const { fetchRows } = useFilterPanel(state)
     await expect(fetchRows(request, 'rows')).resolves.toEqual(rows)
     expect(state.show).toBe(stillOpen)
     expect(state.screenSun).toBe(stillOpen ? 1 : 0)

@@ -1,0 +1,55 @@
+/**
+ * Requests whose failure leaves the screen as it was. A request that does not complete (no
+ * connection, time-out) yields nothing, and so does an answer that holds nothing usable: the
+ * caller changes nothing and shows nothing.
+ */
+import { envelope, type ServiceResponse } from '@/service/client'
+import { listOf } from '@/service/payload'
+import { sayRefusal } from '@/service/refusal'
+
+export type Send = () => Promise<ServiceResponse>
+
+/** The answer to `send`, whatever its HTTP status; undefined when none came. */
+export async function answer(send: Send): Promise<ServiceResponse | undefined> {
+  try {
+    return await send()
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * What `read` finds in the answer to `send`: undefined when no answer came or when `read`
+ * finds nothing (or fails on a body it did not expect).
+ */
+export async function answerOf<T>(send: Send, read: (res: ServiceResponse) => T | undefined): Promise<T | undefined> {
+  try {
+    return read(await send())
+  } catch {
+    return undefined
+  }
+}
+
+/** What `read` finds in the payload (the envelope's `data`) of the answer to `send`. */
+export function payloadOf<T>(send: Send, read: (payload: unknown) => T | undefined): Promise<T | undefined> {
+  return answerOf(send, (res) => read(envelope(res).data))
+}
+
+export interface ListOptions {
+  /** a refusal shows the service's words and yields no list (searches) */
+  sayRefusal?: boolean
+  /** runs once any answer has come, usable or not, after it has been read */
+  onAnswer?: () => void
+}
+
+/**
+ * The list in the payload of the answer to `send` (the payload itself, or its field `key`),
+ * without the entries that are not records. Undefined when no answer came or it carries no list.
+ */
+export async function fetchList<T>(send: Send, key?: string, options: ListOptions = {}): Promise<T[] | undefined> {
+  const res = await answer(send)
+  if (!res) return undefined
+  const list = options.sayRefusal && sayRefusal(res) ? undefined : listOf<T>(envelope(res).data, key)
+  options.onAnswer?.()
+  return list
+}
