@@ -17,6 +17,8 @@ export interface ToastOptions {
   duration?: number
   /** blocks touches while the toast shows */
   mask?: boolean
+  /** shown just before going to another screen, to be read there: see `toastKeeper` */
+  carry?: boolean
 }
 
 export type PageToastType = 'default' | 'success' | 'error'
@@ -36,9 +38,15 @@ export interface ModalResult {
 
 export interface Ui {
   toast(opts: ToastOptions): void
-  hideToast(): void
+  /** where the toasts stand, taken as a request starts and given back to `hideToast` when it completes */
+  toastMark(): number
+  /**
+   * Hides the toast showing. Given the mark of a completed request, it leaves a carried toast
+   * that was shown after that request began.
+   */
+  hideToast(startedAt?: number): void
   /** the in-page toast control, with its own look per style */
-  pageToast(opts: { message: string; type?: PageToastType; duration?: number }): void
+  pageToast(opts: { message: string; type?: PageToastType; duration?: number; carry?: boolean }): void
   showLoading(opts: { title: string; mask?: boolean }): void
   hideLoading(): void
   modal(opts: ModalOptions): Promise<ModalResult>
@@ -46,11 +54,39 @@ export interface Ui {
 
 export const DEFAULT_TOAST_MS = 1500
 
+/**
+ * Which completions of requests hide the toast showing. Any completion hides it, so a message
+ * never outlives the work it was about, except a toast shown just before going to another screen
+ * (`carry`): the requests that screen makes as it opens begin after the toast and leave it to
+ * stand its full time. A request that was already under way still hides it.
+ */
+export function toastKeeper() {
+  let shown = 0
+  /** the number of the carried toast showing; 0 for none */
+  let carried = 0
+  return {
+    shown(carry = false): void {
+      shown++
+      carried = carry ? shown : 0
+    },
+    mark: (): number => shown,
+    /** whether a request that began at `startedAt` hides what shows now; a hide forgets the carried toast */
+    hides(startedAt?: number): boolean {
+      if (carried !== 0 && startedAt !== undefined && startedAt >= carried) return false
+      carried = 0
+      return true
+    },
+  }
+}
+
+const keeper = toastKeeper()
+
 /** Vant's toast is a dialog without a name; its message names it for screen readers. */
 const named = (message: string): Record<string, string> => ({ 'aria-label': message })
 
 export const browserUi: Ui = {
-  toast({ title, icon = 'none', duration = DEFAULT_TOAST_MS, mask = false }) {
+  toast({ title, icon = 'none', duration = DEFAULT_TOAST_MS, mask = false, carry = false }) {
+    keeper.shown(carry)
     showToast({
       message: title,
       type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
@@ -60,13 +96,17 @@ export const browserUi: Ui = {
       ...named(title),
     })
   },
-  hideToast() {
-    closeToast()
+  toastMark: keeper.mark,
+  hideToast(startedAt) {
+    if (keeper.hides(startedAt)) closeToast()
   },
-  pageToast({ message, type = 'default', duration = 2000 }) {
+  pageToast({ message, type = 'default', duration = 2000, carry = false }) {
+    keeper.shown(carry)
     showToast({ message, type: 'text', duration, className: `page-toast page-toast--${type}`, ...named(message) })
   },
   showLoading({ title, mask = false }) {
+    // the loading toast takes the place of whatever showed
+    keeper.shown()
     showLoadingToast({ message: title, forbidClick: mask, duration: 0, ...named(title) })
   },
   hideLoading() {

@@ -33,6 +33,34 @@ describe('request', () => {
     expect(fake.log.hiddenToasts).toBe(1)
   })
 
+  describe('a toast carried to the next screen', () => {
+    it('is not hidden by requests that start after it', async () => {
+      fake.route('GET api/x', okBody())
+      platform.ui.toast({ title: '修改成功', duration: 2000, carry: true })
+      await Promise.all([request({ url: 'api/x', method: 'GET' }), request({ url: 'api/x', method: 'GET' })])
+      expect(fake.toastShowing()).toBe('修改成功')
+      expect(fake.log.hiddenToasts).toBe(0)
+    })
+
+    it('is hidden by a request that was under way when it was shown', async () => {
+      let answer: (v: unknown) => void = () => undefined
+      fake.route('GET api/slow', () => new Promise((r) => (answer = r)))
+      const slow = request({ url: 'api/slow', method: 'GET' })
+      platform.ui.pageToast({ message: '修改成功', type: 'success', carry: true })
+      answer(okBody())
+      await slow
+      expect(fake.toastShowing()).toBeUndefined()
+    })
+
+    it('gives way to the next toast, which requests hide as usual', async () => {
+      fake.route('GET api/x', okBody())
+      platform.ui.toast({ title: '订阅成功', carry: true })
+      platform.ui.toast({ title: '加载中' })
+      await request({ url: 'api/x', method: 'GET' })
+      expect(fake.toastShowing()).toBeUndefined()
+    })
+  })
+
   it('rejects on a transport failure and still hides the toast', async () => {
     fake.route('GET api/x', () => {
       throw new Error('offline')

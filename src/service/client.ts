@@ -16,13 +16,16 @@ export type ServiceResponse = HttpResponse
 
 /**
  * The one door to the service. Resolves with the whole response whatever its HTTP status,
- * rejects when the request does not complete. Either way any toast showing is hidden first.
+ * rejects when the request does not complete. Either way any toast showing is hidden first,
+ * except one carried over to the next screen after this request began.
  */
 export async function request({ url, method, data }: RequestOptions): Promise<ServiceResponse> {
+  // a toast carried to the next screen is not hidden by the requests that screen starts after it
+  const startedAt = platform.ui.toastMark()
   try {
     return await platform.http.request({ url: baseAddress() + url, method, data, timeout: NETWORK_TIMEOUT_MS })
   } finally {
-    platform.ui.hideToast()
+    platform.ui.hideToast(startedAt)
   }
 }
 

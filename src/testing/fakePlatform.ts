@@ -1,6 +1,6 @@
 import type { Platform } from '@/platform'
 import type { HttpRequest, HttpResponse, UploadRequest } from '@/platform/http'
-import type { ModalOptions, PageToastType, ToastOptions } from '@/platform/ui'
+import { DEFAULT_TOAST_MS, toastKeeper, type ModalOptions, type PageToastType, type ToastOptions } from '@/platform/ui'
 import type { LocationFix } from '@/platform/location'
 import { nativeResult, type PayProvider } from '@/platform/payment'
 
@@ -40,7 +40,7 @@ export interface FakeLog {
   uploads: UploadRequest[]
   downloads: string[]
   toasts: ToastOptions[]
-  pageToasts: { message: string; type: PageToastType; duration?: number }[]
+  pageToasts: { message: string; type: PageToastType; duration?: number; carry?: boolean }[]
   /** hideToast calls, counted */
   hiddenToasts: number
   loading: { title: string; mask?: boolean }[]
@@ -70,6 +70,8 @@ export interface FakePlatform {
   systemPlatform: string
   /** paths the image chooser hands out; empty makes it fail */
   chosenImages: string[]
+  /** the text of the toast (or in-page toast) on screen now: neither hidden nor past its time */
+  toastShowing(): string | undefined
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -92,6 +94,13 @@ export function createFakePlatform(): FakePlatform {
     statusBarHeight: 20,
     systemPlatform: 'android',
     chosenImages: [],
+    toastShowing: () => (onScreen && !onScreen.hidden && Date.now() < onScreen.until ? onScreen.text : undefined),
+  }
+  const keeper = toastKeeper()
+  let onScreen: { text: string; until: number; hidden: boolean } | undefined
+  const show = (text: string, duration: number | undefined, carry: boolean | undefined) => {
+    keeper.shown(carry)
+    onScreen = { text, until: Date.now() + (duration ?? DEFAULT_TOAST_MS), hidden: false }
   }
   const record = (facility: string, method: string, args: unknown[]) => log.calls.push({ facility, method, args })
 
@@ -135,10 +144,25 @@ export function createFakePlatform(): FakePlatform {
       },
     },
     ui: {
-      toast: (o) => void log.toasts.push({ ...o }),
-      hideToast: () => void log.hiddenToasts++,
-      pageToast: ({ message, type = 'default', duration }) => void log.pageToasts.push({ message, type, duration }),
-      showLoading: (o) => void log.loading.push(o),
+      toast: (o) => {
+        log.toasts.push({ ...o })
+        show(o.title, o.duration, o.carry)
+      },
+      toastMark: () => keeper.mark(),
+      hideToast: (startedAt) => {
+        if (!keeper.hides(startedAt)) return
+        log.hiddenToasts++
+        if (onScreen) onScreen.hidden = true
+      },
+      pageToast: ({ message, type = 'default', duration, carry }) => {
+        log.pageToasts.push({ message, type, duration, ...(carry ? { carry } : {}) })
+        show(message, duration ?? 2000, carry)
+      },
+      showLoading: (o) => {
+        log.loading.push(o)
+        keeper.shown()
+        onScreen = undefined
+      },
       hideLoading: () => record('ui', 'hideLoading', []),
       async modal(o) {
         log.modals.push(o)

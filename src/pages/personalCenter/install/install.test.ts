@@ -56,7 +56,7 @@ describe('deleting the account', () => {
     expect(sent('api/user/delUser').map((r) => r.data)).toEqual([{ api_token: 'tok-7', user_id: 7 }])
     expect(s!.fake.store.get('token')).toBe('')
     expect(s!.fake.store.get('user_id')).toBe(7)
-    expect(s!.fake.log.toasts).toEqual([{ title: '注销成功', duration: 2000 }])
+    expect(s!.fake.log.toasts).toEqual([{ title: '注销成功', duration: 2000, carry: true }])
     await s!.advance(1)
     expect(s!.stack()).toEqual([LOGIN])
   })

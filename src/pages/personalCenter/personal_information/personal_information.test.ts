@@ -56,8 +56,20 @@ describe('personal information', () => {
       sex: 1,
       avatar: '/files/pictures/old.png',
     })
-    expect(s.fake.log.pageToasts).toEqual([{ message: '修改成功', type: 'success', duration: undefined }])
+    expect(s.fake.log.pageToasts).toEqual([{ message: '修改成功', type: 'success', duration: undefined, carry: true }])
     expect(s.stack()).toEqual([CENTRE])
+  })
+
+  it('leaves "修改成功" on the personal centre for its whole time while the profile reloads there', async () => {
+    s = await open()
+    const before = s.fake.log.requests.filter((r) => r.url === 'api/my/userInfo').length
+    await tapSave(s)
+    expect(s.stack()).toEqual([CENTRE])
+    expect(s.fake.log.requests.filter((r) => r.url === 'api/my/userInfo')).toHaveLength(before + 1)
+    await s.advance(1990)
+    expect(s.fake.toastShowing()).toBe('修改成功')
+    await s.advance(20)
+    expect(s.fake.toastShowing()).toBeUndefined()
   })
 
   it.each([

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openScreen, type Screen } from '@/testing/harness'
 import { okBody, type SeenRequest } from '@/testing/fakePlatform'
 import { BAD_ANSWERS } from '@/testing/badAnswers'
+import { push } from '@/shell/navigator'
 import { addFields, clipKeyword, editFields } from './add_item'
 
 let s: Screen | undefined
@@ -76,7 +77,7 @@ describe('adding a keyword', () => {
     await s.type('请输入10字以内关键词', '建材')
     await submit(s, '保存订阅')
     expect(sent(s, 'api/subscription/addKey')[0].data).toEqual({ ...WHO, keyword: '建材', type: 2, province_id: 330100, is_push: 1 })
-    expect(s.fake.log.toasts).toContainEqual({ title: '订阅成功', duration: 2000 })
+    expect(s.fake.log.toasts).toContainEqual({ title: '订阅成功', duration: 2000, carry: true })
     expect(s.stack()).toEqual([SUBSCRIBE])
   })
 
@@ -129,6 +130,26 @@ describe('adding a keyword', () => {
   })
 })
 
+describe('back on the overview', () => {
+  it.each([
+    ['订阅成功', ADDING, '保存订阅'],
+    ['修改成功', EDITING, '确定'],
+  ])('"%s" stands its 2000 ms while the overview reloads', async (words, url, button) => {
+    s = await open(SUBSCRIBE)
+    push(url)
+    await s.settle()
+    await s.type('请输入10字以内关键词', '钢材')
+    await submit(s, button)
+    expect(s.stack()).toEqual([SUBSCRIBE])
+    // the overview asked again on showing, and its answer came
+    expect(sent(s, 'api/subscription/subscription')).toHaveLength(2)
+    await s.advance(1990)
+    expect(s.fake.toastShowing()).toBe(words)
+    await s.advance(20)
+    expect(s.fake.toastShowing()).toBeUndefined()
+  })
+})
+
 describe('editing a keyword', () => {
   it('shows only the keyword, the switch and "确定", and sends the kind, the old and the new keyword', async () => {
     s = await open(EDITING)
@@ -139,7 +160,7 @@ describe('editing a keyword', () => {
     await s.type('请输入10字以内关键词', '钢材')
     await submit(s, '确定')
     expect(sent(s, 'api/subscription/updateKey')[0].data).toEqual({ ...WHO, type: '2', update_before: '建材', update_end: '钢材' })
-    expect(s.fake.log.toasts).toContainEqual({ title: '修改成功', duration: 2000 })
+    expect(s.fake.log.toasts).toContainEqual({ title: '修改成功', duration: 2000, carry: true })
     expect(s.stack()).toEqual([SUBSCRIBE])
   })
 
