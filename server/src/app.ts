@@ -9,7 +9,7 @@ import { flushViews } from './db/viewLog'
 import { Codes, fail, Refusal } from './envelope'
 import { loggableUrl, loggerOptions, ShortRequestLog } from './log'
 import { setLimits } from './limits'
-import { boundSearchWords, refuseControlCharacters } from './hostile'
+import { bodyLimitFor, boundSearchWords, jsonShapeFault, refuseControlCharacters } from './hostile'
 import { capSearchTerms } from './search'
 import userRoutes from './routes/user'
 import myRoutes from './routes/my'
@@ -51,7 +51,11 @@ export async function buildApp(
     logger: loggerOptions(settings),
     // the short log writes one line per request
     ...(settings.logFormat === 'json' ? {} : { logController: new ShortRequestLog() }),
-    bodyLimit: 1024 * 1024,
+    // each route has its own below this (bodyLimitFor); uploads are bounded by their parser
+    bodyLimit: 64 * 1024,
+  })
+  app.addHook('onRoute', (route) => {
+    route.bodyLimit ??= bodyLimitFor(route.schema)
   })
   if (watch.onRoute) app.addHook('onRoute', watch.onRoute)
   app.decorate('db', db)
@@ -69,6 +73,15 @@ export async function buildApp(
   // and pictures and files are compressed already
   await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], customTypes: /^application\/json\b/ })
 
+  // A JSON body's shape is checked in one pass before it is parsed: parsing a deep array costs
+  // far more than reading it
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const fault = jsonShapeFault(body as string)
+    if (fault) return done(new Refusal(fault, Codes.badInput), undefined)
+    return parseJson(req, body as string, done)
+  })
   // Phones' HTTP clients may send form-encoded bodies as well as JSON.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)))
@@ -78,6 +91,7 @@ export async function buildApp(
     if (error instanceof Refusal) return reply.code(200).send(fail(error.msg, error.code))
     const err = error as FastifyError
         if (err.validation) return reply.code(200).send(fail(validationMessage(err), Codes.badInput))
+    if (err.statusCode === 413) return reply.code(413).send(fail('请求内容过大', Codes.badInput))
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       return reply.code(err.statusCode).send(fail('请求格式不正确', Codes.badInput))
     }
@@ -114,7 +128,9 @@ export async function buildApp(
   // the app renders logged in: no other site may frame it and lure taps onto 立即支付 or 注销账号
   app.addHook('onSend', async (_req, reply, payload) => {
     if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
-      reply.header('content-security-policy', "frame-ancestors 'self'")
+      // a page with a policy of its own keeps it, framed by this origin only as well
+      const own = String(reply.getHeader('content-security-policy') ?? '')
+      if (!own.includes('frame-ancestors')) reply.header('content-security-policy', own ? `${own}; frame-ancestors 'self'` : "frame-ancestors 'self'")
       reply.header('x-frame-options', 'SAMEORIGIN')
     }
     return payload

@@ -76,3 +76,51 @@ function takeSearch(db: object, who: string, search: string, perSecond: number, 
   if (b.recent.length > RECENT_KEPT) b.recent.shift()
   return true
 }
+
+/** Levels of nesting a JSON body may have; every route takes a flat object of fields. */
+export const JSON_DEPTH_MAX = 4
+
+/**
+ * What is wrong with a JSON body's shape, found by one pass over the text before it is parsed:
+ * a body that is not an object, or nests deeper than JSON_DEPTH_MAX. Undefined when it may be
+ * parsed (whether it is valid JSON is the parser's to say).
+ */
+export function jsonShapeFault(text: string): string | undefined {
+  let i = 0
+  while (i < text.length && (text[i] === ' ' || text[i] === '\n' || text[i] === '\r' || text[i] === '\t')) i++
+  if (i === text.length) return undefined
+  if (text[i] !== '{') return '请求内容应为一个对象'
+  let depth = 0
+  let inString = false
+  for (; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (inString) {
+      if (c === 92 /* \ */) i++
+      else if (c === 34 /* " */) inString = false
+    } else if (c === 34) inString = true
+    else if (c === 123 /* { */ || c === 91 /* [ */) {
+      if (++depth > JSON_DEPTH_MAX) return '请求内容嵌套过深'
+    } else if (c === 125 /* } */ || c === 93 /* ] */) depth--
+  }
+  return undefined
+}
+
+/** The request fields a route's schema allows, as the most bytes they can take on the wire. */
+const BODY_FLOOR = 16 * 1024
+const BODY_CEILING = 64 * 1024
+
+/**
+ * A body limit that fits what a route takes: each field of its schema at its longest, written
+ * the costliest way (a Chinese character percent-encoded is 9 bytes), plus room for fields it
+ * ignores; never less than 16 KB nor more than 64 KB.
+ */
+export function bodyLimitFor(schema: unknown): number {
+  const props = (schema as { body?: { properties?: Record<string, { maxLength?: number; enum?: unknown[] }> } } | undefined)?.body?.properties
+  if (!props) return BODY_FLOOR
+  let bytes = 1024
+  for (const [name, p] of Object.entries(props)) {
+    const longest = p.maxLength ?? (p.enum ? Math.max(...p.enum.map((v) => String(v).length)) : 200)
+    bytes += name.length + 8 + longest * 9
+  }
+  return Math.min(BODY_CEILING, Math.max(BODY_FLOOR, bytes))
+}
