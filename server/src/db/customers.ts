@@ -336,7 +336,8 @@ function findMatches(db: Db, q: NetQuery, now: number): NetMatches {
     conds.push('p.created_at <= ?')
     params.push(q.end)
   }
-  const m = textMatch(q.word, q.searchType, 'p.name', 'p.id', 'prospects_fts', 'prospect_pairs')
+  // the name or the trade words: the indexes hold both, and a short word's LIKE reads both
+  const m = textMatch(q.word, q.searchType, "(p.name || ' ' || p.industry)", 'p.id', 'prospects_fts', 'prospect_pairs')
   conds.push(m.where)
   params.push(...m.params)
   // a bare 0 would read as a column number, so exact mode orders by time alone

@@ -5,11 +5,12 @@ import { insertProspects, NET_LIMIT, netSearch, regionSpellings } from './custom
 import { openDb, type Db } from './open'
 
 // Two-character words of the whole-network search read the pair index instead of every name;
-// the results must be what a substring match over all names gives.
+// the results must be what a substring match over all names and trade words gives.
 
 interface P {
   id: number
   name: string
+  industry: string
   city_name: string
   province_name: string
   created_at: string
@@ -17,11 +18,11 @@ interface P {
 
 const asciiLower = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase())
 
-/** The reference: every prospect whose name holds the word (ASCII case folded, as LIKE does), newest first. */
+/** The reference: every prospect whose name or trade words hold the word (ASCII case folded, as LIKE does), newest first. */
 function reference(all: P[], word: string, province = ''): number[] {
   const names = province ? regionSpellings(province) : []
   return all
-    .filter((p) => asciiLower(p.name).includes(asciiLower(word)))
+    .filter((p) => asciiLower(`${p.name} ${p.industry}`).includes(asciiLower(word)))
     .filter((p) => !province || names.includes(p.city_name) || names.includes(p.province_name))
     .sort((a, b) => (a.created_at === b.created_at ? b.id - a.id : a.created_at < b.created_at ? 1 : -1))
     .slice(0, NET_LIMIT)
@@ -32,7 +33,7 @@ describe('whole-network search by a two-character word', () => {
   let db: Db
   let all: P[]
   let userId: number
-  const load = () => db.prepare('SELECT id, name, city_name, province_name, created_at FROM prospects').all() as P[]
+  const load = () => db.prepare('SELECT id, name, industry, city_name, province_name, created_at FROM prospects').all() as P[]
   const add = (name: string, at = '2025-06-01 09:00:00') =>
     insertProspects(db, [
       { name, phone: '', address: '', province_id: 330000, city_id: 330100, province_name: '浙江省', city_name: '杭州市', lng: 120.1, lat: 30.2, industry: '', source: 'seed', synth_key: null, created_at: at },
@@ -57,6 +58,10 @@ describe('whole-network search by a two-character word', () => {
     }
     words.add('建材')
     words.add('有限')
+    // trade words that few names carry
+    words.add('装修')
+    words.add('物业')
+    words.add('货运')
     words.add('0%')
     words.add('c_')
     words.add('sH')
@@ -80,8 +85,12 @@ describe('whole-network search by a two-character word', () => {
     // each search below uses a word not asked before, so none answers from the search cache
     expect(search('青砖')).toEqual(['新开张的青砖厂'])
     expect(search('瓦厂')).toEqual([])
+    db.prepare("UPDATE prospects SET industry = '窑业 砖瓦' WHERE name = '新开张的青砖厂'").run()
+    expect(search('砖瓦')).toEqual(['新开张的青砖厂'])
+    expect(search('窑业砖')).toEqual([])
     db.prepare("DELETE FROM prospects WHERE name = '新开张的青砖厂'").run()
     expect(search('砖厂')).toEqual([])
+    expect(search('窑业')).toEqual([])
   })
 
   it('reads the pair index, not every name, for a lone two-character word', () => {

@@ -1,0 +1,46 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testApp, type TestApp, type TestUser } from '../testing/testApp'
+
+type Row = Record<string, any>
+
+const ok = (res: { body: any }) => {
+  expect(res.body.code, JSON.stringify(res.body)).toBe(0)
+  return res.body.data
+}
+
+describe('prospect searches by trade', () => {
+  let t: TestApp
+  let u: TestUser
+  beforeAll(async () => {
+    t = await testApp({ seed: true, settings: { seedScale: 0.1 } })
+    u = t.user()
+  })
+  afterAll(() => t.close())
+
+  const tradesOf = (id: number) => t.db.prepare('SELECT name, industry FROM prospects WHERE id = ?').get(id) as { name: string; industry: string }
+
+  // the common trades salespeople look for, as short and as longer words
+  it.each(['物业', '装修', '餐饮', '物流', '教育', '医疗', '快递', '保安', '物业管理'])(
+    'finds businesses of the trade %s nationwide, by their name or their trade words',
+    async (word) => {
+      for (const search_type of ['1', '2']) {
+        const rows = ok(await t.get('api/customer/allNet', { ...u.who, word, search_type, province: '' })).allNet as Row[]
+        expect(rows.length, `${word} ${search_type}`).toBeGreaterThanOrEqual(5)
+        if (search_type === '1') for (const r of rows) expect(`${tradesOf(r.id).name} ${tradesOf(r.id).industry}`).toContain(word)
+      }
+    },
+  )
+
+  it('finds decorators in Hangzhou by "装修" though their names say 装饰', async () => {
+    const rows = ok(await t.get('api/customer/allNet', { ...u.who, word: '装修', search_type: '1', province: '杭州市' })).allNet as Row[]
+    expect(rows.length).toBeGreaterThan(0)
+    expect(rows.some((r) => !tradesOf(r.id).name.includes('装修'))).toBe(true)
+    expect(rows.every((r) => r.city_name === '杭州市')).toBe(true)
+  })
+
+  it('finds trade words on the map too', async () => {
+    const p = t.db.prepare("SELECT lng, lat, name FROM prospects WHERE industry LIKE '%装修%' AND name NOT LIKE '%装修%' LIMIT 1").get() as { lng: number; lat: number; name: string }
+    const pois = ok(await t.get('api/customer/map', { ...u.who, keyword: '装修', radius: 300, location: `${p.lng},${p.lat}` })).pois as Row[]
+    expect(pois.map((x) => x.title)).toContain(p.name)
+  })
+})
