@@ -30,7 +30,8 @@ const regionTree = (req: SeenRequest) => {
   return okBody({ china_area: parent === 0 ? provinces : (citiesOf[parent] ?? []) })
 }
 
-const names = (x: Screen) => Array.from(x.front().querySelectorAll('.region-list__item')).map((el) => el.textContent)
+// the regions listed, without the way back up that stands before a province's cities
+const names = (x: Screen) => Array.from(x.front().querySelectorAll('.region-list__item:not(.region-list__up)')).map((el) => el.textContent)
 const regionRequests = (x: Screen) => x.fake.log.requests.filter((r) => r.url === 'api/home/provinceArea').map((r) => r.data)
 
 /** Opens the home tab and goes on to the city list through its city area. */
@@ -108,6 +109,17 @@ describe('choosing a city', () => {
     expect(s.fake.store.get('city_id')).toBe(1102)
     expect(s.stack()).toEqual([HOME])
     expect(s.front().querySelector('.home__city-name')?.textContent).toBe('宁波市')
+  })
+
+  it('leads from a province’s cities back up to the provinces, and stores nothing on the way', async () => {
+    s = await fromHome()
+    await s.tap('浙江省')
+    await s.tap('‹ 全部省份')
+    expect(regionRequests(s).at(-1)).toEqual({ parent_id: 0 })
+    expect(names(s)).not.toContain('宁波市')
+    expect(names(s)).toContain('浙江省')
+    expect(s.fake.store.has('city')).toBe(false)
+    expect(s.stack()).toEqual([HOME, CITY_LIST])
   })
 
   it('stores nothing when the user goes back without a choice', async () => {
