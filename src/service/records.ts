@@ -12,8 +12,15 @@ export interface UserInfo {
   /** 1 男, 2 女 */
   sex?: number
   address?: string
-  /** balance available for withdrawal */
+  /** the balance: income less payouts (yuan) */
   amount?: number | string
+  /** what of the balance can be paid out; the rest is sandbox commission (yuan texts) */
+  withdrawable?: string
+  sandbox_amount?: string
+  /** the membership's kind ("个人会员", "企业会员"), empty for none */
+  vip_name?: string
+  /** its last day, "YYYY-MM-DD"; empty for none or one without an end */
+  vip_end_time?: string
 }
 
 export interface Region {
@@ -109,6 +116,8 @@ export interface VipPlan {
   unit: number
   amount: number
   num: number
+  /** what the plan gives, one benefit an entry */
+  benefits?: string[]
 }
 
 /** The envelope of every service answer. */

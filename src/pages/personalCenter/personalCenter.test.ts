@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { openScreen, type Screen } from '@/testing/harness'
 import { okBody } from '@/testing/fakePlatform'
 import { BAD_ANSWERS } from '@/testing/badAnswers'
-import { currency, currency_two, standing } from './personalCenter'
+import { currency, currency_two, membershipLine, standing } from './personalCenter'
 
 let s: Screen | undefined
 afterEach(() => s?.unmount())
@@ -27,15 +27,17 @@ describe('personal centre', () => {
   })
 
   it.each([
-    [3, '普通用户'],
-    [4, '普通用户'],
-    [2, 'VIP会员'],
-    [1, 'VIP会员'],
-  ])('with is_vip %s shows "%s" and the banner all the same', async (level, badge) => {
-    s = await open({ 'GET api/my/userInfo': okBody({ ...profile, is_vip: level }) })
+    [3, {}, '普通用户', '开通会员享受尊贵特权', '立即开通'],
+    [4, {}, '普通用户', '开通会员享受尊贵特权', '立即开通'],
+    [1, { vip_name: '个人会员', vip_end_time: '2028-01-02' }, 'VIP会员', '个人会员 · 2028-01-02到期', '续费'],
+    [2, { vip_name: '企业会员', vip_end_time: '2027-06-30' }, 'VIP会员', '企业会员 · 2027-06-30到期', '续费'],
+    [1, { vip_name: '', vip_end_time: '' }, 'VIP会员', 'VIP会员 · 长期有效', '续费'],
+  ])('with is_vip %s and %j shows "%s", the banner "%s" and "%s"', async (level, vip, badge, line, button) => {
+    s = await open({ 'GET api/my/userInfo': okBody({ ...profile, is_vip: level, ...vip }) })
     expect(s.front().querySelector('.pc__badge')?.textContent?.trim()).toBe(badge)
-    expect(s.text()).toContain('开通会员享受尊贵特权')
-    await s.tap('立即开通')
+    expect(s.front().querySelector('.pc__invite')?.textContent?.trim()).toBe(line)
+    expect(s.text()).not.toContain(button === '续费' ? '立即开通' : '续费')
+    await s.tap(button)
     expect(s.stack()).toEqual([PAGE, '/pages/personalCenter/member_center/member_center'])
   })
 
@@ -80,5 +82,14 @@ describe('personal centre', () => {
     [0, 'VIP会员'],
   ])('reads is_vip %j as %s', (v, text) => {
     expect(standing(v)).toBe(text)
+  })
+
+  it.each([
+    [{ is_vip: 3, vip_name: '个人会员', vip_end_time: '2028-01-02' }, undefined],
+    [{}, undefined],
+    [{ is_vip: '2', vip_name: ' 企业会员 ', vip_end_time: '2028-01-02 23:59:59' }, '企业会员 · 2028-01-02到期'],
+    [{ is_vip: 1, vip_end_time: 20280102 }, 'VIP会员 · 长期有效'],
+  ])('puts %j in one membership line: %s', (info, line) => {
+    expect(membershipLine(info)).toBe(line)
   })
 })

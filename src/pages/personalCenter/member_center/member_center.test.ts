@@ -41,25 +41,27 @@ const sent = (sc: Screen, url: string) => sc.fake.log.requests.filter((r) => r.u
 describe('member centre totals', () => {
   it.each([
     // amount, people, referred, factor, total, reduction
-    [200, 1, true, 0.8, '160', '40'],
-    [199, 1, true, 0.8, '159.2', '39.8'],
-    [199, 3, true, 0.8, '477.6', '119.4'],
-    [199, 3, false, 0.8, '597', '0'],
-    [100, 2, false, 0, '200', '0'],
-    [99.99, 1, true, 0.85, '84.99', '15'],
-    [159, 7, true, 0.07, '77.91', '1035.09'],
-    ['', 1, false, 0.8, '0', '0'],
+    [200, 1, true, 0.8, '160.00', '40.00'],
+    [199, 1, true, 0.8, '159.20', '39.80'],
+    [199, 3, true, 0.8, '477.60', '119.40'],
+    [199, 3, false, 0.8, '597.00', '0.00'],
+    [100, 2, false, 0, '200.00', '0.00'],
+    [99.99, 1, true, 0.85, '84.99', '15.00'],
+    [159, 7, true, 0.07, '77.91', '1,035.09'],
+    [1999, 10, false, 0.8, '19,990.00', '0.00'],
+    ['', 1, false, 0.8, '0.00', '0.00'],
     [200, 1, true, 0, '--', '--'],
   ])('%s yuan × %s people, referred %s, factor %s: total %s, reduction %s', (amount, people, referred, discount, money, off) => {
     expect(totalsText({ amount, people, referred, discount })).toEqual({ money, discount_money: off })
   })
 
   it.each([
-    [0, '0'],
-    [15920, '159.2'],
-    [16000, '160'],
+    [0, '0.00'],
+    [15920, '159.20'],
+    [16000, '160.00'],
     [8499, '84.99'],
     [5, '0.05'],
+    [103509, '1,035.09'],
   ])('shows %i fen as "%s"', (fen, text) => {
     expect(yuanText(fen)).toBe(text)
   })
@@ -102,15 +104,15 @@ describe('member centre screen', () => {
     expect(sent(s, 'api/my/config')[0].data).toEqual({ api_token: 'token-test', user_id: 7, field: 'discount' })
     expect(s.fake.store.get('provider')).toEqual(['alipay', 'wxpay'])
     expect(s.text()).toContain('林晓东')
-    for (const t of ['3个月', '￥99', '1年', '￥299', '支付宝', '微信', '会员权益说明', '合计:0', '已减0']) expect(s.text()).toContain(t)
+    for (const t of ['3个月', '¥99.00', '1年', '¥299.00', '支付宝', '微信', '会员权益说明', '合计:0.00', '已减0.00']) expect(s.text()).toContain(t)
   })
 
   it('marks only the plan tapped, even when another has the same duration, and pays that one', async () => {
     s = await open()
     await s.tap('1年')
-    expect(marked(s)).toEqual(['1年￥299'])
+    expect(marked(s)).toEqual(['1年¥299.00'])
     await s.tap('1个月')
-    expect(marked(s)).toEqual(['1个月￥199'])
+    expect(marked(s)).toEqual(['1个月¥199.00'])
     await s.tap('立即支付')
     expect(sent(s, 'api/pay/alipay')[0].data).toEqual({ api_token: 'token-test', user_id: 7, pay_id: 9, people: 1 })
   })
@@ -120,10 +122,10 @@ describe('member centre screen', () => {
     expect(s.text()).not.toContain('推广码')
     await s.tap('企业会员')
     await s.tap('1年')
-    expect([total(s), reduction(s)]).toEqual(['80', '已减20'])
+    expect([total(s), reduction(s)]).toEqual(['80.00', '已减20.00'])
     await s.tapSelector('.van-stepper__plus')
     await s.tapSelector('.van-stepper__plus')
-    expect([total(s), reduction(s)]).toEqual(['240', '已减60'])
+    expect([total(s), reduction(s)]).toEqual(['240.00', '已减60.00'])
   })
 
   it('works the total out again when the discount arrives after the plan was chosen', async () => {
@@ -133,7 +135,7 @@ describe('member centre screen', () => {
     expect(total(s)).toBe('--')
     answer(okBody({ discount: 80 }))
     await s.settle()
-    expect(total(s)).toBe('239.2')
+    expect(total(s)).toBe('239.20')
   })
 
   it('resets the plan, the total and the stepper on a kind switch, keeping the reduction', async () => {
@@ -141,10 +143,10 @@ describe('member centre screen', () => {
     await s.tap('企业会员')
     await s.tap('1年')
     await s.tapSelector('.van-stepper__plus')
-    expect(total(s)).toBe('200')
+    expect(total(s)).toBe('200.00')
     await s.tap('个人会员')
     await s.tap('企业会员')
-    expect(total(s)).toBe('0')
+    expect(total(s)).toBe('0.00')
     expect(marked(s)).toEqual([])
     expect((s.front().querySelector('.van-stepper input') as HTMLInputElement).value).toBe('1')
     expect(sent(s, 'api/my/vipList').map((r) => r.data.type)).toEqual([1, 2, 1, 2])
@@ -161,12 +163,12 @@ describe('member centre screen', () => {
   it('applies the discount after a promotion code answered with code 0, then hides the field', async () => {
     s = await open({ service: { 'GET api/my/invitationCode': okBody(null, '推广码使用成功') } })
     await s.tap('1年')
-    expect(total(s)).toBe('299')
+    expect(total(s)).toBe('299.00')
     await s.type('请输入推广码', 'YFT0001')
     s.front().querySelector('input[placeholder="请输入推广码"]')!.dispatchEvent(new Event('blur'))
     await s.settle()
     expect(sent(s, 'api/my/invitationCode')[0].data).toEqual({ api_token: 'token-test', invitation_code: 'YFT0001', user_id: 7 })
-    expect([total(s), reduction(s)]).toEqual(['239.2', '已减59.8'])
+    expect([total(s), reduction(s)]).toEqual(['239.20', '已减59.80'])
     expect(s.text()).not.toContain('推广码')
   })
 
@@ -179,7 +181,7 @@ describe('member centre screen', () => {
     await s.tap('1年')
     s.front().querySelector('input[placeholder="请输入推广码"]')!.dispatchEvent(new Event('blur'))
     await s.settle()
-    expect(total(s)).toBe('299')
+    expect(total(s)).toBe('299.00')
     expect(s.fake.log.toasts).toEqual(msg ? [{ title: msg, icon: 'error', duration: 2000 }] : [])
   })
 
@@ -244,7 +246,7 @@ describe('member centre screen', () => {
       await s.settle()
     }
     expect(s.text()).not.toMatch(/undefined|NaN|\[object/)
-    expect(total(s)).toBe('99')
+    expect(total(s)).toBe('99.00')
     // only a body with the service's own message says anything
     expect(s.fake.log.toasts.map((t) => t.title)).toEqual(_n === 'an HTTP 500' && route === 'GET api/my/invitationCode' ? ['服务器错误'] : [])
   })
@@ -255,5 +257,40 @@ describe('member centre screen', () => {
     await s.tap('立即支付')
     expect(s.fake.log.calls.filter((c) => c.facility === 'payment')).toEqual([])
     expect(s.stack()).toEqual([PAGE])
+  })
+})
+
+describe('what a member reads in the member centre', () => {
+  const benefitsShown = (sc: Screen) => Array.from(sc.front().querySelectorAll('.vip__benefits li')).map((li) => li.textContent?.trim())
+  const withBenefits = (kind: typeof personal) =>
+    kind.map((p) => ({ ...p, benefits: [`${p.duration}${p.unit === 1 ? '年' : '个月'}内不限次查看招标详情`, p.unit === 1 ? '专属客服' : ''] }))
+
+  it('shows the membership kind and its last day under the profile', async () => {
+    s = await open({
+      service: { 'GET api/my/userInfo': okBody({ name: '林晓东', phone: '13800138000', pid: 0, is_vip: 1, vip_name: '个人会员', vip_end_time: '2028-01-02' }) },
+    })
+    expect(s.front().querySelector('.vip__standing')?.textContent?.trim()).toBe('个人会员 · 2028-01-02到期')
+  })
+
+  it('says nothing of a membership to an ordinary user', async () => {
+    s = await open({ service: { 'GET api/my/userInfo': okBody({ name: '林晓东', pid: 0, is_vip: 3, vip_name: '', vip_end_time: '' }) } })
+    expect(s.front().querySelector('.vip__standing')).toBeNull()
+  })
+
+  it("lists the first plan's benefits, then those of the plan chosen, and each kind its own", async () => {
+    s = await open({
+      service: { 'GET api/my/vipList': (r: { data: { type: number } }) => okBody(withBenefits(r.data.type === 2 ? enterprise : personal)) },
+    })
+    expect(benefitsShown(s)).toEqual(['3个月内不限次查看招标详情'])
+    await s.tap('1年')
+    expect(benefitsShown(s)).toEqual(['1年内不限次查看招标详情', '专属客服'])
+    await s.tap('企业会员')
+    expect(benefitsShown(s)).toEqual(['6个月内不限次查看招标详情'])
+  })
+
+  it('leaves the benefits card with its heading alone when the plans carry none', async () => {
+    s = await open()
+    expect(s.text()).toContain('会员权益说明')
+    expect(s.front().querySelector('.vip__benefits')).toBeNull()
   })
 })

@@ -1,7 +1,9 @@
 import type { VipPlan } from '../../../service/records'
+import { formatMoney } from '@/service/money'
+import { pages } from '@/shell/pages'
 
 /** The operation result screen, showing that the payment went through. */
-export const PAID_PAGE = '/pages/home/platform_procurement/release/successfully_published/successfully_published?text=支付成功'
+export const PAID_PAGE = pages.published('支付成功')
 
 /** A plan's length: "3个月" for months (unit 2), "1年" for years. */
 export function planLength(plan: Pick<VipPlan, 'duration' | 'unit'>): string {
@@ -14,9 +16,9 @@ export function fenOf(yuan: unknown): number {
   return Number.isFinite(n) && n > 0 ? Math.round(n * 100) : 0
 }
 
-/** Fen as yuan with at most two decimals and no trailing zeros: 15920 reads "159.2". */
+/** Fen as money: 15920 reads "159.20", 103509 "1,035.09". */
 export function yuanText(fen: number): string {
-  return (fen / 100).toFixed(2).replace(/\.?0+$/, '')
+  return formatMoney(fen / 100)
 }
 
 export interface PriceInput {
