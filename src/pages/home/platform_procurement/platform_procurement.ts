@@ -1,6 +1,6 @@
 import { RECENT_PERIODS } from '@/components/filter/options'
 import type { FilterOption } from '@/components/filter/options'
-import { msPeriod } from '@/components/filter/dates'
+import { msPeriod } from '@/composables/dates'
 
 /** The kinds of the kind panel, in display order, with the `type` each sends. */
 export const KINDS: FilterOption<'' | 2 | 3>[] = [

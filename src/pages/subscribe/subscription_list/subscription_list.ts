@@ -1,7 +1,7 @@
 /** Rules of the list of one keyword's matches: the hand-over from the overview and the filter. */
 import { cityText, isRecord } from '@/service/payload'
 import { RECENT_PERIODS } from '@/components/filter/options'
-import { msPeriod } from '@/components/filter/dates'
+import { msPeriod } from '@/composables/dates'
 import type { KindCode } from '../subscribe'
 
 export type Row = Record<string, unknown>

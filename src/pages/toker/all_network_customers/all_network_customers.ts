@@ -1,4 +1,4 @@
-import { msPeriod } from '@/components/filter/dates'
+import { msPeriod } from '@/composables/dates'
 
 export const RESULTS_PAGE = '/pages/toker/customer_source_management/source_search_results/source_search_results?Onekey=1&batch=2'
 

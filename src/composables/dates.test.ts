@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { dateText, msPeriod, parseDateText, recentDays, yearsBefore } from './dates'
-import { RECENT_PERIODS } from './options'
+import { RECENT_PERIODS } from '@/components/filter/options'
 
 describe('dateText', () => {
   it.each([
