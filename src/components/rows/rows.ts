@@ -5,6 +5,9 @@ export const MASKED_LINES = ['招标方:*************', '中标方:*************
 
 export const CALL_TEXT = '打电话'
 
+/** What a prospect without a number shows in its place. */
+export const NO_PHONE_TEXT = '暂无电话'
+
 /** A phone number worth dialling: a non-empty text once blanks are trimmed. */
 export function dialable(number: unknown): string {
   if (typeof number === 'number' && Number.isFinite(number)) return String(number)

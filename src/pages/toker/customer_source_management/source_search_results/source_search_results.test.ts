@@ -76,7 +76,9 @@ describe('source search results: loading', () => {
     // the actions stand hidden (not removed) in a row without a number
     const withActions = (id: number) => row(id).classList.contains('prospect-row--actions')
     expect([withActions(11), withActions(13)]).toEqual([true, false])
-    expect(row(13).querySelector('.prospect-row__phone')?.textContent).toBe('')
+    // its name still shows, and where the number would be it says there is none
+    expect(row(13).querySelector('.prospect-row__title')?.textContent).toBe('无电话商行')
+    expect(row(13).querySelector('.prospect-row__phone')?.textContent).toBe('暂无电话')
   })
 
   it('loads a stored nearby search by its id, reading name as title and tel as phone', async () => {
@@ -233,6 +235,19 @@ describe('source search results: bad answers', () => {
     expect(s.text()).toContain('共搜索出0条客源')
     expect(s.text()).toContain('暂无数据')
     expect(s.fake.log.toasts).toEqual([])
+  })
+
+  it('offers no export while there is nothing to export', async () => {
+    s = await open(STORED, { 'GET api/customer/searchOld': okBody({ pois: [] }) })
+    const buttons = Array.from(s.front().querySelectorAll<HTMLButtonElement>('.results__export'))
+    expect(buttons.map((b) => [b.textContent?.trim(), b.disabled])).toEqual([
+      ['一键导出', true],
+      ['批量导出', true],
+    ])
+    await s.tap('一键导出')
+    await s.tap('批量导出')
+    expect(s.fake.log.downloads).toEqual([])
+    expect(s.front().querySelector('[role="checkbox"]')).toBeNull()
   })
 
   it('keeps loading after a time-out, quietly', async () => {
