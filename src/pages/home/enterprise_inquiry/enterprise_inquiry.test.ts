@@ -66,15 +66,15 @@ describe('enterprise inquiry: loading and cards', () => {
   })
 
   it.each([
-    ['the name', '杭州星河建设工程有限公司', false],
-    ['the address', '杭州市西湖区文三路90号', true],
-    ['the facts row', '王建国', true],
-  ])('opens the details from %s: %s', async (_area, text, opens) => {
+    ['the name', '杭州星河建设工程有限公司'],
+    ['the address', '杭州市西湖区文三路90号'],
+    ['the facts row', '王建国'],
+  ])('opens the details from %s: %s', async (_area, text) => {
     s = await open()
     await s.tap(text)
     await s.advance(1)
-    expect(s.stack()).toEqual(opens ? [PAGE, DETAILS] : [PAGE])
-    if (opens) expect(s.query()).toEqual({ id: '5' })
+    expect(s.stack()).toEqual([PAGE, DETAILS])
+    expect(s.query()).toEqual({ id: '5' })
   })
 
   it('shows a loading state before the first answer and the empty notice only after an empty one', async () => {
