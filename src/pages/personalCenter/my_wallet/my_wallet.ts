@@ -1,3 +1,5 @@
+import { formatMoney } from '@/service/money'
+
 /** An income entry of the wallet. */
 export interface IncomeEntry {
   id?: number
@@ -20,12 +22,25 @@ export interface WalletPayload {
   withdrawal_list?: WithdrawalEntry[]
 }
 
-export const WITHDRAWAL_PAGE = '/pages/personalCenter/my_wallet/withdrawal/withdrawal'
-export const BINDING_PAGE = '/pages/enroll/binding/binding?type=1'
-
-/** A figure as the service gives it, or the empty text when there is none. */
+/** A figure as money ("1,419.88"), or the empty text when there is none. */
 export function figure(v: unknown): string {
-  return typeof v === 'number' && Number.isFinite(v) ? String(v) : typeof v === 'string' ? v : ''
+  return formatMoney(v)
+}
+
+/**
+ * What the withdrawal screen says under the balance: how much can be paid out, and why that is
+ * not the wallet's income (payouts are taken off; sandbox commission is never paid out).
+ * Nothing when the service does not say what is withdrawable.
+ */
+export function withdrawableNote(info: { withdrawable?: unknown; sandbox_amount?: unknown }): { can: string; why: string } | undefined {
+  const can = formatMoney(info.withdrawable, { symbol: true })
+  if (can === '' || !/\d/.test(can)) return undefined
+  const sandbox = Number(info.sandbox_amount)
+  const why =
+    Number.isFinite(sandbox) && sandbox > 0
+      ? `钱包里的当前收益是累计收益；这里扣除了已提现的金额，其中${formatMoney(sandbox, { symbol: true })}是沙箱订单的佣金，仅供演示，不能提现。`
+      : '钱包里的当前收益是累计收益；这里扣除了已提现的金额。'
+  return { can, why }
 }
 
 /** "提现全部": the whole-number part of the earnings (12.8 gives 12; nothing usable gives 0). */
