@@ -8,7 +8,7 @@ let s: Screen | undefined
 afterEach(() => s?.unmount())
 
 const PAGE = '/pages/personalCenter/problem_feedback/problem_feedback'
-const PLACEHOLDER = '请写下您对远帆通的感受，我们将认真听取您的意见，努 力提供更优质的服务。'
+const PLACEHOLDER = '请写下您对远帆通的感受，我们将认真听取您的意见，努力提供更优质的服务。'
 
 /** An upload service that answers each picture with its own address. */
 const uploads: RouteHandler = (req) => okBody('/files/uploads/' + String(req.data.picture).replace('temp://', ''))
@@ -117,14 +117,18 @@ describe('sending feedback', () => {
     expect(feedbacks()).toHaveLength(2)
   })
 
-  it.each([
-    ['a refusal', { code: 1, msg: '请填写反馈内容', data: null }],
-    ...BAD_ANSWERS,
-  ])('shows nothing after %s and keeps the text', async (_name, answer) => {
+  it('says why an empty feedback is refused', async () => {
+    await open({ 'POST api/my/feedback': { code: 1, msg: '请填写反馈内容', data: null } })
+    await s!.tap('提交')
+    expect(feedbacks()).toEqual([{ api_token: 'token-test', user_id: 7, content: '', picture: '', contact: '' }])
+    expect(s!.fake.log.toasts).toEqual([{ title: '请填写反馈内容', icon: 'none', duration: 2000 }])
+  })
+
+  it.each(BAD_ANSWERS)('after %s keeps the text and says no more than the service did', async (name, answer) => {
     await open({ 'POST api/my/feedback': answer })
     await s!.type(PLACEHOLDER, '建议')
     await s!.tap('提交')
-    expect(s!.fake.log.toasts).toEqual([])
+    expect(s!.fake.log.toasts).toEqual(name === 'an HTTP 500' ? [{ title: '服务器错误', icon: 'none', duration: 2000 }] : [])
     expect(s!.text()).toContain('2/100')
   })
 })
