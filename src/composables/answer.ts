@@ -10,7 +10,7 @@ import { sayRefusal } from '@/service/refusal'
 export type Send = () => Promise<ServiceResponse>
 
 /** The answer to `send`, whatever its HTTP status; undefined when none came. */
-export async function answer(send: Send): Promise<ServiceResponse | undefined> {
+export async function answer<R = ServiceResponse>(send: () => Promise<R>): Promise<R | undefined> {
   try {
     return await send()
   } catch {
@@ -22,7 +22,7 @@ export async function answer(send: Send): Promise<ServiceResponse | undefined> {
  * What `read` finds in the answer to `send`: undefined when no answer came or when `read`
  * finds nothing (or fails on a body it did not expect).
  */
-export async function answerOf<T>(send: Send, read: (res: ServiceResponse) => T | undefined): Promise<T | undefined> {
+export async function answerOf<T, R = ServiceResponse>(send: () => Promise<R>, read: (res: R) => T | undefined): Promise<T | undefined> {
   try {
     return read(await send())
   } catch {

@@ -1,5 +1,5 @@
 import { homeApi } from '@/service/api/home'
-import { listIn } from '@/service/payload'
+import { fetchList } from './answer'
 import type { Region } from '@/service/records'
 
 /** The entry that leads from a province's cities back up to the provinces. */
@@ -16,9 +16,9 @@ export function isProvince(r: Region): boolean {
   return Number(r.parent_id) === 0
 }
 
-/** The regions whose parent is `parentId` (0 for the provinces); undefined when the answer has none. */
-export async function loadRegions(parentId: number | string): Promise<Region[] | undefined> {
-  return listIn<Region>(await homeApi.provinceArea({ parent_id: parentId }), 'china_area')
+/** The regions whose parent is `parentId` (0 for the provinces); undefined when no answer came or it has none. */
+export function loadRegions(parentId: number | string): Promise<Region[] | undefined> {
+  return fetchList<Region>(() => homeApi.provinceArea({ parent_id: parentId }), 'china_area')
 }
 
 /**
@@ -37,12 +37,9 @@ export async function tapRegion(r: Region, show: (list: Region[]) => void, choos
  */
 export function regionPanel(show: (list: Region[]) => void, choose: (city: Region) => void) {
   const showProvinces = (): void => {
-    loadRegions(0).then(
-      (list) => {
-        if (list) show(list)
-      },
-      () => undefined,
-    )
+    void loadRegions(0).then((list) => {
+      if (list) show(list)
+    })
   }
   const tap = (region: Region): void => {
     tapRegion(region, show, (city) => {
