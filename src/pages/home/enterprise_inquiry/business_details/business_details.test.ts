@@ -111,7 +111,7 @@ describe('enterprise details: the disclosure grids', () => {
     expect(titles(grids[1])).toEqual(ENTERPRISE.map((c) => c.title))
     expect(titles(grids[0])[3]).toBe('“多证合一”信息公示')
     expect(titles(grids[0])[13]).toBe('行政许可信息')
-    expect(titles(grids[0])[15]).toBe('收入严重违法失信企业名 单（黑名单）信息')
+    expect(titles(grids[0])[15]).toBe('列入严重违法失信企业名单（黑名单）信息')
     const icons = Array.from(grids[0].querySelectorAll('.company__cell')).map((c) => c.querySelector('img')?.getAttribute('src') ?? '')
     expect(icons[13]).toBe('/static/g05.png')
     expect(icons.slice(16)).toEqual(['', ''])
@@ -119,7 +119,7 @@ describe('enterprise details: the disclosure grids', () => {
 
   it.each([
     ['股东及出资信息', 0],
-    ['收入严重违法失信企业名 单（黑名单）信息', 15],
+    ['列入严重违法失信企业名单（黑名单）信息', 15],
     ['“多证合一”信息公示', 3],
     ['', 16],
   ])('opens the information page with the exact title "%s"', async (title, index) => {
@@ -209,7 +209,7 @@ describe('enterprise detail rules', () => {
     expect(businessTerm('')).toBe('')
   })
 
-  it.each(['收入严重违法失信企业名 单（黑名单）信息', '“多证合一”信息公示', 'a&b=c?d%', ''])('carries the title %j through the query unchanged', (title) => {
+  it.each(['列入严重违法失信企业名单（黑名单）信息', '“多证合一”信息公示', 'a&b=c?d%', ''])('carries the title %j through the query unchanged', (title) => {
     const query = informationPath(title).split('?title=')[1]
     expect(query).not.toMatch(/[ &?=]/)
     expect(queryTitle(query)).toBe(title)
@@ -223,7 +223,7 @@ describe('enterprise detail rules', () => {
 
 describe('information page', () => {
   it('shows "加载中", sets the title, and after 2000 ms reads "暂无" and the title', async () => {
-    const title = '收入严重违法失信企业名 单（黑名单）信息'
+    const title = '列入严重违法失信企业名单（黑名单）信息'
     s = await openScreen(informationPath(title))
     expect(s.fake.log.loading).toEqual([{ title: '加载中' }])
     const body = () => s!.front().querySelector('.information__text')?.textContent

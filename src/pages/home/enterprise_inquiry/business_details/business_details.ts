@@ -1,4 +1,5 @@
 import { homeApi, storedUserId, succeeded } from '@/service'
+import { pages } from '@/shell/pages'
 
 /** One cell of a disclosure grid: its order number, icon (none for a blank cell) and title. */
 export interface DisclosureCell {
@@ -27,7 +28,7 @@ export const GOVERNMENT: readonly DisclosureCell[] = [
   // the data gives the fourteenth cell the thirteenth's title
   cell(14, 'g05', '行政许可信息'),
   cell(15, 'g15', '列入经营异常名单信息'),
-  cell(16, 'g16', '收入严重违法失信企业名 单（黑名单）信息'),
+  cell(16, 'g16', '列入严重违法失信企业名单（黑名单）信息'),
   cell(17, '', ''),
   cell(18, '', ''),
 ]
@@ -45,11 +46,9 @@ export const ENTERPRISE: readonly DisclosureCell[] = [
   cell(9, '', ''),
 ]
 
-export const INFORMATION_PAGE = '/pages/home/enterprise_inquiry/business_details/information/information'
-
 /** The information page of a cell; the title is encoded so that blanks, quotes and brackets arrive exactly. */
 export function informationPath(title: string): string {
-  return `${INFORMATION_PAGE}?title=${encodeURIComponent(title)}`
+  return pages.enterpriseInformation(encodeURIComponent(title))
 }
 
 /**
