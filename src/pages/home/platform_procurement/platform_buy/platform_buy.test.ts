@@ -39,7 +39,7 @@ describe('procurement detail: loading', () => {
     expect(requests(s, 'api/bidding/info')[0].data).toEqual({ api_token: 'token-test', user_id: 7, id: 41 })
     expect(requests(s, 'api/my/userInfo')[0].data).toEqual({ api_token: 'token-test', user_id: 7 })
     const text = s.text()
-    for (const part of ['平台采购', supply.title, '￥380', '产品详情', '常年供应商品混凝土', '发布人信息', '李明', '13912345678', supply.release_time, supply.company, '苏州市', '打电话']) {
+    for (const part of ['平台采购', supply.title, '¥380.00', '产品详情', '常年供应商品混凝土', '发布人信息', '李明', '13912345678', supply.release_time, supply.company, '苏州市', '打电话']) {
       expect(text).toContain(part)
     }
     expect(Array.from(s.front().querySelectorAll('.post__picture')).map((i) => i.getAttribute('src'))).toEqual(['/files/uploads/a.png', '/files/uploads/b.png'])
@@ -54,7 +54,7 @@ describe('procurement detail: loading', () => {
 
   it('shows no price for a demand, and no call button without a phone', async () => {
     s = await open('?id=41', { 'GET api/bidding/info': okBody({ ...supply, type: 2, phone: '' }) })
-    expect(s.text()).not.toContain('￥')
+    expect(s.text()).not.toContain('¥')
     expect(s.text()).not.toContain('打电话')
   })
 
@@ -189,10 +189,12 @@ describe('procurement detail: bad answers', () => {
 
 describe('procurement detail rules', () => {
   it.each([
-    [{ type: 3, amount: 380 }, '￥380'],
-    [{ type: 3, amount: '12.5' }, '￥12.5'],
-    [{ type: 3 }, '￥'],
-    [{ type: 1, amount: 5 }, '￥5'],
+    [{ type: 3, amount: 380 }, '¥380.00'],
+    [{ type: 3, amount: '12.5' }, '¥12.50'],
+    [{ type: 3, amount: 50707000 }, '¥50,707,000.00'],
+    [{ type: 3, amount: '面议' }, '面议'],
+    [{ type: 3 }, '¥'],
+    [{ type: 1, amount: 5 }, '¥5.00'],
     [{ type: 2, amount: 5 }, undefined],
   ])('gives %j the price line %j', (post, line) => {
     expect(priceLine(post as never)).toBe(line)

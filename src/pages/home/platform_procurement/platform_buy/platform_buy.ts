@@ -1,7 +1,6 @@
 import { isRecord } from '@/service/payload'
 import type { TenderItem } from '@/service'
-
-export const MY_RELEASE_PAGE = '/pages/personalCenter/my_release/my_release'
+import { formatMoney } from '@/service/money'
 
 const NBSP = '\u00a0'
 
@@ -19,8 +18,9 @@ export const PUBLISHER_LABELS = {
 /** The price line, shown for every post that is not a demand. */
 export function priceLine(post: TenderItem): string | undefined {
   if (Number(post.type) === 2) return undefined
-  const amount = post.amount as unknown
-  return '￥' + (typeof amount === 'number' || typeof amount === 'string' ? String(amount) : '')
+  // a price in yuan reads as money; a text such as 面议 is shown as it came
+  const money = formatMoney(post.amount as unknown, { symbol: true })
+  return money === '' ? '¥' : money
 }
 
 /** The carousel's pictures: the addresses of the records in `picture` that have one. */
