@@ -3,11 +3,23 @@ import { mount } from '@vue/test-utils'
 import TenderRow from './TenderRow.vue'
 import CompanyRow from './CompanyRow.vue'
 import PostRow from './PostRow.vue'
-import { dialable, hasNewWin, newWinDate, postIcon, winLine } from './rows'
+import { capitalText, dialable, hasNewWin, newWinDate, postIcon, winLine } from './rows'
 
 const company = { id: 3, name_cn: '远景建设', address: '杭州市', unit_phone: '0571-1', legal_person: '王立', registered_capital: '500万' }
 
 describe('record row rules', () => {
+  it.each([
+    ['5000万元人民币', '5,000万元人民币'],
+    ['50707.5万元', '50,707.5万元'],
+    ['800万', '800万'],
+    ['1,200万美元', '1,200万美元'],
+    ['未公开', '未公开'],
+    [500, '500'],
+    [undefined, ''],
+  ])('writes the registered capital %j as %j', (capital, text) => {
+    expect(capitalText(capital)).toBe(text)
+  })
+
   it.each([
     [{ is_new: 1 }, true],
     [{ is_new: '1' }, true],

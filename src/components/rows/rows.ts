@@ -1,4 +1,5 @@
 /** Texts and rules the record rows share. */
+import { formatWan } from '@/service/money'
 
 /** The bidder and winner lines of a bid result, masked for ordinary users. */
 export const MASKED_LINES = ['招标方:*************', '中标方:*************'] as const
@@ -51,4 +52,14 @@ export function newWinDate(at: unknown): string {
 export function winLine(row: { is_new?: unknown; new_bid_time?: unknown }, otherwise: unknown): { tag: string; date: string } {
   if (!hasNewWin(row)) return { tag: '', date: textOf(otherwise) }
   return { tag: NEW_WINS_TAG, date: newWinDate(row.new_bid_time) || textOf(otherwise) }
+}
+
+/**
+ * Registered capital as the register writes it ("5000万元人民币"): the figure in 万 gets its
+ * separators and keeps its unit and currency ("5,000万元人民币"); any other text stays as it is.
+ */
+export function capitalText(value: unknown): string {
+  const text = textOf(value)
+  const m = /^\s*(\d[\d,]*(?:\.\d+)?)\s*(万元|万)(.*)$/.exec(text)
+  return m ? formatWan(m[1], m[2]) + m[3] : text
 }

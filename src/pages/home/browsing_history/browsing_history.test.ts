@@ -78,7 +78,7 @@ describe('browsing history', () => {
     expect(logs(s).slice(1).map((d) => d.type)).toContain(1)
     expect(logs(s).slice(1).every((d) => d.type === 1 && d.page === 1 && d.word === '')).toBe(true)
     const cards = Array.from(page(s, 1).querySelectorAll('.company-row')).map(textOf)
-    expect(cards[0]).toBe('浙江远景建设有限公司 杭州市西湖区 打电话 法人 王立 注册资本 5000万 注册时间 2012-06-01')
+    expect(cards[0]).toBe('浙江远景建设有限公司 杭州市西湖区 打电话 法人 王立 注册资本 5,000万 注册时间 2012-06-01')
     // without a unit phone there is nothing to dial; a late result stands in place of the founding date
     expect(cards[1]).toBe('宁波海川贸易有限公司 宁波市鄞州区 法人 陈静 注册资本 800万 新增中标项目 2024-05-20')
 

@@ -50,7 +50,7 @@ describe('enterprise inquiry: loading and cards', () => {
     expect(s.fake.log.requests.map((r) => r.url)).toEqual(['api/company/list', 'api/subscription/industry', 'api/home/provinceArea'])
     expect(lastSearch(s)).toEqual(INITIAL)
     expect([1, 2, 3].map((k) => label(s!, k))).toEqual(['全国', '行业类别', '更多筛选'])
-    for (const part of ['杭州星河建设工程有限公司', '杭州市西湖区文三路90号', '法人', '王建国', '注册资金', '5000万人民币', '注册时间', '2015-03-12']) {
+    for (const part of ['杭州星河建设工程有限公司', '杭州市西湖区文三路90号', '法人', '王建国', '注册资金', '5,000万人民币', '注册时间', '2015-03-12']) {
       expect(s.text()).toContain(part)
     }
   })
