@@ -5,3 +5,21 @@ export const SEARCH_WORD_MAX = 30
 
 /** Characters of a subscription's keyword field: several words joined with "-" (each at most 20). */
 export const KEYWORDS_FIELD_MAX = 200
+
+/** A mobile number: exactly 11 digits. */
+export const PHONE_LENGTH = 11
+
+/** An SMS code: 6 digits. */
+export const SMS_CODE_LENGTH = 6
+
+/** A new password: 8 to 16 letters and digits. */
+export const PASSWORD_MAX = 16
+
+/** The old password of a change, as the service's field takes it. */
+export const OLD_PASSWORD_MAX = 64
+
+/** A name or nickname. */
+export const NAME_MAX = 20
+
+/** A referral or promotion code. */
+export const INVITATION_CODE_MAX = 32

@@ -35,7 +35,6 @@ describe('registration checks', () => {
     [{ password: 'abcdefgh', confirm: 'abcdefgh' }, '密码格式不正确'],
     [{ password: 'abcd 1234', confirm: 'abcd 1234' }, '密码格式不正确'],
     [{ password: 'ab12', confirm: 'ab12' }, '密码长度要8~16位'],
-    [{ password: 'abcd1234abcd12345', confirm: 'abcd1234abcd12345' }, '密码长度要8~16位'],
     [{ confirm: 'abcd12345' }, '确认密码不相同'],
   ])('refuses %j with "%s" and sends nothing', async (over, text) => {
     await open(registered())

@@ -101,7 +101,7 @@ describe('resetting', () => {
 describe('getting a code', () => {
   it('refuses a number that is not 11 characters long with the error icon', async () => {
     await open()
-    await s!.type('请输入手机号', '138123456789')
+    await s!.type('请输入手机号', '1381234567')
     await s!.tapSelector('.code-button')
     expect(s!.fake.log.toasts).toEqual([{ title: '请输入正确的手机号', icon: 'error', duration: 2000 }])
     expect(s!.fake.log.requests).toEqual([])

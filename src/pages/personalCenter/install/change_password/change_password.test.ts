@@ -15,7 +15,7 @@ async function open(service: Record<string, RouteHandler | unknown> = {}): Promi
 
 async function fill(old: string, next: string, confirm = next): Promise<void> {
   await s!.type('请输入旧密码', old)
-  await s!.type('请输入新密码（8-16位数字或字母）', next)
+  await s!.type('请输入新密码（8-16位，须同时含数字和字母）', next)
   await s!.type('请再次输入新密码', confirm)
 }
 
