@@ -34,6 +34,16 @@ describe('messages', () => {
     expect(s.query()).toEqual({ id })
   })
 
+  it('shows a membership notice as a card that opens nothing', async () => {
+    const notice = { id: 4, title: '会员开通成功', created_at: '2027-01-02 10:00:00', text: '您已开通个人会员 1年，有效期至2028-01-02。', type: 4, info_id: 31 }
+    s = await openScreen(PAGE, { service: { 'GET api/my/message': okBody([notice, ...messages]) } })
+    expect(s.text()).toContain('有效期至2028-01-02')
+    const card = s.front().querySelector('.news__card')!
+    expect(card.tagName).toBe('DIV')
+    await s.tap('会员开通成功')
+    expect(s.stack()).toEqual([PAGE])
+  })
+
   it('shows the empty notice for an empty list', async () => {
     s = await openScreen(PAGE, { service: { 'GET api/my/message': okBody([]) } })
     expect(s.text()).toContain('暂无消息')
@@ -51,6 +61,7 @@ describe('messages', () => {
     [{ type: 3, info_id: 6 }, '/pages/home/platform_procurement/platform_buy/platform_buy?id=6'],
     [{ type: 0, info_id: 7 }, '/pages/home/enterprise_inquiry/business_details/business_details?id=7'],
     [{}, '/pages/home/enterprise_inquiry/business_details/business_details?id='],
+    [{ type: 4, info_id: 8 }, undefined],
   ])('%o leads to %s', (m, path) => {
     expect(messagePath(m)).toBe(path)
   })

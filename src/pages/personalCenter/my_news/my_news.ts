@@ -1,22 +1,29 @@
+import { pages } from '@/shell/pages'
+
 export interface Message {
   id?: number | string
   title?: string
   created_at?: string
   text?: string
-  /** 1 a tender, 3 a procurement post, anything else an enterprise */
+  /** 1 a tender, 3 a procurement post, 4 a notice about the account (a membership bought), anything else an enterprise */
   type?: number | string
   info_id?: number | string
 }
 
-/** The record a message is about: tender detail, procurement detail or enterprise details. */
-export function messagePath(m: Message): string {
+/** Account notices are about no record: their card opens nothing. */
+export const ACCOUNT_NOTICE = 4
+
+/** The record a message is about: tender detail, procurement detail or enterprise details; none for an account notice. */
+export function messagePath(m: Message): string | undefined {
   const id = m.info_id === undefined || m.info_id === null ? '' : String(m.info_id)
   switch (Number(m.type)) {
     case 1:
-      return '/pages/home/hot_industry/tender_information/tender_information?id=' + id
+      return pages.tenderDetail(id)
     case 3:
-      return '/pages/home/platform_procurement/platform_buy/platform_buy?id=' + id
+      return pages.postDetail(id)
+    case ACCOUNT_NOTICE:
+      return undefined
     default:
-      return '/pages/home/enterprise_inquiry/business_details/business_details?id=' + id
+      return pages.enterpriseDetail(id)
   }
 }
