@@ -1,4 +1,7 @@
 import type { FastifyRequest } from 'fastify'
+import type { Db } from './db/open'
+import { prepared } from './db/statements'
+import { digest } from './crypto'
 import { Codes, Refusal } from './envelope'
 import { limitsOf, slowly } from './limits'
 import { typedParts } from './search'
@@ -38,43 +41,61 @@ export async function boundSearchWords(req: FastifyRequest): Promise<void> {
   const l = limitsOf(req.server.db)
   if ([...word.trim()].length > l.searchWordMax) throw new Refusal(`搜索词不能超过${l.searchWordMax}个字`, Codes.badInput)
   if (typedParts(word).length > l.searchTermsMax) throw new Refusal(`搜索词最多${l.searchTermsMax}个，请用空格分隔`, Codes.badInput)
-  const who = typeof fields.api_token === 'string' && fields.api_token !== '' ? 't:' + fields.api_token : 'a:' + req.ip
-  await slowly(req.server.db, () => {
-    if (!takeSearch(req.server.db, who, req.url, l.searchesPerSecond)) throw new Refusal('搜索过于频繁，请稍后再试', 429)
+  await holdToSearchRate(req, true)
+}
+
+/**
+ * Holds the asker (its login, or its address without one) to the search rate. `repeatFree`: the
+ * same search asked again costs nothing, as its answer comes from the list cache.
+ */
+export async function holdToSearchRate(req: FastifyRequest, repeatFree: boolean): Promise<void> {
+  const db = req.server.db
+  const fields = { ...(req.query as object), ...(req.body && typeof req.body === 'object' && !Buffer.isBuffer(req.body) ? req.body : {}) } as Record<string, unknown>
+  const who = typeof fields.api_token === 'string' && fields.api_token !== '' ? 't:' + digest(fields.api_token) : 'a:' + req.ip
+  await slowly(db, () => {
+    if (!takeSearch(db, who, repeatFree ? req.url : undefined, limitsOf(db).searchesPerSecond)) throw new Refusal('搜索过于频繁，请稍后再试', 429)
   })
 }
 
 /**
  * New searches each login (or address) may make: a bucket of twice the rate per second,
  * refilled at the rate. A person types far slower; a script sending new searches without pause
- * is held to it, so it cannot keep the service busy for everyone else. Asking again what was
- * just asked costs nothing: the answer comes from the list cache.
+ * is held to it, so it cannot keep the service busy for everyone else. The bucket lives in the
+ * database, so the rate holds once for all the service's processes.
  */
-const buckets = new WeakMap<object, Map<string, { tokens: number; at: number; recent: string[] }>>()
-const MAX_BUCKETS = 10000
 const RECENT_KEPT = 16
 
-function takeSearch(db: object, who: string, search: string, perSecond: number, now = Date.now()): boolean {
-  let map = buckets.get(db)
-  if (!map) buckets.set(db, (map = new Map()))
-  const size = perSecond * 2
-  let b = map.get(who)
-  if (!b) {
-    // forget the longest idle ones first (a Map keeps insertion order)
-    if (map.size >= MAX_BUCKETS) map.delete(map.keys().next().value as string)
-    b = { tokens: size, at: now, recent: [] }
-  } else {
-    map.delete(who)
-    b.tokens = Math.min(size, b.tokens + ((now - b.at) / 1000) * perSecond)
-    b.at = now
+export function takeSearch(db: Db, who: string, search: string | undefined, perSecond: number, now = Date.now()): boolean {
+  const mark = search === undefined ? undefined : digest(search).slice(0, 16)
+  const read = () => prepared(db, 'SELECT tokens, at, recent FROM search_buckets WHERE who = ?').get(who) as { tokens: number; at: number; recent: string } | undefined
+  // a repeat is a read, no write
+  if (mark !== undefined) {
+    const row = read()
+    if (row && (JSON.parse(row.recent) as string[]).includes(mark)) return true
   }
-  map.set(who, b)
-  if (b.recent.includes(search)) return true
-  if (b.tokens < 1) return false
-  b.tokens -= 1
-  b.recent.push(search)
-  if (b.recent.length > RECENT_KEPT) b.recent.shift()
-  return true
+  const size = perSecond * 2
+  return db
+    .transaction(() => {
+      const row = read()
+      const recent = row ? (JSON.parse(row.recent) as string[]) : []
+      if (mark !== undefined && recent.includes(mark)) return true
+      const tokens = row ? Math.min(size, row.tokens + (Math.max(0, now - row.at) / 1000) * perSecond) : size
+      if (tokens < 1) return false
+      if (mark !== undefined) recent.push(mark)
+      if (recent.length > RECENT_KEPT) recent.shift()
+      prepared(
+        db,
+        `INSERT INTO search_buckets (who, tokens, at, recent) VALUES (?, ?, ?, ?)
+         ON CONFLICT (who) DO UPDATE SET tokens = excluded.tokens, at = excluded.at, recent = excluded.recent`,
+      ).run(who, tokens - 1, now, JSON.stringify(recent))
+      return true
+    })
+    .immediate()
+}
+
+/** Forgets buckets idle long enough to be full again. */
+export function sweepSearchBuckets(db: Db, now = Date.now()): void {
+  prepared(db, 'DELETE FROM search_buckets WHERE at < ?').run(now - 60_000)
 }
 
 /** Levels of nesting a JSON body may have; every route takes a flat object of fields. */

@@ -56,27 +56,46 @@ async function rig(viewQuota = 3): Promise<Rig> {
   }
 }
 
-describe('batched views of details', () => {
-  it('count against the quota at once, before they are written', async () => {
+describe('views of details', () => {
+  it('write a record\'s first view of the day before the detail answers, and hold a repeat', async () => {
     const r = await rig(3)
     for (const id of [r.tenders[0], r.tenders[0], r.tenders[1], r.tenders[2]]) expect((await r.info(id)).status).toBe(1)
-    expect(r.views()).toBe(0)
+    expect(r.views()).toBe(3)
     expect((await r.info(r.tenders[3])).status).toBe(2)
+    expect(r.views()).toBe(3)
     // what was opened today stays readable
     expect((await r.info(r.tenders[1])).status).toBe(1)
     await r.app.close()
   })
 
-  it('are written within a few hundred ms, in one batch, and show in the history at once', async () => {
+  it('keep the quota and the history through a crash: a restart counts what was opened', async () => {
+    const r = await rig(3)
+    for (const id of r.tenders.slice(0, 3)) expect((await r.info(id)).status).toBe(1)
+    // no clean stop: a second service on the same files, as after kill -9
+    const db = openDb(r.dir)
+    const app = await buildApp(testSettings({ dataDir: r.dir, viewQuota: 3 }), db)
+    const info = async (id: number) =>
+      JSON.parse((await app.inject({ method: 'GET', url: '/api/bidding/info', query: { ...r.who, user_id: String(r.who.user_id), id: String(id) } })).body).data
+    expect((await info(r.tenders[3])).status).toBe(2)
+    expect((await info(r.tenders[0])).status).toBe(1)
+    const log = await app.inject({ method: 'GET', url: '/api/home/lookLog', query: { ...r.who, user_id: String(r.who.user_id), type: '0', page: '1' } })
+    expect(JSON.parse(log.body).data.map((x: { id: number }) => x.id).sort()).toEqual(r.tenders.slice(0, 3).sort())
+    await app.close()
+    await r.app.close()
+  })
+
+  it('move a record opened again up the history at once, and write that within a few hundred ms', async () => {
     const r = await rig(10)
     await r.info(r.tenders[0])
     await r.info(r.tenders[1])
+    await r.info(r.tenders[0])
+    const order = () => r.db.prepare('SELECT ref_id FROM views WHERE user_id = ? ORDER BY id DESC').pluck().all(r.who.user_id)
     const log = await r.app.inject({ method: 'GET', url: '/api/home/lookLog', query: { ...r.who, user_id: String(r.who.user_id), type: '0', page: '1' } })
-    expect(JSON.parse(log.body).data.map((x: { id: number }) => x.id)).toEqual([r.tenders[1], r.tenders[0]])
-    await r.info(r.tenders[2])
-    expect(r.views()).toBe(2)
+    expect(JSON.parse(log.body).data.map((x: { id: number }) => x.id)).toEqual([r.tenders[0], r.tenders[1]])
+    await r.info(r.tenders[1])
+    expect(order()).toEqual([r.tenders[0], r.tenders[1]])
     await new Promise((res) => setTimeout(res, VIEW_FLUSH_MS + 100))
-    expect(r.views()).toBe(3)
+    expect(order()).toEqual([r.tenders[1], r.tenders[0]])
     await r.app.close()
   })
 
@@ -95,12 +114,13 @@ describe('batched views of details', () => {
   it('are none lost on a clean stop', async () => {
     const r = await rig(10)
     for (const id of r.tenders) await r.info(id)
-    expect(r.views()).toBe(0)
+    // a repeat is held until the stop writes it
+    await r.info(r.tenders[0])
     await r.app.close()
     const again = openDb(r.dir)
     const rows = again.prepare('SELECT ref_id, day FROM views WHERE user_id = ? ORDER BY id').all(r.who.user_id) as { ref_id: number; day: string }[]
     again.close()
-    expect(rows.map((x) => x.ref_id)).toEqual(r.tenders)
+    expect(rows.map((x) => x.ref_id)).toEqual([...r.tenders.slice(1), r.tenders[0]])
     expect(rows.every((x) => /^\d{4}-\d\d-\d\d$/.test(x.day))).toBe(true)
   })
 

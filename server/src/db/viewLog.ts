@@ -2,10 +2,12 @@ import type { Db } from './open'
 import { prepared } from './statements'
 
 /**
- * Views of tender and procurement details, written in batches: a commit per view was most of the
- * detail route's cost. A view is held in memory until the next flush (a few hundred ms later, or
- * at once on close), and every reader of the views here sees held views as if they were written:
- * the daily quota counts them at once, and the history flushes before it reads.
+ * Repeat views of tender and procurement details, written in batches: a commit per view was most
+ * of the detail route's cost. A record's first view of the day is not held here: it is checked
+ * against the quota and written at once (takeFirstView), so the quota and the history survive a
+ * crash and hold over several processes. A repeat only moves the record up the history; it is
+ * held in memory until the next flush (a few hundred ms later, or at once on close), and the
+ * readers here see held views as if they were written.
  */
 export const VIEW_FLUSH_MS = 250
 
@@ -104,4 +106,24 @@ export function viewLog(db: Db): ViewLog {
 /** Writes the held views of a database now (before reading the views table or closing it). */
 export function flushViews(db: Db): void {
   logs.get(db)?.flush()
+}
+
+/** Any number of details: members and publishers are not held to the quota. */
+export const NO_QUOTA = Number.MAX_SAFE_INTEGER
+
+/**
+ * A record's first view of the day: counted against the user's daily quota of details and
+ * written in one statement under the write lock, before the detail is answered, so parallel
+ * first views (in any process) cannot pass the quota together. Whether the view was taken.
+ */
+export function takeFirstView(db: Db, userId: number, kind: number, refId: number, at: string, quota: number): boolean {
+  const put = prepared(
+    db,
+    `INSERT OR REPLACE INTO views (user_id, kind, ref_id, viewed_at, day)
+     SELECT @user, @kind, @ref, @at, @day
+     WHERE (SELECT COUNT(*) FROM views WHERE user_id = @user AND day = @day AND kind IN (0, 2) AND NOT (kind = @kind AND ref_id = @ref)) < @quota
+       AND EXISTS (SELECT 1 FROM users WHERE id = @user)`,
+  )
+  const args = { user: userId, kind, ref: refId, at, day: at.slice(0, 10), quota }
+  return db.transaction(() => put.run(args).changes > 0).immediate()
 }

@@ -17,6 +17,8 @@ import { attachment, prospectWorkbook, XLSX_TYPE } from '../export'
 import { text } from '../schema'
 import { limitsOf } from '../limits'
 import { loggableUrl } from '../log'
+import { holdToSearchRate } from '../hostile'
+import { endExport, startExport } from '../db/exportsRunning'
 
 const WHO = { api_token: text(200), user_id: text(20) }
 
@@ -70,14 +72,14 @@ function exportErrors(error: FastifyError | Refusal, req: FastifyRequest, reply:
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
-  /** Exports each user has in progress. */
-  const exportsRunning = new Map<number, number>()
 
   app.get<{ Querystring: Q<'keyword' | 'radius' | 'location'> }>(
     '/api/customer/map',
     { schema: query({ keyword: text(30), radius: text(20), location: text(60) }) },
     async (req) => {
       const me = caller(db, req)
+      // every map search is new work (it stores a search), so none is free
+      await holdToSearchRate(req, false)
       const keyword = (req.query.keyword ?? '').trim()
       if (!keyword) throw new Refusal('请输入关键字', Codes.badInput)
       // nothing to name a business by: punctuation alone would fill the map with nonsense
@@ -179,15 +181,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const me = caller(db, req)
       const type = intOf(req.query.type)
       if (type === undefined || type < 1 || type > 4) throw new Refusal('参数 type 格式不正确', Codes.badInput)
-      const running = exportsRunning.get(me.id) ?? 0
-      if (running >= limitsOf(db).exportsPerUser) throw new Refusal('导出正在进行，请稍后再试', 429)
-      exportsRunning.set(me.id, running + 1)
+      const slot = startExport(db, me.id, limitsOf(db).exportsPerUser)
+      if (slot === undefined) throw new Refusal('导出正在进行，请稍后再试', 429)
       try {
         return await exportFile(me.id, type, req.query, reply)
       } finally {
-        const left = (exportsRunning.get(me.id) ?? 1) - 1
-        if (left > 0) exportsRunning.set(me.id, left)
-        else exportsRunning.delete(me.id)
+        endExport(db, slot)
       }
     },
   )

@@ -31,6 +31,7 @@ import {
 import { cachedAnswer } from '../db/listCache'
 import { DAY, limitsOf, reserve } from '../limits'
 import { notifySubscribers } from '../db/push'
+import { NO_QUOTA, takeFirstView } from '../db/viewLog'
 
 // Query values arrive as text; a filter the user cleared is the empty text.
 const text = (max = 100) => ({ type: 'string', maxLength: max })
@@ -311,11 +312,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const standing = readerStanding(db, me.id, rec.id, kind, today)
     const collected = standing.collected ? 1 : 2
     const member = isMember(standing)
-    // synchronous from check to record, so no other request counts in between
     let readable = true
     if (!own) {
-      readable = member || standing.seenToday || standing.detailsToday < app.settings.viewQuota
-      if (readable) recordView(db, me.id, kind, rec.id, now, standing.seenInTable)
+      // a repeat of the day only moves the record up the history (batched); a first view is
+      // checked against the quota and written before the detail is answered
+      if (standing.seenToday) recordView(db, me.id, kind, rec.id, now, true)
+      else readable = takeFirstView(db, me.id, kind, rec.id, stamp(now), member ? NO_QUOTA : app.settings.viewQuota)
     }
     if (!readable) {
       return ok({ id: rec.id, type: rec.type, title: rec.title, city: rec.city ?? '', release_time: rec.release_time, is_collect: collected, status: 2 }, '查看次数已用完，请开通会员')

@@ -6,6 +6,8 @@ import { present } from '../filters'
 import { maskedPhone, phoneOf, sendCode, takeGuess, useCode } from '../sms'
 import { DAY, giveBack, limitsOf, reserve, slowly, sweepCounters } from '../limits'
 import { sandboxOpenid } from '../db/secrets'
+import { sweepSearchBuckets } from '../hostile'
+import { sweepExports } from '../db/exportsRunning'
 import {
   createUser,
   deleteUser,
@@ -47,11 +49,14 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     expireMemberships(db)
     // counters past every window, and logins unused for longer than a login lasts
     sweepCounters(db)
+    sweepSearchBuckets(db)
+    sweepExports(db)
     db.prepare('DELETE FROM tokens WHERE used_at > 0 AND used_at < ?').run(Date.now() - limitsOf(db).tokenIdleDays * DAY)
   }
+  // one process of the service sweeps for all
   app.addHook('onReady', async () => {
-    tidy()
-    sweep = setInterval(tidy, EXPIRY_SWEEP_MS)
+    if (app.leads()) tidy()
+    sweep = setInterval(() => app.leads() && tidy(), EXPIRY_SWEEP_MS)
     sweep.unref()
   })
   app.addHook('onClose', async () => clearInterval(sweep))
