@@ -4,7 +4,6 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chinaGeoPlugin } from './scripts/china-geo.ts'
 import { precompress } from './scripts/precompress.ts'
 
 const vantDir = fileURLToPath(new URL('./node_modules/vant/es/', import.meta.url))
@@ -137,7 +136,6 @@ export default defineConfig({
     vue(),
     vantStyles(),
     vantIconFont(),
-    chinaGeoPlugin(),
     firstScreenPreload('/src/pages/enroll/enroll.vue', '/src/pages/home/home.vue', 'yft:token'),
     // Precaches the whole app (shell, every screen, styles, pictures) so that once opened it opens
     // without the service; answers of the service are never cached. Registered by main.ts.
@@ -147,6 +145,8 @@ export default defineConfig({
       registerType: 'autoUpdate',
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,webp,svg,woff2,webmanifest}'],
+        // the districts of 333 cities (1.4 MB) come when a map shows them; provinces and cities are kept
+        globIgnores: ['**/geo-districts-*.js'],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/files\//, /^\/sandbox\//],
         cleanupOutdatedCaches: true,
@@ -168,6 +168,19 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     manifest: true,
     // main.ts brings the entry page along on purpose; the route table's lazy import of it is then moot
-    rolldownOptions: { checks: { ineffectiveDynamicImport: false } },
+    rolldownOptions: {
+      checks: { ineffectiveDynamicImport: false },
+      preserveEntrySignatures: false,
+      output: {
+        codeSplitting: { inlineChunks: { maxSize: 3000 } },
+        // the map's outline files, by what they hold (src/platform/geo/data/)
+        chunkFileNames: (chunk) => {
+          const id = chunk.facadeModuleId ?? ''
+          if (/geo\/data\/districts\/\d+\.json$/.test(id)) return 'assets/geo-districts-[name]-[hash].js'
+          if (/geo\/data\/\w+\.json$/.test(id)) return 'assets/geo-[name]-[hash].js'
+          return 'assets/[name]-[hash].js'
+        },
+      },
+    },
   },
 })

@@ -1,10 +1,9 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { chinaGeoPlugin } from './scripts/china-geo.ts'
 
 export default defineConfig({
-  plugins: [vue(), chinaGeoPlugin()],
+  plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
     projects: [

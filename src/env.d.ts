@@ -10,4 +10,6 @@ interface ImportMetaEnv {
   readonly VITE_MAP_TILES?: string
   /** coordinate system of those tiles: "gcj02" (default) or "wgs84" */
   readonly VITE_MAP_TILES_SYSTEM?: string
+  /** the credit those tiles require, shown on the map (text; links open outside the app) */
+  readonly VITE_MAP_TILES_ATTRIBUTION?: string
 }

@@ -1,20 +1,23 @@
 /** Finding the area a position lies in, offline, from packed outlines. */
+import type { GeoArea } from './types'
 
 export interface Area {
   name: string
   centre: [number, number]
-  /** packed rings: hundredths of a degree, the first point whole, then each step */
+  /** packed rings: whole units of 1/scale degree, the first point, then each step */
   rings: number[][]
+  /** 100 when not given */
+  scale?: number
 }
 
 /** A packed ring as [longitude, latitude] points in degrees. */
-export function unpackRing(packed: readonly number[]): [number, number][] {
+export function unpackRing(packed: readonly number[], scale = 100): [number, number][] {
   const out: [number, number][] = []
   let [x, y] = [0, 0]
   for (let i = 0; i + 1 < packed.length; i += 2) {
     x += packed[i]
     y += packed[i + 1]
-    out.push([x / 100, y / 100])
+    out.push([x / scale, y / scale])
   }
   return out
 }
@@ -32,7 +35,7 @@ function inRing(lng: number, lat: number, ring: [number, number][]): boolean {
 /** Whether the position lies inside the area (even-odd over all its rings, so holes count). */
 export function contains(area: Area, lng: number, lat: number): boolean {
   let inside = false
-  for (const ring of area.rings) if (inRing(lng, lat, unpackRing(ring))) inside = !inside
+  for (const ring of area.rings) if (inRing(lng, lat, unpackRing(ring, area.scale))) inside = !inside
   return inside
 }
 
@@ -60,8 +63,20 @@ export function areaAt<T extends Area>(areas: readonly T[], lng: number, lat: nu
   return best
 }
 
-/** The name of the city a GCJ-02 position lies in, from the outlines built into the app. */
+/** The city a GCJ-02 position lies in, from the outlines built into the app (those of its province only). */
+export async function cityAt(lng: number, lat: number): Promise<GeoArea | undefined> {
+  const { PROVINCES, boxAround, citiesOf, provincesIn } = await import('./outlines')
+  // the provinces around the position; off every one (at sea), the nearest
+  let near = provincesIn(boxAround(lng, lat, 0.3))
+  if (!near.length) {
+    const nearest = areaAt(PROVINCES.map((p) => ({ ...p, rings: [] })), lng, lat)
+    near = PROVINCES.filter((p) => p.code === nearest?.code)
+  }
+  const cities = (await Promise.all(near.map(citiesOf))).flat()
+  return areaAt(cities, lng, lat)
+}
+
+/** The name of the city a GCJ-02 position lies in. */
 export async function cityNameAt(lng: number, lat: number): Promise<string> {
-  const { cities } = await import('virtual:china-geo')
-  return areaAt(cities, lng, lat)?.name ?? ''
+  return (await cityAt(lng, lat))?.name ?? ''
 }

@@ -3,7 +3,7 @@ import { openScreen, type Screen } from '@/testing/harness'
 import { okBody, type SeenRequest } from '@/testing/fakePlatform'
 import { BAD_ANSWERS } from '@/testing/badAnswers'
 import { appendPlaces, currentPositionMarker, drawable, splitLocation } from './maps'
-import { tileSettings, toMap } from './mapSystem'
+import { keepCreditLinksOutside, tileSettings, toMap } from './mapSystem'
 
 let s: Screen | undefined
 afterEach(() => s?.unmount())
@@ -51,11 +51,30 @@ describe('nearby map: rules', () => {
   })
 
   it.each([
-    [{}, { url: '', system: 'gcj02' }],
-    [{ VITE_MAP_TILES: ' https://t.example/{z}/{x}/{y}.png ' }, { url: 'https://t.example/{z}/{x}/{y}.png', system: 'gcj02' }],
-    [{ VITE_MAP_TILES: '/tiles/{z}/{x}/{y}.png', VITE_MAP_TILES_SYSTEM: 'WGS84' }, { url: '/tiles/{z}/{x}/{y}.png', system: 'wgs84' }],
-    [{ VITE_MAP_TILES: 'javascript:alert(1)' }, { url: '', system: 'gcj02' }],
+    [{}, { url: '', system: 'gcj02', attribution: '' }],
+    [{ VITE_MAP_TILES: ' https://t.example/{z}/{x}/{y}.png ' }, { url: 'https://t.example/{z}/{x}/{y}.png', system: 'gcj02', attribution: '' }],
+    [
+      { VITE_MAP_TILES: '/tiles/{z}/{x}/{y}.png', VITE_MAP_TILES_SYSTEM: 'WGS84', VITE_MAP_TILES_ATTRIBUTION: ' © 某图 ' },
+      { url: '/tiles/{z}/{x}/{y}.png', system: 'wgs84', attribution: '© 某图' },
+    ],
+    [{ VITE_MAP_TILES: 'javascript:alert(1)', VITE_MAP_TILES_ATTRIBUTION: '© 某图' }, { url: '', system: 'gcj02', attribution: '' }],
   ])('reads the tile settings %j', (env, want) => expect(tileSettings(env)).toEqual(want))
+
+  it('opens a link of the credits in a window of its own and never in place of the app', () => {
+    const box = document.createElement('div')
+    box.innerHTML = '<a href="https://tiles.example/terms">© 某图</a> <a href="javascript:alert(1)">x</a>'
+    document.body.append(box)
+    const opened: string[] = []
+    keepCreditLinksOutside(box, (url) => opened.push(url))
+    const clicks = [...box.querySelectorAll('a')].map((a) => {
+      const e = new MouseEvent('click', { bubbles: true, cancelable: true })
+      a.dispatchEvent(e)
+      return e.defaultPrevented
+    })
+    expect(clicks).toEqual([true, true])
+    expect(opened).toEqual(['https://tiles.example/terms'])
+    box.remove()
+  })
 
   it('moves a GCJ-02 position onto WGS-84 tiles by the few hundred metres between them, and leaves it alone on GCJ-02 tiles', () => {
     expect(toMap(39.908692, 116.397477, 'gcj02', 'gcj02')).toEqual([39.908692, 116.397477])
@@ -95,12 +114,15 @@ describe('nearby map', () => {
     s = await open({ 'GET api/customer/map': () => okBody({ pois: places(2, 1 + 10 * n++) }) })
     expect(drawn(s)).toBe(1)
     await typeKeyword(s, '五金')
+    expect(s.text()).not.toContain('已采集')
     await s.tap('开始采集')
     expect(button(s)).toBe('结束采集')
     expect(s.fake.store.get('pois')).toEqual(places(2, 1))
     expect(drawn(s)).toBe(2)
+    expect(s.text()).toContain('已采集 2 家')
     await s.tap('结束采集')
     expect(button(s)).toBe('重新采集')
+    expect(s.text()).not.toContain('已采集')
     expect(maps(s)).toHaveLength(1)
     await s.tap('重新采集')
     expect(button(s)).toBe('开始采集')
@@ -111,6 +133,8 @@ describe('nearby map', () => {
     await s.tap('开始采集')
     expect(s.fake.store.get('pois')).toEqual(places(2, 11))
     expect(drawn(s)).toBe(4)
+    // the count is of every place found on this visit, as the map shows them
+    expect(s.text()).toContain('已采集 4 家')
   })
 
   it('turns the button on a reply without places and leaves the markers', async () => {

@@ -1,7 +1,6 @@
 import type { CustomerItem } from '@/service/records'
 
 export const MARKER_ICON = '/static/map.png'
-export const SOURCES_PAGE = '/pages/toker/customer_source_management/customer_source_management'
 
 export interface MapMarker {
   id: string | number
