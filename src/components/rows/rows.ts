@@ -15,6 +15,13 @@ export function dialable(number: unknown): string {
   return typeof number === 'string' ? number.trim() : ''
 }
 
+/** One picture per kind of record, on every screen that lists it (posts: postIcon). */
+export const KIND_ICONS = {
+  tender: '/static/icon_tender.png',
+  result: '/static/bid_winning_row.png',
+  company: '/static/icon_company.png',
+} as const
+
 /** 2 is a procurement demand; any other kind shows as a supply. */
 export function postIcon(type: unknown): string {
   return Number(type) === 2 ? '/static/f20.png' : '/static/f21.png'
