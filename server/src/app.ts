@@ -11,6 +11,8 @@ import { loggableUrl, loggerOptions, ShortRequestLog } from './log'
 import { setLimits } from './limits'
 import { bodyLimitFor, boundSearchWords, jsonShapeFault, refuseControlCharacters } from './hostile'
 import { capSearchTerms } from './search'
+import { holdLeadership } from './leadership'
+import { lazyValidation } from './validation'
 import userRoutes from './routes/user'
 import myRoutes from './routes/my'
 import homeRoutes from './routes/home'
@@ -53,6 +55,7 @@ export async function buildApp(
     ...(settings.logFormat === 'json' ? {} : { logController: new ShortRequestLog() }),
     // each route has its own below this (bodyLimitFor); uploads are bounded by their parser
     bodyLimit: 64 * 1024,
+    schemaController: lazyValidation(),
   })
   app.addHook('onRoute', (route) => {
     route.bodyLimit ??= bodyLimitFor(route.schema)
@@ -60,6 +63,7 @@ export async function buildApp(
   if (watch.onRoute) app.addHook('onRoute', watch.onRoute)
   app.decorate('db', db)
   app.decorate('settings', settings)
+  holdLeadership(app)
   setLimits(db, settings.limits)
   app.addHook('preValidation', refuseControlCharacters)
   app.addHook('preValidation', boundSearchWords)
@@ -117,7 +121,8 @@ export async function buildApp(
   if (existsSync(indexFile)) {
     await app.register(fastifyStatic, {
       root: settings.appDir,
-      wildcard: false,
+      // a single route serves every file: a route per file made the start wait on the size of the build
+      wildcard: true,
       // the build writes .br and .gz beside each file
       preCompressed: true,
       setHeaders(res, file) {

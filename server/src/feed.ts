@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from './db/open'
-import { forgetLists } from './db/listCache'
+import { claimRun, planRun } from './db/leader'
 import { pushNewRecord } from './db/push'
 import { biddingSource, insertBidding, makeResult, makeTender, type BiddingSource } from './seed/biddings'
 import { between, seeded } from './seed/random'
@@ -40,24 +40,31 @@ export function feedOnce(db: Db, rand: () => number, now: number = Date.now()): 
     for (let i = 0; i < tenderCount; i++) fed.tenders.push(insertBidding(db, makeTender(rand, src, (at += 1000)).record))
     for (let i = 0; i < resultCount; i++) fed.results.push(insertBidding(db, makeResult(rand, src, (at += 1000))))
   })()
-  forgetLists(db)
   for (const id of [...fed.tenders, ...fed.results]) pushNewRecord(db, id, new Date(now))
   return fed
 }
 
-/** Starts the feed of an app whose setting asks for one; it stops when the app closes. */
+/**
+ * Starts the feed of an app whose setting asks for one; it stops when the app closes. Of several
+ * processes only the one that leads feeds, and the time of the next batch is kept in the database,
+ * so the pace stays that of one process when another takes the lead.
+ */
 export function startFeed(app: FastifyInstance): void {
   const minutes = app.settings.feedMinutes
   if (!(minutes > 0)) return
+  const every = minutes * 60_000
   const rand = seeded(Date.now())
+  planRun(app.db, 'demo feed', Date.now() + every)
   const timer = setInterval(() => {
     try {
+      if (!app.leads() || !claimRun(app.db, 'demo feed', every)) return
       const fed = feedOnce(app.db, rand)
       app.log.info({ tenders: fed.tenders.length, results: fed.results.length }, 'demo feed added records')
     } catch (err) {
       app.log.error({ err }, 'demo feed failed')
     }
-  }, minutes * 60_000)
+    // looked at a few times a period, so a batch is at most a quarter of a period late
+  }, Math.min(Math.max(every / 4, 50), 5_000))
   timer.unref()
   app.addHook('onClose', async () => clearInterval(timer))
 }

@@ -103,7 +103,7 @@ export function regionsNamed(db: Db, name: string): RegionChoice | undefined {
     // a municipality is its own only city: the city alone covers it and keeps to the city index
     if (cities.length) return { provinces: [], cities }
     return { provinces: rows.map((r) => r.id), cities: [] }
-  })
+  }, [])
 }
 
 /** The condition that a row of `alias` lies in the region `regionId` (a province or a city). */

@@ -9,6 +9,7 @@ import { textMatch } from '../search'
 import { distanceMetres, phoneKey, spanDegrees, synthesise, type ProspectInput } from './prospectMaker'
 import { countEvent, countOf, DAY, limitsOf } from '../limits'
 import { prepared as statement } from './statements'
+import { generation } from './listCache'
 
 /** Fewer matches than this around a map centre counts as a gap in the data and is filled in. */
 export const HANDFUL = 5
@@ -100,7 +101,6 @@ export function insertProspects(db: Db, rows: readonly ProspectInput[]): number 
       r.created_at,
     ).changes
   }
-  forgetMatches(db)
   return added
 }
 
@@ -283,6 +283,8 @@ export function regionSpellings(name: string): string[] {
 interface NetMatches {
   /** when it was read, ms since the epoch */
   at: number
+  /** the prospects' generation it was read under */
+  gen: number
   items: NetItem[]
   /** the ids in the order shown, as the last result set keeps them */
   idsJson: string
@@ -295,8 +297,8 @@ interface NetMatches {
 }
 
 /**
- * Searches run again within this time answer from memory. Adding prospects through
- * insertProspects forgets them at once; the lifetime covers changes made any other way.
+ * Searches run again within this time answer from memory, unless the prospects changed meanwhile
+ * (in any process: their generation moves with every change).
  */
 const MATCHES_LIFETIME_MS = 60_000
 /** Rows kept in memory over all searches, the least recently asked for going first. */
@@ -309,17 +311,13 @@ interface MatchCache {
 
 const matchCaches = new WeakMap<Db, MatchCache>()
 
-function forgetMatches(db: Db): void {
-  matchCaches.delete(db)
-}
-
 function matchKey(q: NetQuery): string {
   return JSON.stringify([q.word.trim(), q.searchType === 2 ? 2 : 1, q.province, q.start ?? '', q.end ?? ''])
 }
 
 type MatchRow = [number, string, string, string, string, string]
 
-function findMatches(db: Db, q: NetQuery, now: number): NetMatches {
+function findMatches(db: Db, q: NetQuery, now: number, gen: number): NetMatches {
   const conds: string[] = []
   const params: unknown[] = []
   if (q.province) {
@@ -360,7 +358,7 @@ function findMatches(db: Db, q: NetQuery, now: number): NetMatches {
     keys.push(key)
     plain.push(JSON.stringify(item))
   }
-  return { at: now, items, idsJson: JSON.stringify(items.map((r) => r.id)), keys, plain }
+  return { at: now, gen, items, idsJson: JSON.stringify(items.map((r) => r.id)), keys, plain }
 }
 
 function matches(db: Db, q: NetQuery): NetMatches {
@@ -372,16 +370,17 @@ function matches(db: Db, q: NetQuery): NetMatches {
   const { entries } = cache
   const key = matchKey(q)
   const now = Date.now()
+  const gen = generation(db, 'prospects')
   const hit = entries.get(key)
   if (hit) {
     entries.delete(key)
-    if (now - hit.at < MATCHES_LIFETIME_MS) {
+    if (now - hit.at < MATCHES_LIFETIME_MS && hit.gen === gen) {
       entries.set(key, hit)
       return hit
     }
     cache.rows -= hit.items.length
   }
-  const found = findMatches(db, q, now)
+  const found = findMatches(db, q, now, gen)
   entries.set(key, found)
   cache.rows += found.items.length
   for (const [oldKey, old] of entries) {

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { accessSync, constants, readdirSync, readFileSync, mkdirSync, statSync } from 'node:fs'
+import { accessSync, constants, existsSync, readdirSync, readFileSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -19,8 +19,8 @@ function code(err: unknown): string {
   return String((err as { code?: string }).code ?? '')
 }
 
-/** Checks the directory before anything is written into it. */
-function checkDirectory(dataDir: string): void {
+/** Checks the directory (creating it) before anything is written into it. */
+export function checkDirectory(dataDir: string): void {
   try {
     mkdirSync(dataDir, { recursive: true })
   } catch (err) {
@@ -34,6 +34,50 @@ function checkDirectory(dataDir: string): void {
     accessSync(dataDir, constants.W_OK | constants.R_OK)
   } catch {
     throw new DataDirError(`数据目录 ${dataDir} 不可写：请检查目录权限`)
+  }
+}
+
+/**
+ * What a database file looked like when the service last closed it cleanly. A file that still looks
+ * so was written by nobody since, so its full check is skipped, which on a large database is most
+ * of the start; after a crash, a restore or any outside write the file is checked whole.
+ */
+interface ClosedFile {
+  size: string
+  mtimeNs: string
+  ino: string
+}
+
+const closedMarkOf = (file: string) => file + '.closed'
+
+function closedStateOf(file: string): ClosedFile {
+  const st = statSync(file, { bigint: true })
+  return { size: String(st.size), mtimeNs: String(st.mtimeNs), ino: String(st.ino) }
+}
+
+function untouchedSinceClosed(file: string): boolean {
+  try {
+    if (existsSync(file + '-wal')) return false
+    const was = JSON.parse(readFileSync(closedMarkOf(file), 'utf8')) as ClosedFile
+    const now = closedStateOf(file)
+    return was.size === now.size && was.mtimeNs === now.mtimeNs && was.ino === now.ino
+  } catch {
+    return false
+  }
+}
+
+/**
+ * Notes that the database of `dataDir` was closed cleanly: called once every connection to it is
+ * closed, so the file is whole (no write-ahead log left beside it).
+ */
+export function markClosedCleanly(dataDir: string): void {
+  if (dataDir === ':memory:') return
+  const file = path.join(dataDir, 'yft.sqlite')
+  try {
+    if (!existsSync(file) || existsSync(file + '-wal')) return
+    writeFileSync(closedMarkOf(file), JSON.stringify(closedStateOf(file)))
+  } catch {
+    // without the note the next start checks the file whole
   }
 }
 
@@ -51,12 +95,20 @@ function checkExisting(file: string): void {
   }
   // an empty file is what a failed copy or a full disk leaves; it is not taken for a new database
   if (size === 0) throw new DataDirError(`数据库 ${file} 是空文件（0 字节）：请恢复备份，或删除它以重新创建演示数据`)
+  const whole = !untouchedSinceClosed(file)
   let db: Db | undefined
   try {
     db = new Database(file, { readonly: true, fileMustExist: true })
-    const result = db.pragma('quick_check', { simple: false }) as { quick_check: string }[]
-    const first = result[0]?.quick_check ?? 'ok'
-    if (first !== 'ok') throw new DataDirError(`数据库 ${file} 已损坏（${first}）：请恢复备份`)
+    if (whole) {
+      // read through a memory map: the check reads every page, and copying them costs as much again
+      db.pragma('mmap_size = 1073741824')
+      const result = db.pragma('quick_check', { simple: false }) as { quick_check: string }[]
+      const first = result[0]?.quick_check ?? 'ok'
+      if (first !== 'ok') throw new DataDirError(`数据库 ${file} 已损坏（${first}）：请恢复备份`)
+    } else {
+      // the schema's page at least, so a file replaced by another of the same look is still found
+      db.pragma('schema_version')
+    }
   } catch (err) {
     if (err instanceof DataDirError) throw err
     const c = code(err)
@@ -70,23 +122,42 @@ function checkExisting(file: string): void {
 }
 
 /**
+ * Every transaction takes the write lock as it begins. A transaction that reads first and writes
+ * later cannot wait for another process's write: SQLite answers it "database is locked" at once,
+ * because its reads would be stale. Taken at the start, the lock is waited for (busy_timeout).
+ */
+function immediateTransactions(db: Db): void {
+  const make = db.transaction.bind(db)
+  db.transaction = ((fn: Parameters<typeof make>[0]) => make(fn).immediate) as typeof db.transaction
+}
+
+/** How long a statement waits for another process's write to end before it gives up. */
+const BUSY_TIMEOUT_MS = 10_000
+
+/**
  * Opens (and creates) the database: WAL, foreign keys, every migration not yet applied. A data
  * directory or database that cannot be used throws a DataDirError before anything is written.
+ * With `prepared`, another process of the service has checked and migrated it already.
  */
-export function openDb(dataDir: string): Db {
+export function openDb(dataDir: string, opts: { prepared?: boolean } = {}): Db {
   let file = ':memory:'
   if (dataDir !== ':memory:') {
-    checkDirectory(dataDir)
     file = path.join(dataDir, 'yft.sqlite')
-    checkExisting(file)
+    if (!opts.prepared) {
+      checkDirectory(dataDir)
+      checkExisting(file)
+      // from here on the file is written to; the note of its clean close no longer holds
+      rmSync(closedMarkOf(file), { force: true })
+    }
   }
   let db: Db | undefined
   try {
-    db = new Database(file)
+    db = new Database(file, { timeout: BUSY_TIMEOUT_MS })
+    immediateTransactions(db)
     db.pragma('journal_mode = WAL')
     db.pragma('foreign_keys = ON')
     db.pragma('synchronous = NORMAL')
-    migrate(db)
+    if (!opts.prepared) migrate(db)
     return db
   } catch (err) {
     db?.close()

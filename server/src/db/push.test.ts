@@ -156,7 +156,7 @@ describe('the feed timer', () => {
     const app = await testApp({ settings: { feedMinutes: minutes } })
     seedRegions(app.db, () => undefined)
     const count = () => app.db.prepare("SELECT COUNT(*) FROM biddings WHERE kind = 'result'").pluck().get() as number
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
     startFeed(app.app)
     vi.advanceTimersByTime(10 * 60_000 - 1)
     expect(count()).toBe(0)

@@ -2,7 +2,6 @@ import { randomInt } from 'node:crypto'
 import type { Db } from './open'
 import { digest, newToken } from '../crypto'
 import { stamp } from '../filters'
-import { forgetLists } from './listCache'
 import { limitsOf } from '../limits'
 
 export interface UserRow {
@@ -143,8 +142,6 @@ export function deleteUser(db: Db, userId: number): void {
     db.prepare('UPDATE users SET pid = 0 WHERE pid = ?').run(userId)
     db.prepare('DELETE FROM users WHERE id = ?').run(userId)
   })()
-  // the user's posts go with the account, so cached lists that show them are stale
-  forgetLists(db)
 }
 
 /** Memberships whose time is up go back to "no membership"; a member without an end date stays. */

@@ -106,7 +106,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         filter.capitalMin = amountBound(q, 'start_amount')
         filter.capitalMax = amountBound(q, 'end_amount')
         return ok({ company_list: listCompanies(db, filter) })
-      })
+      }, [])
       return reply.type(JSON_TYPE).send(answer)
     },
   )

@@ -100,7 +100,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   // pictures nobody's record uses are removed a day after their upload
   uploadDirs.set(db, uploads)
-  const sweep = () => sweepUploads(db)
+  // one process of the service sweeps for all
+  const sweep = async () => (app.leads() ? sweepUploads(db) : undefined)
   let timer: NodeJS.Timeout | undefined
   app.addHook('onReady', async () => {
     timer = setInterval(() => void sweep().catch((err) => app.log.warn({ err }, 'upload sweep failed')), HOUR)

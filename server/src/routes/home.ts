@@ -28,7 +28,7 @@ import {
   type ListFilter,
   type Membership,
 } from '../db/tenders'
-import { cachedAnswer } from '../db/listCache'
+import { cachedAnswer, type Area } from '../db/listCache'
 import { DAY, limitsOf, reserve } from '../limits'
 import { notifySubscribers } from '../db/push'
 import { NO_QUOTA, takeFirstView } from '../db/viewLog'
@@ -69,8 +69,8 @@ const JSON_TYPE = 'application/json; charset=utf-8'
  * Sends a list answer that is the same for every user (records only, no per-user marks) from the
  * list cache, keyed by the route and its normalised filter.
  */
-function sendList(db: Db, reply: FastifyReply, route: string, filter: unknown, make: () => unknown): FastifyReply {
-  return reply.type(JSON_TYPE).send(cachedAnswer(db, route + ' ' + JSON.stringify(filter), make))
+function sendList(db: Db, reply: FastifyReply, route: string, filter: unknown, areas: readonly Area[], make: () => unknown): FastifyReply {
+  return reply.type(JSON_TYPE).send(cachedAnswer(db, route + ' ' + JSON.stringify(filter), make, areas))
 }
 
 // A readable detail is the same for every reader but for is_collect, and its signed links stay the
@@ -150,7 +150,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const page = pageOf(f.page)
       const type = Number(f.type)
       const region = regionFilter(f)
-      return sendList(db, reply, 'home/bidding', [type, page, region.provinceId, region.cityId], () => {
+      return sendList(db, reply, 'home/bidding', [type, page, region.provinceId, region.cityId], type === 3 ? [] : type === 2 ? ['posts'] : ['tenders'], () => {
         if (type === 3) return ok({ home_bidding: enterprisePage(db, page, region) })
         const kinds = type === 2 ? POST_KINDS : (['tender'] as const)
         return ok({ home_bidding: listBiddings(db, { kinds, ...region, page, limit: PAGE_SIZE }) })
@@ -184,7 +184,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         page: pageOf(f.page),
         limit: LIST_LIMIT,
       }
-      return sendList(db, reply, 'home/hotBidding', filter, () => ok({ hot_bidding: listBiddings(db, filter) }))
+      return sendList(db, reply, 'home/hotBidding', filter, ['tenders'], () => ok({ hot_bidding: listBiddings(db, filter) }))
     },
   )
 
@@ -209,7 +209,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       }
       // the history is the user's own, so it is written on every search, cached answer or not
       rememberSearch(db, me.id, word)
-      return sendList(db, reply, 'home/search', filter, () => ok({ home_bidding: listBiddings(db, filter) }))
+      return sendList(db, reply, 'home/search', filter, ['tenders'], () => ok({ home_bidding: listBiddings(db, filter) }))
     },
   )
 
@@ -247,7 +247,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         page: pageOf(f.page),
         limit: LIST_LIMIT,
       }
-      return sendList(db, reply, 'home/transaction', filter, () => ok({ transaction: listBiddings(db, filter) }))
+      return sendList(db, reply, 'home/transaction', filter, ['posts'], () => ok({ transaction: listBiddings(db, filter) }))
     },
   )
 
@@ -287,7 +287,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         page: pageOf(f.page),
         limit: LIST_LIMIT,
       }
-      return sendList(db, reply, 'bidding/bidWin', filter, () => ok({ bid_win: listBiddings(db, filter) }))
+      return sendList(db, reply, 'bidding/bidWin', filter, ['tenders'], () => ok({ bid_win: listBiddings(db, filter) }))
     },
   )
 
