@@ -9,6 +9,15 @@ export const COMMISSION_PERCENT = 20
 
 export type Provider = 'alipay' | 'wxpay'
 
+/**
+ * Whether a user is a member at `now`: a personal (1) or enterprise (2) membership without an
+ * end, or whose end is still to come. The one rule for every answer that members read apart.
+ */
+export function isMember(m: { is_vip: number; vip_expires_at: string | null }, now = new Date()): boolean {
+  if (m.is_vip !== 1 && m.is_vip !== 2) return false
+  return m.vip_expires_at === null || m.vip_expires_at === '' || m.vip_expires_at > stamp(now)
+}
+
 export interface PlanRow {
   id: number
   kind: number

@@ -3,6 +3,7 @@ import { stamp } from '../filters'
 import { prepared } from './statements'
 import { membershipOf, viewedOn } from './tenders'
 import { escapeHtml } from '../markup'
+import { isMember } from './membership'
 
 /** A tender's or post's contact fields as a list may carry them. */
 export interface ContactFields {
@@ -18,8 +19,7 @@ export interface ContactFields {
  */
 export function withholdContacts<T extends ContactFields>(db: Db, userId: number, rows: T[], kind: 'tender' | 'post'): T[] {
   if (rows.length === 0) return rows
-  const m = membershipOf(db, userId)
-  if (m.is_vip !== 3 && (!m.vip_expires_at || m.vip_expires_at > stamp(new Date()))) return rows
+  if (isMember(membershipOf(db, userId))) return rows
   const today = stamp(new Date()).slice(0, 10)
   const owner = prepared(db, 'SELECT user_id FROM biddings WHERE id = ?', true)
   const viewKind = kind === 'post' ? 2 : 0

@@ -26,12 +26,12 @@ import {
   viewedEnterprises,
   viewKindOf,
   type ListFilter,
-  type Membership,
 } from '../db/tenders'
 import { cachedAnswer, type Area } from '../db/listCache'
 import { DAY, limitsOf, reserve } from '../limits'
 import { notifySubscribers } from '../db/push'
 import { NO_QUOTA, takeFirstView } from '../db/viewLog'
+import { isMember } from '../db/membership'
 
 // Query values arrive as text; a filter the user cleared is the empty text.
 const text = (max = 100) => ({ type: 'string', maxLength: max })
@@ -111,10 +111,6 @@ function readableAnswer(db: Db, detail: BiddingDetail, withheld: boolean, now: n
   return head
 }
 
-function isMember(m: Membership): boolean {
-  if (m.is_vip === 3) return false
-  return !m.vip_expires_at || m.vip_expires_at > stamp(new Date())
-}
 
 
 /** A post's free text as markup: the user's words are text, never markup of their own. */

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testApp, type TestApp, type TestUser } from '../testing/testApp'
+import { stamp } from '../filters'
+import { PARTY_MASK } from '../db/withholding'
 
 let t: TestApp
 
@@ -341,6 +343,28 @@ describe('who may ask', () => {
 })
 
 describe('contacts in subscription lists', () => {
+  const day = 24 * 3600 * 1000
+  const at = (ms: number) => stamp(new Date(Date.now() + ms))
+  it.each([
+    ['a member whose membership ends tomorrow', 1, at(day), true],
+    ['an enterprise member whose membership ends in a minute', 2, at(60_000), true],
+    ['a member without an end date', 1, null, true],
+    ['a member whose membership ended yesterday', 1, at(-day), false],
+    ['an enterprise member whose membership ended a minute ago', 2, at(-60_000), false],
+    ['a user who never was a member', 3, null, false],
+  ] as const)('reads contacts in the list and the detail alike for %s', async (_n, isVip, ends, member) => {
+    const tender = bidding('tender', '琉璃瓦保护工程招标公告', '2026-11-04 09:00:00', SHENZHEN)
+    const u = t.user(undefined, { is_vip: isVip })
+    t.db.prepare('UPDATE users SET vip_expires_at = ? WHERE id = ?').run(ends, u.id)
+    await t.post('api/subscription/addKey', { ...u.who, keyword: '琉璃瓦', type: 1 })
+    const listed = (await t.post('api/subscription/bidding', { ...u.who, type: 1, keyword: '琉璃瓦' })).body.data.subscription['琉璃瓦'].find((r: { id: number }) => r.id === tender)
+    expect(listed.phone).toBe(member ? '13800000000' : '')
+    // the detail of a bid result names its winner to members only, by the same rule
+    const result = bidding('result', '琉璃瓦保护工程中标结果', '2026-11-05 09:00:00', SHENZHEN)
+    expect((await t.get('api/bidding/info', { ...u.who, id: result })).body.data.company).toBe(member ? '某某公司' : PARTY_MASK)
+  })
+
+
   it('withholds a tender\'s phone and agency, and a post\'s phone, as the detail does, until the detail was opened today', async () => {
     const tender = bidding('tender', '琉璃瓦修缮招标公告', '2026-11-02 09:00:00', SHENZHEN)
     const post = bidding('demand', '采购琉璃瓦一批', '2026-11-03 09:00:00', SHENZHEN)
