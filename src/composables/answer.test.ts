@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/testing/fakePlatform'
 import type { ServiceResponse } from '@/service/client'
-import { answer, answerOf, fetchList, payloadOf } from './answer'
+import { answer, answerOf, fetchList, fetchRecord, payloadOf } from './answer'
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -34,6 +34,18 @@ describe('answerOf and payloadOf', () => {
   it('takes a reader that fails on an odd body as finding nothing', async () => {
     const read = (res: ServiceResponse): number => (res.data as { data: { n: number } }).data.n
     await expect(answerOf(answered(null), read)).resolves.toBeUndefined()
+  })
+})
+
+describe('fetchRecord', () => {
+  it.each([
+    ['a record', answered({ code: 0, data: { id: 5 } }), { id: 5 }],
+    ['a list', answered({ code: 0, data: [{ id: 5 }] }), undefined],
+    ['a text', answered({ code: 0, data: '无' }), undefined],
+    ['no payload', answered({ code: 1, msg: '无权限' }), undefined],
+    ['no answer', noAnswer, undefined],
+  ])('%s reads as %j', async (_, send, expected) => {
+    await expect(fetchRecord(send)).resolves.toEqual(expected)
   })
 })
 

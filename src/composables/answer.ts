@@ -4,7 +4,7 @@
  * caller changes nothing and shows nothing.
  */
 import { envelope, type ServiceResponse } from '@/service/client'
-import { listOf } from '@/service/payload'
+import { isRecord, listOf } from '@/service/payload'
 import { sayRefusal } from '@/service/refusal'
 
 export type Send = () => Promise<ServiceResponse>
@@ -33,6 +33,11 @@ export async function answerOf<T, R = ServiceResponse>(send: () => Promise<R>, r
 /** What `read` finds in the payload (the envelope's `data`) of the answer to `send`. */
 export function payloadOf<T>(send: Send, read: (payload: unknown) => T | undefined): Promise<T | undefined> {
   return answerOf(send, (res) => read(envelope(res).data))
+}
+
+/** The payload of the answer to `send` when it is a record (a detail, a profile); undefined otherwise. */
+export function fetchRecord<T extends object>(send: Send): Promise<T | undefined> {
+  return payloadOf(send, (data) => (isRecord(data) ? (data as T) : undefined))
 }
 
 export interface ListOptions {

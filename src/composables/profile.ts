@@ -1,14 +1,10 @@
 /** The signed-in user's own profile, as the personal and detail screens read it. */
 import { myApi, who, type UserInfo } from '@/service'
-import { isRecord } from '@/service/payload'
-import { payloadOf } from './answer'
+import { fetchRecord } from './answer'
 
 /** Asks for the profile; undefined when no usable answer came (failure, or not a record). */
 export function fetchProfile(): Promise<UserInfo | undefined> {
-  return payloadOf(
-    () => myApi.userInfo(who()),
-    (data) => (isRecord(data) ? (data as UserInfo) : undefined),
-  )
+  return fetchRecord<UserInfo>(() => myApi.userInfo(who()))
 }
 
 /** The user's level (`is_vip`; 3 is an ordinary user), or undefined when no answer tells it. */

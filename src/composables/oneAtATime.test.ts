@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ServiceResponse } from '@/service'
-import { submitOnce } from './submitOnce'
+import { submitOnce } from './oneAtATime'
 
 const answer: ServiceResponse = { statusCode: 200, header: {}, data: { code: 0 } }
 
