@@ -48,12 +48,12 @@ describe('source management', () => {
     expect(s.query()).toEqual({ Onekey: '3', batch: '4', search_id: '54' })
   })
 
-  it('deletes with the login fields only and reloads whatever the answer says', async () => {
+  it('deletes the day whose trash icon was tapped, and reloads whatever the answer says', async () => {
     s = await open({ 'GET api/customer/nearDel': { code: 1, msg: 'no' } })
     s.fake.route('GET api/customer/nearSearch', okBody(groups.slice(1)))
     await s.tapSelector('.sources__delete', 1)
     expect(s.fake.log.requests.slice(1)).toEqual([
-      { method: 'GET', url: 'api/customer/nearDel', data: { api_token: 'token-test', user_id: 7 } },
+      { method: 'GET', url: 'api/customer/nearDel', data: { api_token: 'token-test', user_id: 7, date: '2026-12-22' } },
       { method: 'GET', url: 'api/customer/nearSearch', data: { api_token: 'token-test', user_id: 7 } },
     ])
     expect(s.text()).not.toContain('五金')
