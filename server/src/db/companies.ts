@@ -19,6 +19,8 @@ export interface CompanyItem {
   status: string
   regist_office: string
   business_scope: string
+  /** end of the business term: '长期', '无固定期限' or the last day ('YYYY-MM-DD') */
+  term_end: string
 }
 
 export interface NewsEntry {
@@ -71,7 +73,7 @@ export function withNewWins<T extends object>(db: Db, rows: T[], nameOf: (row: T
 /** Columns of a CompanyItem, for `FROM enterprises e`. */
 export const COMPANY_COLUMNS =
   'e.id, e.name_cn, e.address, e.unit_phone, e.legal_person, e.registered_capital, e.found_date, e.regist_code, ' +
-  'e.created_at, e.type, e.status, e.regist_office, e.business_scope'
+  'e.created_at, e.type, e.status, e.regist_office, e.business_scope, e.term_end'
 
 /** The name condition on `enterprises e` for a keyword in search mode 1 (exact) or 2 (smart). */
 export function nameMatch(word: string | undefined, mode: number) {

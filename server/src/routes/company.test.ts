@@ -15,6 +15,7 @@ const COMPANY_KEYS = [
   'status',
   'regist_office',
   'business_scope',
+  'term_end',
 ]
 
 interface Row {

@@ -19,6 +19,7 @@ import {
   type CompanyItem,
 } from '../db/companies'
 import { cachedAnswer } from '../db/listCache'
+import { disclosuresOf } from '../db/disclosures'
 import { badField, text, textOf, who } from '../schema'
 
 /** The inquiry answers in one list without paging, so it is capped. */
@@ -125,6 +126,26 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       if (!company) throw new Refusal('企业不存在')
       recordCompanyView(db, user.id, id)
       return ok(company)
+    },
+  )
+
+  // One disclosure category of an enterprise, as the information page under the details lists it:
+  // `id` the enterprise, `title` the cell's title as shown ("股东及出资信息", "“多证合一”信息公示" …).
+  // Answers { title, records }: each record a `heading` (a name, an item, a year) and its `lines`,
+  // each { label, value }; no records is an empty list (the page then says "暂无" and the title).
+  app.get(
+    '/api/company/disclosure',
+    {
+      schema: {
+        querystring: { type: 'object', properties: { ...who, id: { type: 'integer', minimum: 1 }, title: text(40) }, required: ['id'] },
+      },
+    },
+    async (req) => {
+      caller(db, req)
+      const { id, title } = req.query as { id: number; title?: string }
+      const records = disclosuresOf(db, id, textOf(title))
+      if (!records) throw new Refusal('企业不存在')
+      return ok({ title: textOf(title), records })
     },
   )
 

@@ -36,14 +36,14 @@ describe('the seeded enterprise register', () => {
       )
       .all() as Record<string, any>[]
     const today = new Date().toISOString().slice(0, 10)
-    const thirtyYearsAgo = `${new Date().getFullYear() - 31}-01-01`
+    const earliest = `${new Date().getFullYear() - 36}-01-01`
     for (const r of rows) {
       expect(r.city_parent).toBe(r.province_id)
       expect(r.address.includes(r.city_name)).toBe(true)
       expect(r.industry).not.toBeNull()
       expect(r.registered_capital).toBe(`${r.capital_wan}万元人民币`)
       expect(r.found_date).toMatch(/^\d{4}-\d{2}-\d{2}$/)
-      expect(r.found_date <= today && r.found_date >= thirtyYearsAgo).toBe(true)
+      expect(r.found_date <= today && r.found_date >= earliest).toBe(true)
       expect(r.created_at).toBe(r.found_date)
       expect(r.regist_code).toMatch(/^91\d{6}[0-9A-Z]{10}$/)
       expect(creditCheck(r.regist_code.slice(0, 17))).toBe(r.regist_code[17])

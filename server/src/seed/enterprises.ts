@@ -288,9 +288,11 @@ export function seedEnterprises(db: Db, settings: Settings, log: SeedLog): void 
 
   const insert = db.prepare(
     `INSERT INTO enterprises (name_cn, address, province_id, city_id, unit_phone, legal_person, registered_capital,
-       capital_wan, found_date, regist_code, created_at, type, status, regist_office, business_scope, industry_id, is_agency)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       capital_wan, found_date, regist_code, created_at, type, status, regist_office, business_scope, industry_id, is_agency, term_end)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
+  // a generator of its own, so the business terms leave every other drawn fact as it was
+  const terms = seeded(20240524)
   const names = new Set<string>()
   const codes = new Set<string>()
   const total = enterpriseCount(settings.seedScale)
@@ -328,7 +330,8 @@ export function seedEnterprises(db: Db, settings: Settings, log: SeedLog): void 
       '号' +
       (rand() < 0.5 ? pick(rand, BUILDINGS) + between(rand, 1, 30) + '楼' + between(rand, 101, 2808) + '室' : '')
 
-    const founded = day(now - between(rand, 30, 30 * 365) * DAY)
+    // a register of firms that tender: most have traded for years, some for decades, few are new
+    const founded = day(now - (180 + Math.floor(rand() ** 0.75 * 34 * 365)) * DAY)
     const capital = weighted(rand, CAPITALS)
     let code = ''
     do {
@@ -367,11 +370,26 @@ export function seedEnterprises(db: Db, settings: Settings, log: SeedLog): void 
       line.scope,
       industryOf(line.industry),
       agency ? 1 : 0,
+      termEnd(terms, founded),
     )
     if (agency) agencies++
   }
   log(`${names.size} enterprises, ${agencies} of them agencies`)
   seedDemoWatching(db, rand)
+}
+
+/**
+ * The end of a business term as registers state it: most read 长期, some 无固定期限, and older
+ * firms often a fixed term of 20, 30 or 50 years from their founding (ending the day before).
+ */
+export function termEnd(rand: () => number, founded: string): string {
+  const r = rand()
+  if (r < 0.6) return '长期'
+  if (r < 0.8) return '无固定期限'
+  const years = pick(rand, [20, 30, 50])
+  const [y, m, d] = founded.split('-').map(Number)
+  const end = new Date(Date.UTC(y + years, m - 1, d) - DAY)
+  return end.toISOString().slice(0, 10)
 }
 
 /** The demo account follows a few enterprises and subscribes to keywords of each kind. */

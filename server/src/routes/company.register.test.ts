@@ -1,0 +1,132 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testApp, type TestApp, type TestUser } from '../testing/testApp'
+import { termEnd } from '../seed/enterprises'
+import { seeded } from '../seed/random'
+
+type Row = Record<string, any>
+
+const ok = (res: { body: any }) => {
+  expect(res.body.code, JSON.stringify(res.body)).toBe(0)
+  return res.body.data
+}
+
+const DAY = 86_400_000
+
+describe('the seeded register reads as real', () => {
+  let t: TestApp
+  let u: TestUser
+  let ids: number[]
+  beforeAll(async () => {
+    t = await testApp({ seed: true })
+    u = t.user()
+    ids = t.db.prepare('SELECT id FROM enterprises ORDER BY id').pluck().all() as number[]
+  })
+  afterAll(() => t.close())
+
+  it('has founding dates spread over decades, and no enterprise only weeks old', () => {
+    const dates = t.db.prepare('SELECT found_date FROM enterprises').pluck().all() as string[]
+    const decades = new Set(dates.map((d) => d.slice(0, 3)))
+    expect(decades.size).toBeGreaterThanOrEqual(3)
+    const halfYearAgo = new Date(Date.now() - 150 * DAY).toISOString().slice(0, 10)
+    expect(dates.filter((d) => d > halfYearAgo)).toEqual([])
+    // the newest first, as the inquiry lists them, are not all of the last year or two
+    const years = dates.map((d) => Number(d.slice(0, 4)))
+    const median = [...years].sort()[years.length >> 1]
+    expect(new Date().getFullYear() - median).toBeGreaterThanOrEqual(8)
+  })
+
+  it('states each business term as 长期, 无固定期限 or a last day after the founding', async () => {
+    const terms = new Set<string>()
+    for (const id of ids.slice(0, 60)) {
+      const c = ok(await t.get('api/company/info', { ...u.who, id }))
+      expect(c.term_end).not.toMatch(/9999/)
+      if (/^\d{4}-\d{2}-\d{2}$/.test(c.term_end)) {
+        expect(c.term_end > c.created_at).toBe(true)
+        terms.add('date')
+      } else {
+        expect(['长期', '无固定期限']).toContain(c.term_end)
+        terms.add(c.term_end)
+      }
+    }
+    expect([...terms].sort()).toEqual(['date', '无固定期限', '长期'])
+  })
+
+  it.each([
+    ['2017-10-25', 20, '2037-10-24'],
+    ['2000-03-01', 30, '2030-02-28'],
+  ])('ends a fixed term from %s the day before its %i-year anniversary', (founded, years, end) => {
+    // find a draw that gives a fixed term of that length
+    for (let s = 1; s < 500; s++) {
+      const probe = seeded(s)
+      const r = probe()
+      if (r < 0.8) continue
+      const span = [20, 30, 50][Math.floor(probe() * 3)]
+      if (span !== years) continue
+      expect(termEnd(seeded(s), founded)).toBe(end)
+      return
+    }
+    throw new Error('no seed gave that term')
+  })
+
+  const disclosure = async (id: number, title: string) => ok(await t.get('api/company/disclosure', { ...u.who, id, title })).records as Row[]
+
+  it.each([
+    ['股东及出资信息', 0.95],
+    ['主要人员信息', 0.95],
+    ['变更信息', 0.7],
+    ['企业年报信息', 0.9],
+    ['“多证合一”信息公示', 0.95],
+    ['分支机构信息', 0.15],
+    ['行政许可信息', 0.3],
+  ])('has records of %s for most seeded companies where most have them', async (title, share) => {
+    let withRecords = 0
+    const sample = ids.filter((_, i) => i % 3 === 0).slice(0, 50)
+    for (const id of sample) {
+      const records = await disclosure(id, title)
+      for (const r of records) {
+        expect(typeof r.heading).toBe('string')
+        expect(r.heading.length).toBeGreaterThan(0)
+        for (const l of r.lines) expect(l).toEqual({ label: expect.stringMatching(/\S/), value: expect.stringMatching(/\S/) })
+      }
+      if (records.length) withRecords++
+    }
+    expect(withRecords / sample.length).toBeGreaterThanOrEqual(share)
+  })
+
+  it('splits the registered capital among the shareholders, the legal person among them', async () => {
+    for (const id of ids.slice(0, 30)) {
+      const c = ok(await t.get('api/company/info', { ...u.who, id }))
+      const holders = await disclosure(id, '股东及出资信息')
+      const line = (r: Row, label: string) => r.lines.find((l: Row) => l.label === label)?.value as string
+      const shares = holders.map((h) => Number(line(h, '出资比例').replace('%', '')))
+      expect(shares.reduce((a, b) => a + b, 0)).toBeCloseTo(100, 5)
+      const capital = Number(String(c.registered_capital).replace(/万元.*$/, ''))
+      const paid = holders.reduce((a, h) => a + Number(line(h, '认缴出资额').replace('万元', '')), 0)
+      expect(Math.abs(paid - capital)).toBeLessThanOrEqual(0.02 * holders.length)
+      expect(holders[0].heading).toBe(c.legal_person)
+    }
+  })
+
+  it('answers the same records on every request, and dates none after the register’s day', async () => {
+    const id = ids[7]
+    const first = await disclosure(id, '变更信息')
+    expect(await disclosure(id, '变更信息')).toEqual(first)
+    const latest = t.db.prepare('SELECT MAX(found_date) FROM enterprises').pluck().get() as string
+    const bound = new Date(new Date(latest).getTime() + 181 * DAY).toISOString().slice(0, 10)
+    for (const r of first) expect(r.lines.find((l: Row) => l.label === '变更日期').value <= bound).toBe(true)
+  })
+
+  it.each([
+    ['a title that names no category', '某某信息'],
+    ['a blank cell', ''],
+    ['the blacklist, under either spelling', '列入严重违法失信企业名单（黑名单）信息'],
+    ['the blacklist, under either spelling', '收入严重违法失信企业名 单（黑名单）信息'],
+  ])('answers no records for %s', async (_, title) => {
+    expect(await disclosure(ids[0], title)).toEqual([])
+  })
+
+  it('refuses an enterprise that does not exist, and a malformed id', async () => {
+    expect((await t.get('api/company/disclosure', { ...u.who, id: 987_654, title: '股东及出资信息' })).body.code).not.toBe(0)
+    expect((await t.get('api/company/disclosure', { ...u.who, id: 'x', title: '股东及出资信息' })).body.code).toBe(422)
+  })
+})
