@@ -1,5 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import ExcelJS from 'exceljs'
+import Database from 'better-sqlite3'
+import { readdirSync, readFileSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { migrate } from '../db/open'
 import { testApp, type TestApp, type TestUser } from '../testing/testApp'
 import { insertProspects, nearbySearch } from '../db/customers'
 import { distanceMetres, type ProspectInput } from '../db/prospectMaker'
@@ -215,6 +220,39 @@ describe('the stored nearby searches', () => {
     await t.get('api/customer/nearDel', { ...u.who, date: '2026-02-02' })
     const left = (await t.get('api/customer/nearSearch', u.who)).body.data
     expect(left.map((g: { date: string }) => g.date)).toEqual(['2026-02-01'])
+  })
+})
+
+describe('nearby search ids', () => {
+  it('are never given again after a deletion, so an old id finds nothing rather than another search', async () => {
+    const u = t.user()
+    const first = (await t.get('api/customer/map', { ...u.who, keyword: '眼镜', location: '113.2644,23.1291' })).body.data.search_id as number
+    await t.get('api/customer/nearDel', u.who)
+    const next = (await t.get('api/customer/map', { ...t.user().who, keyword: '花店', location: '113.2644,23.1291' })).body.data.search_id as number
+    expect(next).toBeGreaterThan(first)
+    expect((await t.get('api/customer/searchOld', { ...u.who, search_id: first })).body.msg).toBe('该采集记录不存在或已删除')
+  })
+
+  it('keep the searches and results stored before ids were kept for good', () => {
+    const db = new Database(':memory:')
+    const dir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../db/migrations')
+    db.exec('CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
+    for (const f of readdirSync(dir).filter((f) => f.endsWith('.sql') && f < '014').sort()) {
+      db.exec(readFileSync(path.join(dir, f), 'utf8'))
+      db.prepare("INSERT INTO schema_migrations VALUES (?, '')").run(f)
+    }
+    db.prepare("INSERT INTO users (id, phone, name, invitation_code) VALUES (5, '13900000005', 'x', 'T5')").run()
+    db.prepare("INSERT INTO prospects (id, name, phone, lng, lat, source, created_at) VALUES (9, '某店', '13900000000', 1, 2, 'nearby', '2026-01-01')").run()
+    db.prepare("INSERT INTO near_searches (id, user_id, keyword, lng, lat, radius, num, created_at) VALUES (7, 5, '眼镜', 1, 2, 500, 1, '2026-01-01 10:00:00')").run()
+    db.prepare('INSERT INTO near_search_results (search_id, position, prospect_id) VALUES (7, 0, 9)').run()
+    migrate(db)
+    expect(db.prepare('SELECT r.prospect_id FROM near_searches s JOIN near_search_results r ON r.search_id = s.id WHERE s.id = 7').pluck().all()).toEqual([9])
+    db.prepare('DELETE FROM near_searches WHERE id = 7').run()
+    // the results go with their search, and the id is not handed out again
+    expect(db.prepare('SELECT COUNT(*) FROM near_search_results').pluck().get()).toBe(0)
+    const id = db.prepare("INSERT INTO near_searches (user_id, keyword, lng, lat, radius, created_at) VALUES (5, '花店', 1, 2, 500, '')").run().lastInsertRowid
+    expect(Number(id)).toBe(8)
+    db.close()
   })
 })
 
