@@ -31,6 +31,18 @@ describe('logging in', () => {
     expect(errors).toEqual([])
   })
 
+  it('a code the service will not send ends the countdown and says why', async () => {
+    const { page, errors } = await phonePage(ctx.browser)
+    await page.goto(ctx.service.url)
+    // eleven characters pass the screen's own check; the service refuses the number
+    await page.getByPlaceholder('请填写手机号').fill('23456789012')
+    const button = page.locator(login).locator('.code-button')
+    await button.click()
+    await expect.poll(() => page.locator('.van-toast').innerText()).toBe('请输入正确的手机号')
+    await expect.poll(() => button.innerText()).toBe('获取验证码')
+    expect(errors).toEqual([])
+  })
+
   it('refuses a wrong password with the service message and stays', async () => {
     const { page } = await phonePage(ctx.browser)
     await page.goto(ctx.service.url)

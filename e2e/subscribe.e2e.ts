@@ -56,6 +56,8 @@ async function addKeyword(page: Page, keyword: string, kind: Kind, region?: [str
   const fields = body(await request)
   await at(page, SUBSCRIBE).waitFor()
   await reload
+  // the overview's reload on return leaves the form's word standing
+  expect(await page.locator('.van-toast').filter({ hasText: '订阅成功' }).isVisible()).toBe(true)
   await showKind(page, kind)
   await card(page, keyword).waitFor()
   return fields
@@ -95,9 +97,12 @@ async function rename(page: Page, keyword: string, to: string, kind: Kind): Prom
   await expect.poll(() => form.getByText('选择地区').count()).toBe(0)
   await form.getByPlaceholder('请输入10字以内关键词').fill(to)
   const request = sent(page, 'api/subscription/updateKey')
+  const reload = answered(page, 'api/subscription/subscription')
   await form.locator('.add__submit button').click()
   const fields = body(await request)
   await at(page, SUBSCRIBE).waitFor()
+  await reload
+  expect(await page.locator('.van-toast').filter({ hasText: '修改成功' }).isVisible()).toBe(true)
   await showKind(page, kind)
   await card(page, to).waitFor()
   await expect.poll(() => card(page, keyword).count()).toBe(0)
