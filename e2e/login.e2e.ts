@@ -43,6 +43,17 @@ describe('logging in', () => {
     expect(errors).toEqual([])
   })
 
+  it('puts 获取验证码 on the line of the code field, as registration does', async () => {
+    const { page } = await phonePage(ctx.browser)
+    await page.goto(ctx.service.url)
+    const field = await page.getByPlaceholder('请填写验证码').boundingBox()
+    const button = await page.locator(login).locator('.code-button').boundingBox()
+    expect(field && button).toBeTruthy()
+    // the button's middle lies within the input's height, to its right
+    expect(Math.abs(button!.y + button!.height / 2 - (field!.y + field!.height / 2))).toBeLessThan(field!.height / 2)
+    expect(button!.x).toBeGreaterThan(field!.x + field!.width - 1)
+  })
+
   it('refuses a wrong password with the service message and stays', async () => {
     const { page } = await phonePage(ctx.browser)
     await page.goto(ctx.service.url)
