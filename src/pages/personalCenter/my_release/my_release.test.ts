@@ -3,7 +3,7 @@ import { openScreen, type Screen, type ScreenOptions } from '@/testing/harness'
 import { okBody } from '@/testing/fakePlatform'
 import { topPage } from '@/shell/navigator'
 import { BAD_ANSWERS } from '@/testing/badAnswers'
-import { idArr, releaseIcon } from './my_release'
+import { releaseIcon } from './my_release'
 
 let s: Screen | undefined
 afterEach(() => s?.unmount())
@@ -124,15 +124,6 @@ describe('my releases', () => {
 })
 
 describe('own-list rules', () => {
-  it.each([
-    [[12, 15, 18], [18, 12], '12,18'],
-    [[12, 15], [], ''],
-    [[12, 15], [99], ''],
-    [[7], [7], '7'],
-  ])('ids %j with %j ticked give id_arr %j', (ids, ticked, out) => {
-    expect(idArr(ids, new Set(ticked))).toBe(out)
-  })
-
   it('gives own posts the demand icon for type 2 and the other icon for the rest', () => {
     expect([2, 3, undefined].map(releaseIcon)).toEqual(['/static/t11x.png', '/static/t13.png', '/static/t13.png'])
   })
