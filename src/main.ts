@@ -11,8 +11,9 @@ import { entryPage, loadScreen, provideScreen } from './shell/routes'
 import EntryScreen from './pages/enroll/enroll.vue'
 import { launch } from './shell/appShell'
 import * as navigator from './shell/navigator'
+import { pages } from './shell/pages'
 
-const HOME_TAB = '/pages/home/home'
+const HOME_TAB = pages.home()
 
 provideScreen(entryPage, EntryScreen)
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/testing/fakePlatform'
-import type { ServiceResponse } from '@/service/client'
+import type { Answer, ServiceResponse } from '@/service/client'
 import { answer, answerOf, fetchList, fetchRecord, payloadOf } from './answer'
 
 let fake: FakePlatform
@@ -10,7 +10,9 @@ beforeEach(() => {
   installPlatform(fake.platform)
 })
 
-const answered = (data: unknown, statusCode = 200) => () => Promise.resolve<ServiceResponse>({ statusCode, header: {}, data })
+/** answers that hold their list under `rows`, or are the list */
+type Rows = { id: number }[] & { rows?: { id: number }[] }
+const answered = (data: unknown, statusCode = 200) => () => Promise.resolve<Answer<Rows>>({ statusCode, header: {}, data })
 const noAnswer = () => Promise.reject(new Error('request timed out'))
 
 describe('answer', () => {
@@ -50,7 +52,7 @@ describe('fetchRecord', () => {
 })
 
 describe('fetchList', () => {
-  it.each([
+  it.each<[string, () => Promise<Answer<Rows>>, 'rows' | undefined, unknown, boolean]>([
     ['a list under the key, junk left out', answered({ code: 0, data: { rows: [{ id: 1 }, 'junk', null] } }), 'rows', [{ id: 1 }], true],
     ['a payload that is the list', answered({ code: 0, data: [{ id: 2 }] }), undefined, [{ id: 2 }], true],
     ['an answer without the list', answered({ code: 0, data: {} }), 'rows', undefined, true],

@@ -3,8 +3,8 @@
  * connection, time-out) yields nothing, and so does an answer that holds nothing usable: the
  * caller changes nothing and shows nothing.
  */
-import { envelope, type ServiceResponse } from '@/service/client'
-import { isRecord, listOf } from '@/service/payload'
+import { envelope, type Answer, type ServiceResponse } from '@/service/client'
+import { listOf, recordIn, type ListItem, type ListKey } from '@/service/payload'
 import { sayRefusal } from '@/service/refusal'
 
 export type Send = () => Promise<ServiceResponse>
@@ -36,8 +36,8 @@ export function payloadOf<T>(send: Send, read: (payload: unknown) => T | undefin
 }
 
 /** The payload of the answer to `send` when it is a record (a detail, a profile); undefined otherwise. */
-export function fetchRecord<T extends object>(send: Send): Promise<T | undefined> {
-  return payloadOf(send, (data) => (isRecord(data) ? (data as T) : undefined))
+export function fetchRecord<P extends object>(send: () => Promise<Answer<P>>): Promise<P | undefined> {
+  return answerOf(send, recordIn)
 }
 
 export interface ListOptions {
@@ -51,10 +51,14 @@ export interface ListOptions {
  * The list in the payload of the answer to `send` (the payload itself, or its field `key`),
  * without the entries that are not records. Undefined when no answer came or it carries no list.
  */
-export async function fetchList<T>(send: Send, key?: string, options: ListOptions = {}): Promise<T[] | undefined> {
+export async function fetchList<P, K extends ListKey<P> | undefined = undefined>(
+  send: () => Promise<Answer<P>>,
+  key?: K,
+  options: ListOptions = {},
+): Promise<ListItem<P, K>[] | undefined> {
   const res = await answer(send)
   if (!res) return undefined
-  const list = options.sayRefusal && sayRefusal(res) ? undefined : listOf<T>(envelope(res).data, key)
+  const list = options.sayRefusal && sayRefusal(res) ? undefined : listOf<ListItem<P, K>>(envelope(res).data, key)
   options.onAnswer?.()
   return list
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import type { ServiceResponse } from '@/service'
+import type { Answer } from '@/service'
 import { useFilterPanel } from './filterPanel'
 
-const answer = (data: unknown): ServiceResponse => ({ statusCode: 200, header: {}, data })
+const answer = (data: unknown, statusCode = 200): Answer<{ rows?: { id: number }[] }> => ({ statusCode, header: {}, data })
 
 describe('useFilterPanel', () => {
   it('opens one panel under the mask and closes it', () => {
@@ -18,7 +18,7 @@ describe('useFilterPanel', () => {
     ['a list under the key', () => Promise.resolve(answer({ code: 0, data: { rows: [{ id: 1 }, 'junk'] } })), [{ id: 1 }], false],
     ['an answer without the list', () => Promise.resolve(answer({ code: 0, data: {} })), undefined, false],
     ['a body that is not JSON', () => Promise.resolve(answer('<html>')), undefined, false],
-    ['an HTTP 500', () => Promise.resolve({ statusCode: 500, header: {}, data: '' }), undefined, false],
+    ['an HTTP 500', () => Promise.resolve(answer('', 500)), undefined, false],
     ['no answer at all', () => Promise.reject(new Error('timeout')), undefined, true],
   ])('%s: rows %j, panel left open %s', async (_, request, rows, stillOpen) => {
     const state = { screenSun: 1 as 0 | 1, show: true }

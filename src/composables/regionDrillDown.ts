@@ -18,7 +18,7 @@ export function isProvince(r: Region): boolean {
 
 /** The regions whose parent is `parentId` (0 for the provinces); undefined when no answer came or it has none. */
 export function loadRegions(parentId: number | string): Promise<Region[] | undefined> {
-  return fetchList<Region>(() => homeApi.provinceArea({ parent_id: parentId }), 'china_area')
+  return fetchList(() => homeApi.provinceArea({ parent_id: parentId }), 'china_area')
 }
 
 /**

@@ -14,6 +14,14 @@ export interface RequestOptions {
 /** A response whose body is (normally) the envelope; `data` is the body. */
 export type ServiceResponse = HttpResponse
 
+declare const payloadType: unique symbol
+
+/**
+ * The answer of an endpoint whose envelope's payload is meant to be `P`. Only the type says so:
+ * what arrived is still checked where it is read (payload.ts).
+ */
+export type Answer<P> = ServiceResponse & { readonly [payloadType]?: P }
+
 /**
  * The one door to the service. Resolves with the whole response whatever its HTTP status,
  * rejects when the request does not complete. Either way any toast showing is hidden first,
@@ -29,10 +37,13 @@ export async function request({ url, method, data }: RequestOptions): Promise<Se
   }
 }
 
-/** A wrapper for one endpoint: fixed method and path. */
-export function endpoint(method: Method, url: string): (data?: Fields) => Promise<ServiceResponse> {
-  return (data) => request({ url, method, data })
+/** A wrapper for one endpoint: fixed method and path, the fields `F` its callers send, the payload `P` it answers. */
+export function endpoint<F extends Fields, P = unknown>(method: Method, url: string): Call<F, P> {
+  return ((data?: F) => request({ url, method, data })) as Call<F, P>
 }
+
+/** An endpoint's wrapper; its fields may be left out when none is required. */
+export type Call<F, P> = Record<string, never> extends F ? (data?: F) => Promise<Answer<P>> : (data: F) => Promise<Answer<P>>
 
 /** The envelope of an answer; an empty record when the body is not one. */
 export function envelope<T = unknown>(res: ServiceResponse): Envelope<T> {

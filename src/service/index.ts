@@ -1,4 +1,4 @@
-export { request, envelope, succeeded, type ServiceResponse } from './client'
+export { request, envelope, succeeded, type Answer, type ServiceResponse } from './client'
 export { userApi } from './api/user'
 export { myApi } from './api/my'
 export { homeApi } from './api/home'

@@ -18,8 +18,10 @@ export function storedCid(): unknown {
   return platform.store.get(CID)
 }
 
-/** The two fields that say who asks: the stored token and user id. */
-export function who(): { api_token: string; user_id: unknown } {
+/** The two fields that say who asks: the stored token and the user id as stored. */
+export type Who = { api_token: string; user_id: unknown }
+
+export function who(): Who {
   return { api_token: storedToken(), user_id: storedUserId() }
 }
 

@@ -120,6 +120,110 @@ export interface VipPlan {
   benefits?: string[]
 }
 
+/** One day of past nearby collections: the day and its searches. */
+export interface NearSearchDay {
+  date?: string
+  list?: NearSearchRecord[]
+}
+
+export interface NearSearchRecord {
+  id?: number | string
+  search_word?: string
+  num?: number | string
+  created_at?: string
+}
+
+/** The subscription overview for one kind: each keyword with its matching records. */
+export interface SubscriptionPayload {
+  subscription?: Record<string, Record<string, unknown>[]>
+}
+
+/** A banner of the home carousel. */
+export interface CarouselEntry {
+  pic_url?: string
+}
+
+/** An entry of the home grid. */
+export interface PieceEntry {
+  id?: number
+  pic_url?: string
+  name?: string
+}
+
+/** A past search word as the service keeps it. */
+export interface SearchHistoryEntry {
+  search_word?: string
+}
+
+/** A collected tender or post: the collection entry's id, whether it has news, and the record. */
+export interface CollectedEntry {
+  id?: number
+  is_new?: number
+  new_bid_time?: number | null
+  bidding?: TenderItem
+}
+
+/** What the user collected and follows. */
+export interface CollectionPayload {
+  bidding?: CollectedEntry[]
+  company?: CompanyItem[]
+}
+
+/** An income entry of the wallet. */
+export interface IncomeEntry {
+  id?: number
+  user?: { avatar?: string; name?: string } | null
+  created_at?: string
+  to_pid?: number | string
+}
+
+/** A withdrawal entry of the wallet. */
+export interface WithdrawalEntry {
+  id?: number
+  amount?: number | string
+  created_at?: string
+}
+
+export interface WalletPayload {
+  recharge?: number | string
+  withdrawal?: number | string
+  recharge_list?: IncomeEntry[]
+  withdrawal_list?: WithdrawalEntry[]
+}
+
+/** A user whom this user referred. */
+export interface ReferredUser {
+  id?: number
+  avatar?: string
+  name?: string
+  /** 2 an ordinary user; anything else a member */
+  is_vip?: number | string
+  created_at?: string
+}
+
+export interface AgentPayload {
+  register_num?: number
+  vip_num?: number
+  user_list?: ReferredUser[]
+}
+
+/** A system message. */
+export interface Message {
+  id?: number | string
+  title?: string
+  created_at?: string
+  text?: string
+  /** 1 a tender, 3 a procurement post, anything else an enterprise */
+  type?: number | string
+  info_id?: number | string
+}
+
+/** What a login, WeChat login or binding answers; a registration or reset answers the token only. */
+export interface LoginPayload {
+  api_token?: unknown
+  user_id?: unknown
+}
+
 /** The envelope of every service answer. */
 export interface Envelope<T = unknown> {
   code?: number

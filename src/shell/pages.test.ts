@@ -38,7 +38,7 @@ const CASES: [Builder, string, Record<string, string>][] = [
   ['customerSources', pages.customerSources(), {}],
   ['sourceResults', pages.sourceResults({ Onekey: 1, batch: 2 }), { Onekey: '1', batch: '2' }],
   ['sourceResults', pages.sourceResults({ Onekey: 3, batch: 4, search_id: '17' }), { Onekey: '3', batch: '4', search_id: '17' }],
-  ['addItem', pages.addItem(), {}],
+  ['addItem', pages.addItem({ words: '保存订阅' }), { words: '保存订阅' }],
   ['addItem', pages.addItem({ typw: 2, update_before: '建材' }), { typw: '2', update_before: '建材' }],
   ['subscriptionList', pages.subscriptionList(), {}],
   ['personalInformation', pages.personalInformation(), {}],

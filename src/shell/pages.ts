@@ -63,13 +63,13 @@ export const pages = {
 
   // subscriptions
   /**
-   * The form, empty or editing a keyword. The edit path keeps the empty pair between its
-   * ampersands as the overview has always written it; it carries nothing.
+   * The form, adding (with the text of its save button) or editing a keyword. The edit path keeps
+   * the empty pair between its ampersands as the overview has always written it; it carries nothing.
    */
-  addItem: (edit?: { typw: number; update_before: string }) =>
-    edit
-      ? `${at('/pages/subscribe/add_item/add_item')}?typw=${edit.typw}&&update_before=${edit.update_before}`
-      : at('/pages/subscribe/add_item/add_item'),
+  addItem: (form: { words: string } | { typw: number; update_before: string }) =>
+    'words' in form
+      ? at('/pages/subscribe/add_item/add_item', form)
+      : `${at('/pages/subscribe/add_item/add_item')}?typw=${form.typw}&&update_before=${form.update_before}`,
   subscriptionList: () => at('/pages/subscribe/subscription_list/subscription_list'),
 
   // personal centre

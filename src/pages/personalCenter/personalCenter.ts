@@ -20,7 +20,6 @@ export const currency_two: readonly MenuEntry[] = [
   { icon: '/static/p14.png', name: '客服', url: pages.customerService() },
 ]
 
-
 /** The user's own standing: above 2 is an ordinary user, 1 or 2 a member. */
 export function standing(isVip: unknown): '普通用户' | 'VIP会员' {
   return wholeNumber(isVip) > 2 ? '普通用户' : 'VIP会员'

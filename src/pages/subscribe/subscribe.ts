@@ -1,10 +1,8 @@
 /** Rules of the subscription screens: kinds and their codes, keyword order, hand-over to the list. */
 import { isRecord } from '@/service/payload'
+import { pages } from '@/shell/pages'
 
-export const SUBSCRIBE_PAGE = '/pages/subscribe/subscribe'
-export const ADD_PAGE = '/pages/subscribe/add_item/add_item'
-export const LIST_PAGE = '/pages/subscribe/subscription_list/subscription_list'
-export const ADD_URL = ADD_PAGE + '?words=保存订阅'
+export const ADD_URL = pages.addItem({ words: '保存订阅' })
 
 /** Local-store keys the overview writes for the full list. */
 export const KEYCI = 'keyci'
@@ -77,7 +75,7 @@ export function fromQueryValue(text: string): string {
 
 /** The edit form for one keyword; the empty piece between the ampersands carries no key. */
 export function editUrl(code: KindCode, keyword: string): string {
-  return `${ADD_PAGE}?typw=${code}&&update_before=${queryValue(keyword)}`
+  return pages.addItem({ typw: code, update_before: queryValue(keyword) })
 }
 
 /** The posts of a merchant keyword's first record. */

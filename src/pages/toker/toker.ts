@@ -1,11 +1,7 @@
 import { cityText, isRecord } from '@/service/payload'
 import type { CustomerItem, TenderItem } from '@/service/records'
 import { hasNewWin, winLine } from '@/components/rows/rows'
-
-export const NET_SEARCH_PAGE = '/pages/toker/all_network_customers/all_network_customers'
-export const MAP_PAGE = '/pages/toker/map/maps'
-export const SOURCES_PAGE = '/pages/toker/customer_source_management/customer_source_management'
-export const DETAIL_PAGE = '/pages/home/hot_industry/tender_information/tender_information'
+import { pages } from '@/shell/pages'
 
 /** What one row of either tab shows and acts on. */
 export interface HubRow {
@@ -63,5 +59,5 @@ export function collectionRows(payload: unknown): HubRow[] {
 }
 
 export function detailPath(id: unknown): string {
-  return DETAIL_PAGE + '?id=' + text(id)
+  return pages.tenderDetail(text(id))
 }

@@ -1,4 +1,5 @@
 import type { FilterOption } from '@/components/filter/options'
+import { pages } from '@/shell/pages'
 
 /** An amount range of the amount panel, bounds in units of 10,000 yuan; an empty bound is open. */
 export interface AmountRange {
@@ -44,10 +45,8 @@ export function phoneLabel(value: number): string {
   return value === 0 ? PHONE_LABEL : (PHONE_CHOICES.find((c) => c.value === value)?.text ?? PHONE_LABEL)
 }
 
-export const DETAIL_PAGE = '/pages/home/hot_industry/tender_information/tender_information'
-
 /** The detail of a result, asked to mask its bidder and winner lines; undefined for a row without id. */
 export function detailPath(id: unknown): string | undefined {
   if (id === undefined || id === null || id === '') return undefined
-  return `${DETAIL_PAGE}?show=0&id=${id}`
+  return pages.tenderDetail(String(id), { show: 0 })
 }

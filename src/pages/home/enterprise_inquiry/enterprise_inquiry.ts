@@ -1,4 +1,5 @@
 import type { FilterOption } from '@/components/filter/options'
+import { pages } from '@/shell/pages'
 
 /** A capital band of "更多筛选": its id, its label in two parts, and its bounds in units of 10,000 yuan. */
 export interface CapitalBand {
@@ -40,12 +41,10 @@ export function chinaDayStart(day: Date): number {
   return Date.UTC(day.getFullYear(), day.getMonth(), day.getDate()) - CHINA_OFFSET_MS
 }
 
-export const DETAILS_PAGE = '/pages/home/enterprise_inquiry/business_details/business_details'
-
 /** The details of an enterprise; undefined for a card without id. */
 export function detailsPath(id: unknown): string | undefined {
   if (id === undefined || id === null || id === '') return undefined
-  return `${DETAILS_PAGE}?id=${id}`
+  return pages.enterpriseDetail(String(id))
 }
 
 /** The earliest founding day the calendar offers. */

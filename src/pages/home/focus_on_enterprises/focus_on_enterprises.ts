@@ -11,8 +11,6 @@ export const FOCUS_TABS = [
 
 export type FocusTab = (typeof FOCUS_TABS)[number]['type']
 
-export const ADD_ATTENTION_PATH = './add_attention/add_attention'
-
 /**
  * The date line of a card: the badge with its latest result's date where the answer marks one,
  * otherwise the founding date.

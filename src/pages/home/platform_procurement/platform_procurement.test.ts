@@ -153,7 +153,7 @@ describe('procurement list rules', () => {
   })
 
   it.each([
-    [41, './platform_buy/platform_buy?id=41'],
+    [41, '/pages/home/platform_procurement/platform_buy/platform_buy?id=41'],
     [null, undefined],
   ])('opens the post %j at %j', (id, path) => {
     expect(postPath(id)).toBe(path)

@@ -1,6 +1,7 @@
 import { RECENT_PERIODS } from '@/components/filter/options'
 import type { FilterOption } from '@/components/filter/options'
 import { msPeriod } from '@/composables/dates'
+import { pages } from '@/shell/pages'
 
 /** The kinds of the kind panel, in display order, with the `type` each sends. */
 export const KINDS: FilterOption<'' | 2 | 3>[] = [
@@ -23,11 +24,8 @@ export function periodChoice(days: number, nowMs: number): { itemSum: number; it
 /** The list answer names no industry, so every card carries this tag. */
 export const POST_TAG = '建筑业'
 
-export const DETAIL_PATH = './platform_buy/platform_buy'
-export const RELEASE_PATH = './release/release'
-
 /** A post's detail; undefined for a card without id. */
 export function postPath(id: unknown): string | undefined {
   if (id === undefined || id === null || id === '') return undefined
-  return `${DETAIL_PATH}?id=${id}`
+  return pages.postDetail(String(id))
 }

@@ -33,7 +33,12 @@ export function clipKeyword(text: string): string {
 }
 
 /** The adding request's own fields; a kind or city not chosen is left out. */
-export function addFields(keyword: string, kind: KindEntry | '', city: Region | '', switchon: string | number): Record<string, unknown> {
+export function addFields(
+  keyword: string,
+  kind: KindEntry | '',
+  city: Region | '',
+  switchon: string | number,
+): { keyword: string; type: number | undefined; province_id: number | undefined; is_push: string | number } {
   return {
     keyword,
     type: kind === '' ? undefined : kind.code,
@@ -46,7 +51,12 @@ export function addFields(keyword: string, kind: KindEntry | '', city: Region | 
  * The editing request's own fields, from the query the overview built. The push setting goes
  * only when the user touched the switch.
  */
-export function editFields(query: Record<string, string>, keyword: string, switchon: string | number, touched: boolean): Record<string, unknown> {
+export function editFields(
+  query: Record<string, string>,
+  keyword: string,
+  switchon: string | number,
+  touched: boolean,
+): { type: string | undefined; update_before: string; update_end: string; is_push: string | number | undefined } {
   return {
     type: query.typw,
     update_before: fromQueryValue(query.update_before ?? ''),

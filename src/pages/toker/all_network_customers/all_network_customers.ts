@@ -1,7 +1,5 @@
 import { msPeriod } from '@/composables/dates'
 
-export const RESULTS_PAGE = '/pages/toker/customer_source_management/source_search_results/source_search_results?Onekey=1&batch=2'
-
 /** No period highlighted: what "保存" leaves behind. */
 export const NO_PERIOD_MARK = 9
 

@@ -1,6 +1,5 @@
 import { isRecord } from '@/service/payload'
-
-export const RESULTS_PAGE = '/pages/toker/customer_source_management/source_search_results/source_search_results'
+import { pages } from '@/shell/pages'
 
 export interface NearSearchRecord {
   id?: number | string
@@ -27,5 +26,5 @@ export function dayGroups(payload: unknown): DayGroup[] {
 
 /** A stored nearby search opens its results with its own export types. */
 export function resultsPath(id: unknown): string {
-  return `${RESULTS_PAGE}?Onekey=3&batch=4&search_id=${text(id)}`
+  return pages.sourceResults({ Onekey: 3, batch: 4, search_id: text(id) })
 }

@@ -1,4 +1,5 @@
 import { joinPictures } from '@/service'
+import { pages } from '@/shell/pages'
 
 /** The two kinds of post: the tab, the `type` sent, whether there is a price, the submit text. */
 export const RELEASE_TABS = [
@@ -89,5 +90,4 @@ export function descCounter(desc: string): string {
   return `内容${Array.from(desc).length}/${DESC_MAX}`
 }
 
-export const RESULT_PAGE = '/pages/home/platform_procurement/release/successfully_published/successfully_published'
-export const PUBLISHED_PATH = `${RESULT_PAGE}?text=发布成功`
+export const PUBLISHED_PATH = pages.published('发布成功')
