@@ -1,3 +1,5 @@
+import { pages } from '@/shell/pages'
+
 const ICONS: Record<number, string> = { 1: '/static/h02.png', 2: '/static/t11x.png', 3: '/static/f21.png' }
 
 /** A collected item's icon by its kind: tender, demand, supply; none for any other. */
@@ -9,6 +11,6 @@ export function collectionIcon(type: unknown): string {
 export function collectionPath(item: { id?: unknown; type?: unknown }): string | undefined {
   if (item.id === undefined || item.id === null || item.id === '') return undefined
   return Number(item.type) === 1
-    ? `/pages/home/hot_industry/tender_information/tender_information?id=${item.id}`
-    : `/pages/home/platform_procurement/platform_buy/platform_buy?id=${item.id}`
+    ? pages.tenderDetail(String(item.id))
+    : pages.postDetail(String(item.id))
 }

@@ -1,3 +1,5 @@
+import { pages } from '@/shell/pages'
+
 /** 2 is a demand; any other kind of own post shows the supply icon. */
 export function releaseIcon(type: unknown): string {
   return Number(type) === 2 ? '/static/t11x.png' : '/static/t13.png'
@@ -6,5 +8,5 @@ export function releaseIcon(type: unknown): string {
 /** An own post's detail, opened with `type` 0 so that it offers its delete control. */
 export function releaseDetailPath(id: unknown): string | undefined {
   if (id === undefined || id === null || id === '') return undefined
-  return `/pages/home/platform_procurement/platform_buy/platform_buy?id=${id}&type=0`
+  return pages.postDetail(String(id), { type: 0 })
 }
