@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openScreen, type Screen } from '@/testing/harness'
-import { okBody, type SeenRequest } from '@/testing/fakePlatform'
+import { okBody, respond, type SeenRequest } from '@/testing/fakePlatform'
 import { BAD_ANSWERS } from '@/testing/badAnswers'
 import { historyWords, periodChoice } from './all_network_customers'
 
@@ -71,13 +71,24 @@ describe('whole-network search', () => {
     expect(s.query()).toEqual({ Onekey: '1', batch: '2' })
   })
 
-  it('stays, with panels closed, when the search is refused, but still stores its list', async () => {
+  it('stays, with panels closed, when the search is refused, says why, and still stores its list', async () => {
     s = await open({ 'GET api/customer/allNet': { code: 3, msg: '次数已用完', data: { allNet: [] } } })
     await openMore(s)
     await s.tap('搜索')
     expect(s.stack()).toEqual([PAGE])
     expect(s.front().querySelector('.filter-bar__panel')).toBeNull()
     expect(s.fake.store.get('allNet')).toEqual([])
+    expect(s.fake.log.toasts).toEqual([{ title: '次数已用完', icon: 'none', duration: 2000 }])
+  })
+
+  it.each([
+    ['a word too long', () => respond(422, { code: 422, msg: '搜索词不能超过30个字', data: null }), '搜索词不能超过30个字'],
+    ['an address too long to be read', () => respond(431, ''), '搜索词太长，请缩短后再试'],
+  ])('says why a search of %s was refused', async (_n, answer, text) => {
+    s = await open({ 'GET api/customer/allNet': answer })
+    await s.tap('搜索')
+    expect(s.stack()).toEqual([PAGE])
+    expect(s.fake.log.toasts.map((t) => t.title)).toEqual([text])
   })
 
   it('searches a history keyword, and reloads the history on coming back', async () => {
