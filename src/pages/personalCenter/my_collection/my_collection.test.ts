@@ -31,7 +31,7 @@ describe('my collection', () => {
     s = await openCollection()
     expect(requests(s, 'api/customer/collect')[0].data).toEqual({ api_token: 'token-test', user_id: 7 })
     const rows = Array.from(s.front().querySelectorAll('.tender-row'))
-    expect(rows.map((r) => r.querySelector('img')?.getAttribute('src'))).toEqual(['/static/h02.png', '/static/f21.png', '/static/t11x.png'])
+    expect(rows.map((r) => r.querySelector('img')?.getAttribute('src'))).toEqual(['/static/icon_tender.png', '/static/f21.png', '/static/f20.png'])
     expect(rows[0].textContent).toContain('浙江省杭州市')
     await s.tap('滨江新区道路照明改造工程招标公告')
     await s.advance(1)
@@ -71,8 +71,8 @@ describe('my collection', () => {
 
 describe('collection rules', () => {
   it.each([
-    [1, '/static/h02.png'],
-    [2, '/static/t11x.png'],
+    [1, '/static/icon_tender.png'],
+    [2, '/static/f20.png'],
     [3, '/static/f21.png'],
     [4, ''],
     [undefined, ''],

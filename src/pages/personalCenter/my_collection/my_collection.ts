@@ -1,6 +1,7 @@
 import { pages } from '@/shell/pages'
 
-const ICONS: Record<number, string> = { 1: '/static/h02.png', 2: '/static/t11x.png', 3: '/static/f21.png' }
+// the pictures every list gives these kinds
+const ICONS: Record<number, string> = { 1: '/static/icon_tender.png', 2: '/static/f20.png', 3: '/static/f21.png' }
 
 /** A collected item's icon by its kind: tender, demand, supply; none for any other. */
 export function collectionIcon(type: unknown): string {

@@ -31,7 +31,7 @@ describe('my releases', () => {
     s = await openRelease()
     expect(requests(s, 'api/my/release')[0].data).toEqual({ api_token: 'token-test', user_id: 7 })
     const rows = Array.from(s.front().querySelectorAll('.post-row'))
-    expect(rows.map((r) => r.querySelector('img')?.getAttribute('src'))).toEqual(['/static/t11x.png', '/static/t13.png', '/static/t13.png'])
+    expect(rows.map((r) => r.querySelector('img')?.getAttribute('src'))).toEqual(['/static/f20.png', '/static/f21.png', '/static/f21.png'])
     for (const part of ['求购钢筋一批', '南京市', '南京鼎盛建设有限公司', '2024-05-06']) expect(rows[0].textContent).toContain(part)
     expect(checks(s)).toHaveLength(0)
     expect(button()).toEqual({ text: '编辑', color: '#2479fc' })
@@ -125,6 +125,6 @@ describe('my releases', () => {
 
 describe('own-list rules', () => {
   it('gives own posts the demand icon for type 2 and the other icon for the rest', () => {
-    expect([2, 3, undefined].map(releaseIcon)).toEqual(['/static/t11x.png', '/static/t13.png', '/static/t13.png'])
+    expect([2, 3, undefined].map(releaseIcon)).toEqual(['/static/f20.png', '/static/f21.png', '/static/f21.png'])
   })
 })
