@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from './db/open'
 import { claimRun, planRun } from './db/leader'
 import { pushNewRecord } from './db/push'
-import { biddingSource, insertBidding, makeResult, makeTender, type BiddingSource } from './seed/biddings'
+import { biddingSource, insertBidding, insertResultWithTender, makeTender, type BiddingSource } from './seed/biddings'
 import { between, seeded } from './seed/random'
 
 /**
@@ -38,7 +38,7 @@ export function feedOnce(db: Db, rand: () => number, now: number = Date.now()): 
     // a few seconds apart, so they list in the order they came
     let at = now - (tenderCount + resultCount) * 1000
     for (let i = 0; i < tenderCount; i++) fed.tenders.push(insertBidding(db, makeTender(rand, src, (at += 1000)).record))
-    for (let i = 0; i < resultCount; i++) fed.results.push(insertBidding(db, makeResult(rand, src, (at += 1000))))
+    for (let i = 0; i < resultCount; i++) fed.results.push(insertResultWithTender(db, rand, src, (at += 1000)).result)
   })()
   for (const id of [...fed.tenders, ...fed.results]) pushNewRecord(db, id, new Date(now))
   return fed

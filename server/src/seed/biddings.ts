@@ -62,6 +62,7 @@ export interface BiddingSource {
   byIndustryProvince: Map<string, Firm[]>
   agencies: Firm[]
   agenciesByProvince: Map<number, Firm[]>
+  byProvince: Map<number, Firm[]>
 }
 
 function shortName(name: string): string {
@@ -103,6 +104,7 @@ export function biddingSource(db: Db): BiddingSource {
     byIndustryProvince: group(firms, (f) => (f.industry !== null && f.province !== null ? `${f.industry}:${f.province}` : undefined)),
     agencies,
     agenciesByProvince: group(agencies, (f) => f.province ?? undefined),
+    byProvince: group(firms, (f) => f.province ?? undefined),
   }
 }
 
@@ -155,6 +157,8 @@ export interface NewBidding {
   amount: number
   release_time: string
   files: NewBiddingFile[]
+  /** results: the id of the tender the result concludes */
+  tender_id?: number | null
 }
 
 
@@ -203,12 +207,25 @@ export function winnerFor(rand: () => number, src: BiddingSource, plan: Pick<Ten
   return `${plan.city.short}${pick(rand, FIRM_WORDS)}科技有限公司`
 }
 
+/** Lines of business whose projects firms buy for themselves as well as public bodies do. */
+const FIRMS_BUY = new Set([4, 7, 11, 12, 13, 15])
+/** share of such projects whose buyer is an enterprise of the register */
+const FIRM_BUYERS = 0.45
+
+/** The buyer of a project: a public body of the city, or for some lines an enterprise of the register there. */
+function buyerFor(rand: () => number, src: BiddingSource, sector: Sector, city: City): string {
+  const institution = pick(rand, sector.buyers).replace('{c}', city.short)
+  if (!FIRMS_BUY.has(sector.industry) || rand() >= FIRM_BUYERS) return institution
+  const near = src.byProvince.get(city.province)
+  return near?.length ? pick(rand, near).name : institution
+}
+
 /** Plans one project: a buyer in a city, what it buys, for how much and under which code. */
 export function planTender(rand: () => number, src: BiddingSource, at: number): TenderPlan {
   const city = anyCity(rand, src)
   const sector = pick(rand, SECTORS)
   const project = pick(rand, sector.projects)
-  const buyer = pick(rand, sector.buyers).replace('{c}', city.short)
+  const buyer = buyerFor(rand, src, sector, city)
   const budget = budgetFor(rand, project)
   // each item gets a share of the budget; the shares are whole hundreds of yuan and add up
   const weights = project.items.map(() => 0.5 + rand())
@@ -302,7 +319,9 @@ function periodText(p: TenderPlan): string {
  */
 export function makeResult(rand: () => number, src: BiddingSource, at: number, plan?: TenderPlan, winner?: string): NewBidding {
   const p = plan ?? planTender(rand, src, at - between(rand, 18, 45) * DAY_MS)
-  const won = winner ?? winnerFor(rand, src, p)
+  let won = winner ?? winnerFor(rand, src, p)
+  // a firm that tenders a project does not win it
+  for (let k = 0; k < 3 && !winner && won === p.buyer; k++) won = winnerFor(rand, src, p)
   // between 82 % and 98 % of the budget, in whole hundreds of yuan so the notice's 万元 figure is exact
   const amount = Math.max(100, Math.round((p.budget * (0.82 + rand() * 0.16)) / 100) * 100)
   const phone = rand() < 0.55 ? (rand() < 0.6 ? mobile(rand) : landline(rand, p.city)) : ''
@@ -337,8 +356,8 @@ export function makeResult(rand: () => number, src: BiddingSource, at: number, p
   }
 }
 
-function fieldsOf({ files: _files, ...fields }: NewBidding): Omit<NewBidding, 'files'> {
-  return fields
+function fieldsOf({ files: _files, tender_id, ...fields }: NewBidding): Omit<NewBidding, 'files'> {
+  return { ...fields, tender_id: tender_id ?? null }
 }
 
 /** Stores a made record with its attachments; its id. */
@@ -346,11 +365,22 @@ export function insertBidding(db: Db, b: NewBidding): number {
   const id = Number(
     prepared(
       db,
-      `INSERT INTO biddings (kind, type, title, info, province_id, city_id, address, industry_id, company, purchaser, phone, amount, user_id, release_time, created_at)
-       VALUES (@kind, @type, @title, @info, @province_id, @city_id, @address, @industry_id, @company, @purchaser, @phone, @amount, NULL, @release_time, @release_time)`,
+      `INSERT INTO biddings (kind, type, title, info, province_id, city_id, address, industry_id, company, purchaser, phone, amount, user_id, release_time, created_at, tender_id)
+       VALUES (@kind, @type, @title, @info, @province_id, @city_id, @address, @industry_id, @company, @purchaser, @phone, @amount, NULL, @release_time, @release_time, @tender_id)`,
     ).run(fieldsOf(b)).lastInsertRowid,
   )
   const file = prepared(db, 'INSERT INTO bidding_files (bidding_id, file_name, stored_name) VALUES (?, ?, ?)')
   for (const f of b.files) file.run(id, f.file_name, f.stored_name)
   return id
+}
+
+/**
+ * A result released at `at` with the tender it concludes, released weeks before: for a feed of
+ * fresh results whose tenders were never stored. Both are stored; answers their ids.
+ */
+export function insertResultWithTender(db: Db, rand: () => number, src: BiddingSource, at: number): { tender: number; result: number } {
+  const { plan, record } = makeTender(rand, src, at - between(rand, 18, 45) * DAY_MS)
+  const tender = insertBidding(db, record)
+  const result = insertBidding(db, { ...makeResult(rand, src, at, plan), tender_id: tender })
+  return { tender, result }
 }

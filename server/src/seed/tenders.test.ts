@@ -47,11 +47,18 @@ describe('tenders, results and posts', () => {
     db = seeded(0.02).db
   })
 
-  it('dates everything within the last three years and never after now', () => {
+  it('dates tenders and results over the last five years and more, posts over three, nothing after now', () => {
     const now = stamp(new Date())
-    const floor = stamp(new Date(Date.now() - 3 * 366 * 86_400_000))
-    expect(count(db, 'SELECT COUNT(*) FROM biddings WHERE release_time > ? OR release_time < ?', now, floor)).toBe(0)
-    expect(count(db, 'SELECT COUNT(*) FROM biddings WHERE release_time >= ?', stamp(new Date(Date.now() - 30 * 86_400_000)))).toBeGreaterThan(0)
+    const ago = (days: number) => stamp(new Date(Date.now() - days * 86_400_000))
+    expect(count(db, 'SELECT COUNT(*) FROM biddings WHERE release_time > ?', now)).toBe(0)
+    expect(count(db, "SELECT COUNT(*) FROM biddings WHERE kind IN ('tender', 'result') AND release_time < ?", ago(1900 + 1))).toBe(0)
+    expect(count(db, "SELECT COUNT(*) FROM biddings WHERE kind IN ('demand', 'supply') AND release_time < ?", ago(3 * 366))).toBe(0)
+    expect(count(db, 'SELECT COUNT(*) FROM biddings WHERE release_time >= ?', ago(30))).toBeGreaterThan(0)
+    // every one of the last five years has tenders and results of its own
+    const year = new Date().getFullYear()
+    for (let y = year - 5; y <= year - 1; y++) {
+      for (const kind of ['tender', 'result']) expect(count(db, 'SELECT COUNT(*) FROM biddings WHERE kind = ? AND substr(release_time, 1, 4) = ?', kind, String(y)), `${kind} ${y}`).toBeGreaterThan(0)
+    }
   })
 
   it('gives every tender an attachment, and every post a picture from the drawn set', () => {

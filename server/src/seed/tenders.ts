@@ -57,10 +57,13 @@ function fill(form: string, values: Record<string, string>): string {
   return form.replace(/\{(\w)\}/g, (_, k: string) => values[k] ?? '')
 }
 
+/** Days back the seeded tenders reach: a little over five years, so each year has its record. */
+const TENDER_SPAN_DAYS = 1900
+
 /**
- * Tender announcements, bid-winning results (each following one of the tenders, won by an
- * enterprise of the register in a fitting line of business) and procurement posts, spread over the
- * last three years.
+ * Tender announcements, bid-winning results (each concluding one of the tenders, won by an
+ * enterprise of the register in a fitting line of business) over the last five years, and
+ * procurement posts over the last three.
  */
 export function seedTenders(db: Db, settings: Settings, log: SeedLog): void {
   const rand = seeded(20_240_517)
@@ -94,13 +97,17 @@ export function seedTenders(db: Db, settings: Settings, log: SeedLog): void {
 
   const tenders: { id: number; plan: TenderPlan }[] = []
   for (let i = 0; i < tenderCount; i++) {
-    const { plan, record } = makeTender(rand, src, momentBefore(Math.floor(rand() ** 1.15 * 1095)))
+    const { plan, record } = makeTender(rand, src, momentBefore(Math.floor(rand() ** 1.15 * TENDER_SPAN_DAYS)))
     tenders.push({ id: insertBidding(db, record), plan })
   }
 
+  // a tender is concluded once; a few draws find one that is not yet
+  const concluded = new Set<number>()
   for (let i = 0; i < resultCount; i++) {
-    const { plan } = pick(rand, tenders)
-    insertBidding(db, makeResult(rand, src, resultTime(plan), plan))
+    let t = pick(rand, tenders)
+    for (let k = 0; k < 4 && concluded.has(t.id); k++) t = pick(rand, tenders)
+    concluded.add(t.id)
+    insertBidding(db, { ...makeResult(rand, src, resultTime(t.plan), t.plan), tender_id: t.id })
   }
 
   // the enterprises the demo account follows won a few recent projects of their own line of business
@@ -112,8 +119,10 @@ export function seedTenders(db: Db, settings: Settings, log: SeedLog): void {
     const fitting = recent.filter((t) => f.industry !== null && t.plan.project.winners.includes(f.industry))
     const pool = fitting.length ? fitting : recent.length ? recent : tenders
     for (let k = 0; k < FOLLOWED_WINS; k++) {
-      const { plan } = pick(rand, pool)
-      insertBidding(db, makeResult(rand, src, now - between(rand, 1, 40) * DAY_MS - between(rand, 0, 36_000) * 1000, plan, f.name))
+      const t = pick(rand, pool)
+      // never before the tender it concludes
+      const at = Math.max(t.plan.at + between(rand, 1, 24) * 3_600_000, now - between(rand, 1, 40) * DAY_MS - between(rand, 0, 36_000) * 1000)
+      insertBidding(db, { ...makeResult(rand, src, Math.min(at, now), t.plan, f.name), tender_id: t.id })
     }
   }
 
