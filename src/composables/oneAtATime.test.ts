@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ServiceResponse } from '@/service'
-import { submitOnce } from './oneAtATime'
+import { ref } from 'vue'
+import { submitOnce, useOneAtATime } from './oneAtATime'
 
 const answer: ServiceResponse = { statusCode: 200, header: {}, data: { code: 0 } }
 
@@ -32,5 +33,37 @@ describe('submitOnce', () => {
     const b = submitOnce()
     void a(() => new Promise(() => undefined))
     expect(await b(async () => answer)).toBe(answer)
+  })
+})
+
+describe('useOneAtATime', () => {
+  it('runs no second task while the first is under way, shows it as busy, and is free again after a failure', async () => {
+    const { busy, run } = useOneAtATime()
+    let finish: () => void = () => undefined
+    let runs = 0
+    const task = () => {
+      runs++
+      return new Promise<void>((r) => (finish = r))
+    }
+    const first = run(task)
+    expect(busy.value).toBe(true)
+    await run(task)
+    expect(runs).toBe(1)
+    finish()
+    await first
+    expect(busy.value).toBe(false)
+    await expect(run(() => Promise.reject(new Error('request timed out')))).resolves.toBeUndefined()
+    expect(busy.value).toBe(false)
+    void run(task)
+    expect(runs).toBe(2)
+  })
+
+  it('keeps its state in the flag a screen hands it', async () => {
+    const flag = ref(true)
+    const { send } = useOneAtATime(flag)
+    expect(await send(async () => answer)).toBeUndefined()
+    flag.value = false
+    expect(await send(async () => answer)).toBe(answer)
+    expect(flag.value).toBe(false)
   })
 })

@@ -1,31 +1,13 @@
+/** Actions that run one at a time, so a second tap while one is under way sends nothing twice. */
 import { ref, type Ref } from 'vue'
 import type { ServiceResponse } from '@/service'
 
 /**
- * A form's sender that lets one request out at a time: a tap while one is under way yields nothing,
- * and so does a transport failure, which leaves the screen as it was. One per screen instance.
- */
-export function submitOnce(): (send: () => Promise<ServiceResponse>) => Promise<ServiceResponse | undefined> {
-  let busy = false
-  return async (send) => {
-    if (busy) return undefined
-    busy = true
-    try {
-      return await send()
-    } catch {
-      return undefined
-    } finally {
-      busy = false
-    }
-  }
-}
-
-/**
- * A screen's action that runs one at a time: while its task is under way, further runs do nothing,
- * so a second tap sends nothing twice. A task whose request fails ends quietly and leaves the screen
- * as it was. `busy` (the screen's own flag, if it names one) tells the view an action is under way.
+ * A screen's gate for its actions. `busy` (the screen's own flag, if it names one) tells the view an
+ * action is under way. A failure ends quietly and leaves the screen as it was. One per action.
  */
 export function useOneAtATime(busy: Ref<boolean> = ref(false)) {
+  /** Runs `task` unless one is under way; busy until the whole task has ended. */
   async function run(task: () => Promise<unknown>): Promise<void> {
     if (busy.value) return
     busy.value = true
@@ -37,5 +19,24 @@ export function useOneAtATime(busy: Ref<boolean> = ref(false)) {
       busy.value = false
     }
   }
-  return { busy, run }
+
+  /** Sends one request unless one is under way; its answer, or undefined (under way, or no answer). Busy ends with the answer. */
+  async function send<R>(request: () => Promise<R>): Promise<R | undefined> {
+    if (busy.value) return undefined
+    busy.value = true
+    try {
+      return await request()
+    } catch {
+      return undefined
+    } finally {
+      busy.value = false
+    }
+  }
+
+  return { busy, run, send }
+}
+
+/** A form's sender that lets one request out at a time: `send` of a gate of its own. One per screen instance. */
+export function submitOnce(): (send: () => Promise<ServiceResponse>) => Promise<ServiceResponse | undefined> {
+  return useOneAtATime().send
 }
