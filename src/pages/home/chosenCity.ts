@@ -5,10 +5,19 @@ import type { Region } from '@/service'
 export const CITY = 'city'
 export const CITY_ID = 'city_id'
 
+/** The choice that lifts the city filter. */
+export const WHOLE_COUNTRY = '全国'
+
 /** Names are not unique (two 朝阳区), so the id travels with the name. */
 export function storeChosenCity(city: Region): void {
   platform.store.set(CITY, city.name)
   platform.store.set(CITY_ID, city.id)
+}
+
+/** Back to every city: the name shown is "全国" and no id is sent. */
+export function storeWholeCountry(): void {
+  platform.store.set(CITY, WHOLE_COUNTRY)
+  platform.store.set(CITY_ID, '')
 }
 
 export interface ChosenCity {

@@ -122,6 +122,20 @@ describe('choosing a city', () => {
     expect(s.stack()).toEqual([HOME, CITY_LIST])
   })
 
+  it('offers the whole country again at the provinces, which lifts the city filter of the home lists', async () => {
+    s = await fromHome(undefined, { city: '宁波市', city_id: 1102 })
+    await s.tap('浙江省')
+    // a province's cities have no "全国": it stands with the provinces only
+    expect(s.front().querySelector('.city-list__whole')).toBeNull()
+    await s.tap('‹ 全部省份')
+    await s.tap('全国')
+    expect([s.fake.store.get('city'), s.fake.store.get('city_id')]).toEqual(['全国', ''])
+    expect(s.stack()).toEqual([HOME])
+    expect(s.front().querySelector('.home__city-name')?.textContent).toBe('全国')
+    const lists = s.fake.log.requests.filter((r) => r.url === 'api/home/bidding').map((r) => r.data.city_id)
+    expect(lists).toEqual([1102, undefined])
+  })
+
   it('stores nothing when the user goes back without a choice', async () => {
     s = await fromHome(undefined, { city: '杭州市' })
     await s.tap('江苏省')
