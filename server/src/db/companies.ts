@@ -213,6 +213,10 @@ export function recordCompanyView(db: Db, userId: number, id: number, now = new 
   ).run(userId, id, at, at.slice(0, 10))
 }
 
+export function companyIdentity(db: Db, id: number): { id: number; name_cn: string } | undefined {
+  return prepared(db, 'SELECT id, name_cn FROM enterprises WHERE id = ?').get(id) as { id: number; name_cn: string } | undefined
+}
+
 export function companyNamed(db: Db, name: string): { id: number; name_cn: string } | undefined {
   return db.prepare('SELECT id, name_cn FROM enterprises WHERE name_cn = ?').get(name) as { id: number; name_cn: string } | undefined
 }

@@ -148,13 +148,24 @@ export interface BiddingRecord {
   release_time: string
   /** the record's line of business */
   industry_name: string
+  /** a result: the tender it concludes */
+  tender_id: number | null
+  /** a tender: its latest result */
+  result_id: number | null
+  /** the register's ids of the company (winner, agency or publisher) and the buyer, where it holds them */
+  company_id: number | null
+  purchaser_id: number | null
 }
 
 export function biddingById(db: Db, id: number): BiddingRecord | undefined {
   return prepared(
     db,
     `SELECT b.id, b.kind, b.type, b.title, b.info, b.province_id, b.city_id, c.name AS city, b.address, b.company,
-              b.purchaser, b.phone, b.amount, b.user_id, b.release_time, COALESCE(i.industry_name, '') AS industry_name
+              b.purchaser, b.phone, b.amount, b.user_id, b.release_time, COALESCE(i.industry_name, '') AS industry_name,
+              b.tender_id,
+              (SELECT r.id FROM biddings r WHERE r.tender_id = b.id AND r.kind = 'result' ORDER BY r.release_time DESC, r.id DESC LIMIT 1) AS result_id,
+              (SELECT e.id FROM enterprises e WHERE e.name_cn = b.company) AS company_id,
+              (SELECT e.id FROM enterprises e WHERE e.name_cn = b.purchaser) AS purchaser_id
        FROM biddings b LEFT JOIN regions c ON c.id = b.city_id LEFT JOIN industries i ON i.id = b.industry_id WHERE b.id = ?`,
   ).get(id) as BiddingRecord | undefined
 }
@@ -199,13 +210,10 @@ export function membershipOf(db: Db, userId: number): Membership {
   return (prepared(db, 'SELECT is_vip, vip_expires_at FROM users WHERE id = ?').get(userId) as Membership | undefined) ?? { is_vip: 3, vip_expires_at: null }
 }
 
-/** How a reader stands towards a record on `day`: membership, collected, opened already, details opened. */
+/** How a reader stands towards a record on `day`: membership, collected, opened already. */
 export interface ReaderStanding extends Membership {
   collected: boolean
   seenToday: boolean
-  /** the table (without the views not yet written) has this record's view of the day */
-  seenInTable: boolean
-  detailsToday: number
 }
 
 /** One statement for what the detail asks of every reader, with the views not yet written. */
@@ -214,18 +222,15 @@ export function readerStanding(db: Db, userId: number, recordId: number, kind: n
     db,
     `SELECT u.is_vip, u.vip_expires_at,
        EXISTS (SELECT 1 FROM collections WHERE user_id = u.id AND bidding_id = @rec) AS collected,
-       EXISTS (SELECT 1 FROM views WHERE user_id = u.id AND kind = @kind AND ref_id = @rec AND day = @day) AS seen,
-       (SELECT COUNT(*) FROM views WHERE user_id = u.id AND day = @day AND kind IN (0, 2)) AS details
+       EXISTS (SELECT 1 FROM views WHERE user_id = u.id AND kind = @kind AND ref_id = @rec AND day = @day) AS seen
      FROM users u WHERE u.id = @user`,
-  ).get({ user: userId, rec: recordId, kind, day }) as (Membership & { collected: number; seen: number; details: number }) | undefined
+  ).get({ user: userId, rec: recordId, kind, day }) as (Membership & { collected: number; seen: number }) | undefined
   const held = viewLog(db).heldOn(userId, kind, recordId, day)
   return {
     is_vip: row?.is_vip ?? 3,
     vip_expires_at: row?.vip_expires_at ?? null,
     collected: !!row?.collected,
     seenToday: !!row?.seen || held.seen,
-    seenInTable: !!row?.seen,
-    detailsToday: (row?.details ?? 0) + held.details,
   }
 }
 

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { caller } from '../auth'
 import { ok, Refusal } from '../envelope'
-import { dateBound, intOf, numOf, present } from '../filters'
+import { dateBound, intOf, numOf, pageOf, present } from '../filters'
 import {
   agencies,
   companyById,
+  companyIdentity,
   companyNamed,
   follow,
   followedCompanies,
@@ -20,6 +21,10 @@ import {
 } from '../db/companies'
 import { cachedAnswer } from '../db/listCache'
 import { disclosuresOf } from '../db/disclosures'
+import { bidRecordOf } from '../db/bidRecord'
+import { isMember } from '../db/membership'
+import { membershipOf } from '../db/tenders'
+import { PARTY_MASK } from '../db/withholding'
 import { badField, text, textOf, who } from '../schema'
 
 /** The inquiry answers in one list without paging, so it is capped. */
@@ -146,6 +151,35 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const records = disclosuresOf(db, id, textOf(title))
       if (!records) throw new Refusal('企业不存在')
       return ok({ title: textOf(title), records })
+    },
+  )
+
+  // An enterprise's bidding record (the details' section "招投标"): `id` the enterprise, `page` from 1
+  // (30 rows of each list a page). Answers win_num and win_amount (its wins, amounts in yuan),
+  // tender_num and tender_amount (the tenders it published as a buyer, their budgets), years (the
+  // wins of each of the last five years, oldest first: year, num, amount), and one page of wins
+  // (id, title, purchaser, amount, release_time) and of tenders (id, title, amount, release_time),
+  // newest first. Ordinary users get the figures and the rows with each buyer masked, as the
+  // result detail masks it; a row opens its detail, where the view quota applies.
+  app.get(
+    '/api/company/bidRecord',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { ...who, id: { type: 'integer', minimum: 1 }, page: { type: 'string', pattern: '^\\s*\\d{0,12}\\s*$' } },
+          required: ['id'],
+        },
+      },
+    },
+    async (req) => {
+      const user = caller(db, req)
+      const { id, page } = req.query as { id: number; page?: string }
+      const company = companyIdentity(db, id)
+      if (!company) throw new Refusal('企业不存在')
+      const record = bidRecordOf(db, company.name_cn, pageOf(page))
+      if (isMember(membershipOf(db, user.id))) return ok(record)
+      return ok({ ...record, wins: record.wins.map((w) => ({ ...w, purchaser: PARTY_MASK })) })
     },
   )
 

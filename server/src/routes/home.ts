@@ -28,7 +28,7 @@ import {
   type ListFilter,
 } from '../db/tenders'
 import { cachedAnswer, type Area } from '../db/listCache'
-import { DAY, limitsOf, reserve } from '../limits'
+import { countOf, DAY, limitsOf, reserve, slowly } from '../limits'
 import { notifySubscribers } from '../db/push'
 import { NO_QUOTA, takeFirstView } from '../db/viewLog'
 import { isMember } from '../db/membership'
@@ -101,6 +101,12 @@ function readableAnswer(db: Db, detail: BiddingDetail, withheld: boolean, now: n
         industry_name: rec.industry_name,
         bidding_file: detail.files.map((a) => ({ file_name: a.file_name, file_url: attachmentUrl(db, a.id, now, withheld) })),
         picture: detail.pictures,
+        // a tender and its result open each other; the parties open their register entries, for
+        // those who may read the names
+        tender_id: rec.tender_id,
+        result_id: rec.result_id,
+        company_id: withheld ? null : rec.company_id,
+        purchaser_id: withheld ? null : rec.purchaser_id,
       }),
     )
     head = whole.slice(0, -2)
@@ -369,10 +375,14 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       if (supply && amount === undefined) throw new Refusal('请输输入金额', Codes.badInput)
       const pictures = field('picture') ? field('picture').split('-') : []
       if (pictures.length > 9 || pictures.some((p) => !UPLOAD_ADDRESS.test(p))) throw new Refusal('图片地址不正确', Codes.badInput)
-      // counted and written in one transaction, so parallel posts cannot pass the cap together
+      // counted and written in one transaction, so parallel posts cannot pass the cap together;
+      // past the cap, a plain read refuses without taking the write lock
       const perDay = limitsOf(db).postsPerDay
+      const cap = { key: `posts:u:${me.id}`, windowMs: DAY, limit: perDay }
+      const capped = () => new Refusal(`今日发布已达上限（每天最多${perDay}条），请明天再试`)
+      if (countOf(db, cap.key, DAY) >= perDay) await slowly(db, () => { throw capped() })
       const id = db.transaction(() => {
-        if (!reserve(db, [{ key: `posts:u:${me.id}`, windowMs: DAY, limit: perDay }])) return undefined
+        if (!reserve(db, [cap])) return undefined
         return createPost(db, me.id, {
           kind: supply ? 'supply' : 'demand',
           title,
@@ -388,7 +398,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
           pictures,
         })
       }).immediate()
-      if (id === undefined) throw new Refusal(`今日发布已达上限（每天最多${perDay}条），请明天再试`)
+      if (id === undefined) throw capped()
       notifySubscribers(db, id, (err) => req.log.error({ err }, 'push notices failed'))
       return ok({ id }, '发布成功')
     },
