@@ -117,13 +117,14 @@ export const NO_QUOTA = Number.MAX_SAFE_INTEGER
  * first views (in any process) cannot pass the quota together. Whether the view was taken.
  */
 export function takeFirstView(db: Db, userId: number, kind: number, refId: number, at: string, quota: number): boolean {
+  // without a quota nothing is counted: a member's day of views would make each count longer
   const put = prepared(
     db,
     `INSERT OR REPLACE INTO views (user_id, kind, ref_id, viewed_at, day)
      SELECT @user, @kind, @ref, @at, @day
-     WHERE (SELECT COUNT(*) FROM views WHERE user_id = @user AND day = @day AND kind IN (0, 2) AND NOT (kind = @kind AND ref_id = @ref)) < @quota
-       AND EXISTS (SELECT 1 FROM users WHERE id = @user)`,
+     WHERE ${quota === NO_QUOTA ? '' : '(SELECT COUNT(*) FROM views WHERE user_id = @user AND day = @day AND kind IN (0, 2) AND NOT (kind = @kind AND ref_id = @ref)) < @quota AND'}
+       EXISTS (SELECT 1 FROM users WHERE id = @user)`,
   )
-  const args = { user: userId, kind, ref: refId, at, day: at.slice(0, 10), quota }
+  const args = quota === NO_QUOTA ? { user: userId, kind, ref: refId, at, day: at.slice(0, 10) } : { user: userId, kind, ref: refId, at, day: at.slice(0, 10), quota }
   return db.transaction(() => put.run(args).changes > 0).immediate()
 }
