@@ -105,8 +105,8 @@ export function listBiddings(db: Db, f: ListFilter): ListRow[] {
      ORDER BY m.s DESC, m.rt DESC, m.id`,
   ).all(...w.scoreParams, ...w.params, limit, offset) as (ListRow & { kind: Kind; industry_name: string | null })[]
   return rows.map(({ kind, company, amount, industry_name, ...row }) => {
-    // a tender's company column is its agency, which the lists do not show
-    if (kind === 'tender') return row
+    // a tender's company column is its agency, which the lists do not show; its amount is the budget
+    if (kind === 'tender') return { ...row, amount }
     // a post's tag is the line of business of its goods
     return kind === 'result' ? { ...row, company, amount } : { ...row, company, industry_name: industry_name ?? '' }
   })

@@ -80,3 +80,27 @@ describe('keyword searches and home lists keep the region and dates in force', (
     expect(all.some((r) => !inCity(r.id))).toBe(true)
   })
 })
+
+describe('tender and result rows carry the amount that decides', () => {
+  let t: TestApp
+  let u: TestUser
+  beforeAll(async () => {
+    t = await testApp({ seed: true })
+    u = t.user()
+  })
+  afterAll(() => t.close())
+
+  const amountOf = (id: number) => t.db.prepare('SELECT amount FROM biddings WHERE id = ?').pluck().get(id)
+
+  it.each([
+    ['home tenders', 'api/home/bidding', { type: 1, page: 1 }, 'home_bidding'],
+    ['hot industry', 'api/home/hotBidding', {}, 'hot_bidding'],
+    ['keyword search', 'api/home/search', { word: '采购', type: 2 }, 'home_bidding'],
+    ['bid-winning inquiry', 'api/bidding/bidWin', {}, 'bid_win'],
+  ])('%s rows carry the budget or award in yuan', async (_, url, q, key) => {
+    const rows = (await t.get(url, { ...u.who, ...q })).body.data[key] as Row[]
+    expect(rows.length).toBeGreaterThan(0)
+    for (const r of rows) expect([r.id, r.amount]).toEqual([r.id, amountOf(r.id)])
+    expect(rows.every((r) => typeof r.amount === 'number' && r.amount > 0)).toBe(true)
+  })
+})
