@@ -23,3 +23,6 @@ export const NAME_MAX = 20
 
 /** A referral or promotion code. */
 export const INVITATION_CODE_MAX = 32
+
+/** Characters of a price: the service takes at most twelve whole digits, a point and two decimals. */
+export const AMOUNT_CHARS_MAX = 15

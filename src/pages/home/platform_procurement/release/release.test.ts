@@ -109,12 +109,20 @@ describe('publishing: the form and its rules', () => {
     expect(posts(s)[1].data).toMatchObject({ type: 2, amount: undefined })
   })
 
-  it.each(['1391234567', '139123456789'])('refuses the phone %s with "请输入手机号"', async (phone) => {
+  it('refuses a phone short of 11 digits with "请输入手机号"', async () => {
     s = await open()
-    await fill(s, { phone })
+    await fill(s, { phone: '1391234567' })
     expect(errorsShown(s)).toEqual(['请输入手机号'])
     await s.tap('立即发布需求')
     expect(posts(s)).toEqual([])
+  })
+
+  it('takes no more in the phone and price fields than the service accepts', async () => {
+    s = await open()
+    await s.tap('发布供应')
+    await fill(s, { phone: '139123456789999', amount: '1234567890123456789' })
+    const value = (placeholder: string) => (s!.front().querySelector(`input[placeholder="${placeholder}"]`) as HTMLInputElement).value
+    expect([value('请输入手机号'), value('请输入金额')]).toEqual(['13912345678', '123456789012345'])
   })
 
   it('keeps the region picker open on a province and fills the field from a city', async () => {
