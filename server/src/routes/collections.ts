@@ -37,11 +37,14 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return ok(null, '已取消关注')
   })
 
+  // Collection entries and followed enterprises carry is_new (1: the named company won a project in
+  // the last 30 days, the badge "新增中标项目") and new_bid_time (that result's time in ms, else null).
   app.get('/api/customer/collect', { schema: { querystring: { type: 'object', properties: who } } }, async (req) => {
     const me = caller(db, req)
     return ok({ bidding: collectionOf(db, me.id), company: followedCompanies(db, me.id) })
   })
 
+  // Recommended customers: recent results by their winners, each with is_new and new_bid_time as above.
   app.get('/api/customer/all', { schema: { querystring: { type: 'object', properties: { ...who, page: { type: 'string', pattern: '^\\s*\\d{0,6}\\s*$' } } } } }, async (req) => {
     const me = caller(db, req)
     return ok({ customer_all: recommendedCustomers(db, me.id, pageOf(fieldsOf(req).page)) })
