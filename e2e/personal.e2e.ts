@@ -200,6 +200,9 @@ describe('personal centre and membership in the browser', () => {
     const before = await money()
     // what can be paid out leaves the sandbox commission aside, and the screen says so
     expect(await withdrawal.locator('.wd__why').innerText()).toContain('沙箱订单的佣金')
+    // the typed amount and the buttons are set in the page's font, as the figures are
+    const fonts = await withdrawal.evaluate((el) => ['#wd-amount', '.wd__big', '.wd__all', '.wd__submit'].map((q) => getComputedStyle(el.querySelector(q)!).fontFamily))
+    expect(new Set(fonts).size).toBe(1)
     // everything includes the 47.84 earned from a sandbox order
     await withdrawal.getByText('提现全部', { exact: true }).click()
     await withdrawal.getByText('确定提现', { exact: true }).click()
