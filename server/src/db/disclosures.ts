@@ -240,15 +240,20 @@ const trademarks: Maker = (rand, f, asOf) => {
   if (rand() > 0.4) return []
   const mark = f.name_cn.replace(/^.*?[市省区县]/, '').slice(0, 2)
   const n = between(rand, 1, 3)
-  return Array.from({ length: n }, (_, i) => ({
-    heading: i === 0 ? mark : `${mark}${pick(rand, ['', '图形', 'PLUS', '智'])}`.trim() || mark,
-    lines: [
-      { label: '注册号', value: String(between(rand, 10_000_000, 69_999_999)) },
-      { label: '国际分类', value: NICE_CLASSES[f.industry] ?? '第35类 广告销售' },
-      { label: '申请日期', value: dayAlong(f, asOf, 0.2 + rand() * 0.7) },
-      { label: '商标状态', value: rand() < 0.8 ? '注册' : '等待实质审查' },
-    ],
-  }))
+  return Array.from({ length: n }, (_, i) => {
+    const applied = dayAlong(f, asOf, 0.2 + rand() * 0.7)
+    // examination takes about a year and a half
+    const examined = new Date(applied).getTime() + 540 * DAY < asOf.getTime()
+    return {
+      heading: i === 0 ? mark : `${mark}${pick(rand, ['', '图形', 'PLUS', '智'])}`.trim() || mark,
+      lines: [
+        { label: '注册号', value: String(between(rand, 10_000_000, 69_999_999)) },
+        { label: '国际分类', value: NICE_CLASSES[f.industry] ?? '第35类 广告销售' },
+        { label: '申请日期', value: applied },
+        { label: '商标状态', value: examined ? (rand() < 0.9 ? '注册' : '无效') : '等待实质审查' },
+      ],
+    }
+  })
 }
 
 const inspections = (random: boolean): Maker => (rand, f, asOf) => {

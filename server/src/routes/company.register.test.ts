@@ -52,20 +52,13 @@ describe('the seeded register reads as real', () => {
   })
 
   it.each([
-    ['2017-10-25', 20, '2037-10-24'],
-    ['2000-03-01', 30, '2030-02-28'],
-  ])('ends a fixed term from %s the day before its %i-year anniversary', (founded, years, end) => {
-    // find a draw that gives a fixed term of that length
-    for (let s = 1; s < 500; s++) {
-      const probe = seeded(s)
-      const r = probe()
-      if (r < 0.8) continue
-      const span = [20, 30, 50][Math.floor(probe() * 3)]
-      if (span !== years) continue
-      expect(termEnd(seeded(s), founded)).toBe(end)
-      return
-    }
-    throw new Error('no seed gave that term')
+    ['2017-10-25', '2027-01-02', ['2037-10-24', '2047-10-24', '2067-10-24']],
+    ['2000-03-01', '2027-01-02', ['2030-02-28', '2050-02-28']],
+    ['1990-06-15', '2027-01-02', ['2040-06-14']],
+  ])('ends a fixed term from %s the day before an anniversary, never one gone by on %s', (founded, today, fixed) => {
+    const seen = new Set<string>()
+    for (let s = 1; s < 400; s++) seen.add(termEnd(seeded(s), founded, today))
+    expect([...seen].sort()).toEqual([...fixed, '无固定期限', '长期'].sort())
   })
 
   const disclosure = async (id: number, title: string) => ok(await t.get('api/company/disclosure', { ...u.who, id, title })).records as Row[]

@@ -370,7 +370,7 @@ export function seedEnterprises(db: Db, settings: Settings, log: SeedLog): void 
       line.scope,
       industryOf(line.industry),
       agency ? 1 : 0,
-      termEnd(terms, founded),
+      termEnd(terms, founded, day(now)),
     )
     if (agency) agencies++
   }
@@ -379,17 +379,18 @@ export function seedEnterprises(db: Db, settings: Settings, log: SeedLog): void 
 }
 
 /**
- * The end of a business term as registers state it: most read 长期, some 无固定期限, and older
- * firms often a fixed term of 20, 30 or 50 years from their founding (ending the day before).
+ * The end of a business term as registers state it: most read 长期, some 无固定期限, and some a
+ * fixed term of 20, 30 or 50 years from the founding (ending the day before). A fixed term that
+ * has run out was changed to 长期 meanwhile, as a firm still trading would have done.
  */
-export function termEnd(rand: () => number, founded: string): string {
+export function termEnd(rand: () => number, founded: string, today: string): string {
   const r = rand()
   if (r < 0.6) return '长期'
   if (r < 0.8) return '无固定期限'
   const years = pick(rand, [20, 30, 50])
   const [y, m, d] = founded.split('-').map(Number)
-  const end = new Date(Date.UTC(y + years, m - 1, d) - DAY)
-  return end.toISOString().slice(0, 10)
+  const end = new Date(Date.UTC(y + years, m - 1, d) - DAY).toISOString().slice(0, 10)
+  return end > today ? end : '长期'
 }
 
 /** The demo account follows a few enterprises and subscribes to keywords of each kind. */
