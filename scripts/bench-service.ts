@@ -2,7 +2,10 @@
 // each one's requests per second and p99 latency beside a trivial route of the same process, and
 // the tender detail's share of that route's rate.
 import autocannon from 'autocannon'
+import Database from 'better-sqlite3'
+import path from 'node:path'
 import { startService } from '../e2e/support'
+import { digest, hashPassword, newToken } from '../server/src/crypto'
 
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 8)
 
@@ -63,6 +66,7 @@ try {
   shares.sort((a, b) => a - b)
   console.log(`\ntender detail endpoint: ${shares[2].toFixed(2)} of api/ping's requests per second, median of 5 pairs (${shares.map((x) => x.toFixed(2)).join(' ')}; goal ≥ 0.4)`)
   await attackSection(service.url, q)
+  await firstViewSection(service.url)
 } finally {
   await service.stop()
 }
@@ -109,6 +113,7 @@ async function attackSection(base: string, q: (o: Record<string, string | number
     ['(c) 20 uploading 5 MB unauthenticated', {
       url: base + 'api/bidding/uploads', method: 'POST', headers: { 'content-type': upload.contentType }, body: upload.body,
     }],
+    ...limitAttacks(base),
   ]
   console.log('\nlist endpoint (home/bidding page 1, 50 connections) under attack (20 connections)')
   console.log('while'.padEnd(40) + 'req/s'.padStart(10) + 'p99 ms'.padStart(10) + 'share'.padStart(8) + 'attack req/s'.padStart(14))
@@ -128,4 +133,73 @@ async function attackSection(base: string, q: (o: Record<string, string | number
     )
   }
   console.log('goal: under each attack at least 0.50 of the rate alone, and p99 under 50 ms')
+}
+
+// ---- attacks on the limits: bodies, posts, map searches, password bursts ----
+
+/** Accounts of the bench's own, written straight into the service's database, so the demo account is never locked. */
+function benchAccounts(n: number, vip = 3): { phone: string; api_token: string; user_id: number }[] {
+  const db = new Database(path.join(service.dataDir, 'yft.sqlite'))
+  try {
+    return Array.from({ length: n }, (_, i) => {
+      const phone = `1770${vip}${String(Date.now() + i).slice(-6)}`
+      const id = Number(
+        db.prepare('INSERT INTO users (phone, name, password_hash, invitation_code, is_vip) VALUES (?, ?, ?, ?, ?)').run(phone, '压测用户', hashPassword('bench1234'), 'B' + phone, vip).lastInsertRowid,
+      )
+      const token = newToken()
+      db.prepare('INSERT INTO tokens (token_hash, user_id, used_at) VALUES (?, ?, ?)').run(digest(token), id, Date.now())
+      return { phone, api_token: token, user_id: id }
+    })
+  } finally {
+    db.close()
+  }
+}
+
+function limitAttacks(base: string): [string, autocannon.Options][] {
+  const json = { 'content-type': 'application/json' }
+  const nested = '{"a":' + '['.repeat(400_000) + ']'.repeat(400_000) + '}'
+  const longField = JSON.stringify({ title: 'x'.repeat(1024 * 1024), type: '2' })
+  const posters = benchAccounts(3)
+  const [searcher] = benchAccounts(1)
+  const [guessed] = benchAccounts(1)
+  let n = 0
+  const post = () => {
+    const who = posters[n++ % posters.length]
+    return JSON.stringify({ ...who, purchaser: '王经理', company: '压测建材有限公司', phone: '13812345678', industry_id: '1', province_id: '330000', city_id: '330100', title: `求购钢材${n}吨`, info: '量大从优', type: '2', picture: '' })
+  }
+  const where = () => `${(100 + Math.random() * 20).toFixed(5)},${(25 + Math.random() * 10).toFixed(5)}`
+  return [
+    ['(d) 20 sending 800 KB nested bodies', { url: base + 'api/bidding/addBidding', method: 'POST', headers: json, body: nested }],
+    ['(e) 20 sending 1 MB string fields', { url: base + 'api/bidding/addBidding', method: 'POST', headers: json, body: longField }],
+    ['(f) 20 posting (3 accounts)', { url: base + 'api/bidding/addBidding', method: 'POST', headers: json, requests: [{ setupRequest: (r) => ({ ...r, body: post() }) }] }],
+    ['(g) 20 sending map searches', {
+      url: base,
+      requests: [{ setupRequest: (r) => ({ ...r, path: '/api/customer/map?' + new URLSearchParams({ api_token: searcher.api_token, keyword: '火锅', radius: '500', location: where() }) }) }],
+    }],
+    ['(h) 20 sending bursts of wrong passwords', {
+      url: base + 'api/user/login', method: 'POST', headers: json, pipelining: 10,
+      requests: [{ setupRequest: (r) => ({ ...r, body: JSON.stringify({ phone: guessed.phone, password: 'guess' + Math.random().toString(36).slice(2, 8) }) }) }],
+    }],
+  ]
+}
+
+/** The tender detail when each request is a record's first view of the day: the quota's write is in its cost. */
+async function firstViewSection(base: string): Promise<void> {
+  const [member] = benchAccounts(1, 1)
+  const db = new Database(path.join(service.dataDir, 'yft.sqlite'), { readonly: true })
+  const ids = db.prepare('SELECT id FROM biddings ORDER BY id DESC LIMIT 20000').pluck().all() as number[]
+  db.close()
+  let i = 0
+  const ping = (await run(base + 'api/ping')).requests.average
+  const res = await load({
+    url: base,
+    connections: 50,
+    amount: ids.length,
+    requests: [{ setupRequest: (r) => ({ ...r, path: '/api/bidding/info?' + new URLSearchParams({ api_token: member.api_token, id: String(ids[i++ % ids.length]) }) }) }],
+  })
+  const rps = res.requests.average
+  console.log(
+    `\ntender detail, first views (a new record each request, ${ids.length} records): ${rps.toFixed(0)} req/s, p99 ${res.latency.p99} ms, ` +
+      `${(rps / ping).toFixed(2)} of api/ping's ${ping.toFixed(0)} req/s` + (res.non2xx + res.errors ? `  (${res.non2xx + res.errors} failed)` : ''),
+  )
 }
