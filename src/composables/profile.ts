@@ -4,7 +4,7 @@ import { fetchRecord } from './answer'
 
 /** Asks for the profile; undefined when no usable answer came (failure, or not a record). */
 export function fetchProfile(): Promise<UserInfo | undefined> {
-  return fetchRecord<UserInfo>(() => myApi.userInfo(who()))
+  return fetchRecord(() => myApi.userInfo(who()))
 }
 
 /** The user's level (`is_vip`; 3 is an ordinary user), or undefined when no answer tells it. */

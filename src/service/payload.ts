@@ -15,6 +15,11 @@ export function listOf<T>(payload: unknown, key?: string): T[] | undefined {
   return Array.isArray(list) ? (list.filter(isRecord) as T[]) : undefined
 }
 
+/** The records of a list that came typed with its payload (a field of a record); anything else is left out. */
+export function recordsOf<T>(list: readonly T[] | undefined): T[] {
+  return listOf<T>(list) ?? []
+}
+
 /** An entry of a list type. */
 export type ItemOf<L> = L extends readonly (infer E)[] ? E : never
 

@@ -1,14 +1,5 @@
 import { pages } from '@/shell/pages'
-
-export interface Message {
-  id?: number | string
-  title?: string
-  created_at?: string
-  text?: string
-  /** 1 a tender, 3 a procurement post, 4 a notice about the account (a membership bought), anything else an enterprise */
-  type?: number | string
-  info_id?: number | string
-}
+import type { Message } from '@/service'
 
 /** Account notices are about no record: their card opens nothing. */
 export const ACCOUNT_NOTICE = 4

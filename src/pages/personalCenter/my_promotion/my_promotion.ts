@@ -1,18 +1,3 @@
-export interface ReferredUser {
-  id?: number
-  avatar?: string
-  name?: string
-  /** 2 an ordinary user; anything else a member */
-  is_vip?: number | string
-  created_at?: string
-}
-
-export interface AgentPayload {
-  register_num?: number
-  vip_num?: number
-  user_list?: ReferredUser[]
-}
-
 /** This list's own badge rule: 2 is an ordinary user, every other value a member. */
 export function referredBadge(isVip: unknown): { text: '普通用户' | 'VIP用户'; member: boolean } {
   return Number(isVip) === 2 ? { text: '普通用户', member: false } : { text: 'VIP用户', member: true }

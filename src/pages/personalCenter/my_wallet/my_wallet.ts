@@ -1,27 +1,5 @@
 import { formatMoney } from '@/service/money'
 
-/** An income entry of the wallet. */
-export interface IncomeEntry {
-  id?: number
-  user?: { avatar?: string; name?: string } | null
-  created_at?: string
-  to_pid?: number | string
-}
-
-/** A withdrawal entry of the wallet. */
-export interface WithdrawalEntry {
-  id?: number
-  amount?: number | string
-  created_at?: string
-}
-
-export interface WalletPayload {
-  recharge?: number | string
-  withdrawal?: number | string
-  recharge_list?: IncomeEntry[]
-  withdrawal_list?: WithdrawalEntry[]
-}
-
 /** A figure as money ("1,419.88"), or the empty text when there is none. */
 export function figure(v: unknown): string {
   return formatMoney(v)
