@@ -84,6 +84,19 @@ describe('views of details', () => {
     await r.app.close()
   })
 
+  it('hold the quota over two services on one database, as several processes share it', async () => {
+    const r = await rig(3)
+    const db = openDb(r.dir)
+    const app = await buildApp(testSettings({ dataDir: r.dir, viewQuota: 3 }), db)
+    const other = async (id: number) =>
+      JSON.parse((await app.inject({ method: 'GET', url: '/api/bidding/info', query: { ...r.who, user_id: String(r.who.user_id), id: String(id) } })).body).data
+    const statuses = await Promise.all(r.tenders.map((id, i) => (i % 2 ? other(id) : r.info(id)).then((d) => d.status)))
+    expect(statuses.filter((s) => s === 1)).toHaveLength(3)
+    expect(r.views()).toBe(3)
+    await app.close()
+    await r.app.close()
+  })
+
   it('move a record opened again up the history at once, and write that within a few hundred ms', async () => {
     const r = await rig(10)
     await r.info(r.tenders[0])

@@ -504,6 +504,17 @@ describe('limits on SMS codes and registrations', () => {
     expect(await register('13712345673')).toMatchObject({ code: 1, msg: '注册过于频繁，请明天再试' })
   })
 
+  it('registers at most the set number from one address when they come at once, and counts no failed one', async () => {
+    t = await testApp({ settings: { limits: { registrationsPerAddress: 2 } } })
+    const phones = ['13712345671', '13712345672', '13712345673', '13712345674', '13712345675']
+    for (const phone of phones) await t.post('api/user/sendSms', { phone })
+    // a wrong code fails and gives its registration back
+    expect((await t.post('api/user/register', { name: '新人', phone: phones[0], password: 'abc12345', code: '000000' })).body.msg).toBe('验证码错误')
+    const answers = await Promise.all(phones.map((phone) => t.post('api/user/register', { name: '新人', phone, password: 'abc12345', code: '123456' })))
+    expect(answers.filter((r) => r.body.code === 0)).toHaveLength(2)
+    expect(t.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(2)
+  })
+
   it('keeps its counts in the database, across a restart', async () => {
     const { mkdtempSync, rmSync } = await import('node:fs')
     const { tmpdir } = await import('node:os')
