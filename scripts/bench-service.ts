@@ -6,6 +6,7 @@ import Database from 'better-sqlite3'
 import path from 'node:path'
 import { startService } from '../e2e/support'
 import { digest, hashPassword, newToken } from '../server/src/crypto'
+import { startSection, workersSection } from './bench-workers'
 
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 8)
 
@@ -70,6 +71,9 @@ try {
 } finally {
   await service.stop()
 }
+// the service as npm start runs it: with 1, 2 and 4 workers, and its start against bare Fastify
+await workersSection()
+await startSection()
 
 // ---- the list endpoint under attack: alone, then beside 20 connections of each attack ----
 

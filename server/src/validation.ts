@@ -1,22 +1,26 @@
-import AjvCompiler from '@fastify/ajv-compiler'
+import type AjvCompiler from '@fastify/ajv-compiler'
 import type { FastifyServerOptions } from 'fastify'
+import { createRequire } from 'node:module'
 
 type Validate = ((data: unknown) => unknown) & { errors?: unknown }
 
 /**
  * Request validators compiled at a route's first request instead of at start: compiling every
  * route's schemas was a sixth of the start, and most routes of a fresh process wait a while for
- * their first request. The validators are Fastify's own (same options, same errors).
+ * their first request. The validators are Fastify's own (same options, same errors); even their
+ * compiler is loaded with the first.
  */
 export function lazyValidation(): NonNullable<FastifyServerOptions['schemaController']> {
-  const factory = AjvCompiler()
+  let factory: ReturnType<typeof AjvCompiler> | undefined
   return {
     compilersFactory: {
       buildValidator(externalSchemas, ajvOptions) {
-        const compile = factory(externalSchemas as never, ajvOptions as never)
+        let compile: ReturnType<ReturnType<typeof AjvCompiler>> | undefined
         return (route) => {
           let validate: Validate | undefined
           const lazy: Validate = (data) => {
+            factory ??= (createRequire(import.meta.url)('@fastify/ajv-compiler') as typeof AjvCompiler)()
+            compile ??= factory(externalSchemas as never, ajvOptions as never)
             validate ??= compile(route as never) as Validate
             const ok = validate(data)
             lazy.errors = validate.errors

@@ -1,0 +1,190 @@
+// The service's sections of `npm run bench:service` that start it as `npm start` does: requests per
+// second with 1, 2 and 4 worker processes, and the warm start to the first answer and the idle
+// memory against a bare Fastify server started the same way. Run alone: `npx tsx scripts/bench-workers.ts`.
+import autocannon from 'autocannon'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const DURATION_S = Number(process.env.BENCH_SECONDS ?? 8)
+
+interface Running {
+  child: ChildProcess
+  url: string
+  /** ms from the spawn to the first answer of api/ping */
+  firstAnswerMs: number
+  stop(): Promise<void>
+}
+
+/** Spawns `node script` on port 0 and waits for its first answer to api/ping. */
+async function launch(script: string, env: Record<string, string>): Promise<Running> {
+  const t0 = performance.now()
+  const child = spawn(process.execPath, [script], {
+    cwd: root,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'error', FEED_MINUTES: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let out = ''
+  child.stdout!.on('data', (d) => (out += d))
+  child.stderr!.on('data', (d) => (out += d))
+  let port: string | undefined
+  while (!(port = /localhost:(\d+)\//.exec(out)?.[1])) {
+    if (child.exitCode !== null) throw new Error(`${script} ended: ${out}`)
+    if (performance.now() - t0 > 120_000) throw new Error(`${script} did not start: ${out}`)
+    await new Promise((r) => setTimeout(r, 2))
+  }
+  const url = `http://127.0.0.1:${port}/`
+  await (await fetch(url + 'api/ping')).text()
+  const firstAnswerMs = performance.now() - t0
+  return {
+    child,
+    url,
+    firstAnswerMs,
+    async stop() {
+      child.kill('SIGTERM')
+      if (child.exitCode === null) await new Promise((r) => child.once('exit', r))
+    },
+  }
+}
+
+function rssMiB(pid: number): number {
+  return Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+async function login(base: string): Promise<{ api_token: string; user_id: number }> {
+  const r = await fetch(base + 'api/user/login', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone: '13800138000', password: 'yft12345', cid: 'bench' }),
+  })
+  const body = (await r.json()) as { data?: { api_token: string; user_id: number } }
+  if (!body.data) throw new Error('demo login failed: ' + JSON.stringify(body))
+  return body.data
+}
+
+/** The service as `npm start` runs it, on a data directory seeded at scale 1 beforehand. */
+function startService(dataDir: string, env: Record<string, string> = {}): Promise<Running> {
+  return launch(path.join(root, 'scripts', 'start.mjs'), { DATA_DIR: dataDir, SEED_SCALE: '1', ...env })
+}
+
+/**
+ * A load of `connections` over `DURATION_S` from four threads, so the load itself is not what
+ * limits four service processes. Varying requests come from small modules the threads load.
+ */
+function load(opts: autocannon.Options): Promise<autocannon.Result> {
+  return new Promise((resolve, reject) =>
+    autocannon({ connections: 64, duration: DURATION_S, workers: 4, ...opts }, (err, res) => (err ? reject(err) : resolve(res))),
+  )
+}
+
+export async function workersSection(): Promise<void> {
+  const scratch = mkdtempSync(path.join(tmpdir(), 'yft-bench-workers-'))
+  const dataDir = path.join(scratch, 'data')
+  try {
+    // seeded once; every run after starts warm on it
+    const first = await startService(dataDir)
+    const who = await login(first.url)
+    const page = (await (await fetch(first.url + 'api/home/bidding?' + new URLSearchParams({ ...who, user_id: String(who.user_id), type: '1', page: '1' }))).json()) as {
+      data: { home_bidding: { id: number }[] }
+    }
+    await first.stop()
+    const q = (o: Record<string, string | number>) => new URLSearchParams(Object.entries({ ...who, ...o }).map(([k, v]) => [k, String(v)])).toString()
+    const ids = page.data.home_bidding.map((r) => r.id)
+    // each request a filter no cache holds: a minimum amount not asked for before
+    const uncached = path.join(scratch, 'uncached.cjs')
+    writeFileSync(uncached, `let n = 0
+module.exports = (req) => ({ ...req, path: '/api/bidding/bidWin?${q({ province_id: '', city_id: '', word: '' })}&amount_min=' + (Math.floor(Math.random() * 1e6) + '.' + (n++)) })`)
+    const collect = path.join(scratch, 'collect.cjs')
+    writeFileSync(collect, `const ids = ${JSON.stringify(ids)}
+module.exports = (req) => ({ ...req, body: JSON.stringify({ api_token: ${JSON.stringify(who.api_token)}, user_id: ${who.user_id}, id: String(ids[Math.floor(Math.random() * ids.length)]) }) })`)
+    const targets: [string, (base: string) => autocannon.Options, boolean][] = [
+      ['home/bidding page 1', (b) => ({ url: b + 'api/home/bidding?' + q({ type: 1, page: 1 }) }), true],
+      ['bidding/bidWin, a filter not cached', (b) => ({ url: b, requests: [{ setupRequest: uncached }] }), true],
+      ['bidding/info, a repeat detail', (b) => ({ url: b + 'api/bidding/info?' + q({ id: ids[0] }) }), true],
+      ['customer/addCollect (a write)', (b) => ({ url: b + 'api/customer/addCollect', method: 'POST', headers: { 'content-type': 'application/json' }, requests: [{ setupRequest: collect }] }), false],
+    ]
+    const counts = [1, 2, 4]
+    const rates = targets.map(() => [] as number[])
+    const failed = targets.map(() => 0)
+    for (const workers of counts) {
+      const service = await startService(dataDir, { WORKERS: String(workers) })
+      try {
+        for (const [i, [, make]] of targets.entries()) {
+          // a second of the same load first: a fresh process has compiled little yet
+          await load({ ...make(service.url), duration: 1 })
+          const res = await load(make(service.url))
+          rates[i].push(res.requests.average)
+          failed[i] += res.non2xx + res.errors
+        }
+      } finally {
+        await service.stop()
+      }
+    }
+    console.log('\nrequests per second with 1, 2 and 4 worker processes (WORKERS), 64 connections from 4 load threads')
+    console.log('endpoint'.padEnd(40) + counts.map((n) => `${n} worker${n > 1 ? 's' : ''}`.padStart(11)).join('') + '4 ÷ 1'.padStart(8))
+    for (const [i, [name]] of targets.entries()) {
+      console.log(
+        name.padEnd(40) + rates[i].map((r) => r.toFixed(0).padStart(11)).join('') + (rates[i][2] / rates[i][0]).toFixed(2).padStart(8) + (failed[i] ? `  (${failed[i]} failed)` : ''),
+      )
+    }
+    const reads = targets.flatMap(([, , read], i) => (read ? [rates[i][2] / rates[i][0]] : []))
+    console.log(`goal: 4 workers give at least 3× the reads of one (lowest read ratio ${Math.min(...reads).toFixed(2)})`)
+  } finally {
+    rmSync(scratch, { recursive: true, force: true })
+  }
+}
+
+const BARE = `import Fastify from 'fastify'
+const app = Fastify()
+app.get('/api/ping', async () => ({ code: 0, msg: 'pong', data: null }))
+await app.listen({ port: Number(process.env.PORT), host: process.env.HOST })
+console.log('bare Fastify on http://localhost:' + app.server.address().port + '/')
+`
+
+export async function startSection(runs = 7): Promise<void> {
+  const scratch = mkdtempSync(path.join(tmpdir(), 'yft-bench-start-'))
+  const dataDir = path.join(scratch, 'data')
+  // beside the project's packages, so it finds fastify as the service does
+  mkdirSync(path.join(root, 'build'), { recursive: true })
+  const bare = path.join(root, 'build', `bench-bare-fastify-${process.pid}.mjs`)
+  writeFileSync(bare, BARE)
+  try {
+    // the first start seeds the database and builds the service if it is stale
+    await (await startService(dataDir)).stop()
+    const service: number[] = []
+    const plain: number[] = []
+    const serviceRss: number[] = []
+    const plainRss: number[] = []
+    for (let i = 0; i < runs; i++) {
+      for (const [times, rss, start] of [
+        [service, serviceRss, () => startService(dataDir)],
+        [plain, plainRss, () => launch(bare, {})],
+      ] as const) {
+        const r = await start()
+        times.push(r.firstAnswerMs)
+        // idle for a while after the first answer, as a service waits for its users
+        await new Promise((res) => setTimeout(res, 2000))
+        rss.push(rssMiB(r.child.pid!))
+        await r.stop()
+      }
+    }
+    const s = median(service)
+    const b = median(plain)
+    console.log(`\nwarm start to the first answer (npm start, scale 1, one process; median of ${runs} interleaved runs)`)
+    console.log(`service ${s.toFixed(0)} ms, bare Fastify ${b.toFixed(0)} ms: ${(s / b).toFixed(2)}× (goal ≤ 2×)`)
+    console.log(`idle memory (RSS): service ${median(serviceRss).toFixed(0)} MiB, bare Fastify ${median(plainRss).toFixed(0)} MiB (goal ≤ 150 MiB, one process)`)
+  } finally {
+    rmSync(bare, { force: true })
+    rmSync(scratch, { recursive: true, force: true })
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  await startSection()
+  await workersSection()
+}
