@@ -39,11 +39,6 @@ export function recordUpload(db: Db, name: string, userId: number, now = Date.no
   db.prepare('INSERT INTO uploads (name, user_id, created_at) VALUES (?, ?, ?)').run(name, userId, now)
 }
 
-/** Pictures the user uploaded in the last 24 hours. */
-export function uploadsToday(db: Db, userId: number, now = Date.now()): number {
-  return db.prepare('SELECT COUNT(*) FROM uploads WHERE user_id = ? AND created_at > ?').pluck().get(userId, now - 24 * 3600 * 1000) as number
-}
-
 /** Uploads older than `before` that no avatar, feedback or post names. */
 export function unusedUploads(db: Db, before: number): string[] {
   return db

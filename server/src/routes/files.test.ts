@@ -279,6 +279,16 @@ describe('uploads under limits', () => {
       expect((await send()).code).toBe(0)
       expect((await send()).code).toBe(0)
       expect(await send()).toMatchObject({ code: 1, msg: '每天最多上传2张图片，请明天再试' })
+      // sent at once, the count is taken before any picture is read
+      const other = capped.user()
+      const at = Object.entries(other.who).map(([name, v]) => ({ name, value: String(v) }))
+      const bad = [...at, { name: 'picture', filename: 'a.png', type: 'image/png', data: Buffer.from('not a picture') }]
+      // a refused picture gives its count back
+      expect(JSON.parse((await capped.inject({ method: 'POST', url: '/api/bidding/uploads', ...multipart(bad) })).body).code).toBe(1)
+      const burst = await Promise.all(
+        Array.from({ length: 6 }, () => capped.inject({ method: 'POST', url: '/api/bidding/uploads', ...multipart([...at, { name: 'picture', filename: 'a.png', type: 'image/png', data: PNG }]) })),
+      )
+      expect(burst.filter((r) => JSON.parse(r.body).code === 0)).toHaveLength(2)
     } finally {
       await capped.close()
     }

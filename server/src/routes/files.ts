@@ -6,7 +6,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { authenticate, type Caller } from '../auth'
 import type { Db } from '../db/open'
-import { DAY, HOUR, limitsOf } from '../limits'
+import { DAY, giveBack, HOUR, limitsOf, reserve, type Allowance } from '../limits'
 import { fail, ok, Refusal } from '../envelope'
 import {
   attachmentById,
@@ -19,7 +19,6 @@ import {
   sniffImage,
   unusedUploads,
   UPLOAD_NAME,
-  uploadsToday,
   type ImageKind,
 } from '../db/files'
 import { biddingById } from '../db/tenders'
@@ -66,6 +65,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const fields: Record<string, string> = {}
     let picture: Buffer | undefined
     let me: Caller | undefined
+    // the day's count is taken before the picture is read, and given back when no picture is stored
+    let taken: { slot: Allowance[]; at: number } | undefined
     try {
       for await (const part of req.parts()) {
         if (part.type === 'field') {
@@ -76,26 +77,35 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         // refused without the file being read
         me ??= authenticate(db, fields)
         if (part.fieldname === 'picture' && !picture) {
-          if (uploadsToday(db, me.id) >= limitsOf(db).uploadsPerDay) throw new Refusal(`每天最多上传${limitsOf(db).uploadsPerDay}张图片，请明天再试`)
+          const slot = [{ key: `uploads:u:${me.id}`, windowMs: DAY, limit: limitsOf(db).uploadsPerDay }]
+          const at = Date.now()
+          if (!reserve(db, slot, at)) throw new Refusal(`每天最多上传${limitsOf(db).uploadsPerDay}张图片，请明天再试`)
+          taken = { slot, at }
           picture = await part.toBuffer()
         } else {
           part.file.resume()
         }
       }
     } catch (err) {
+      if (taken) giveBack(db, taken.slot, taken.at)
       const code = (err as { code?: string }).code
       if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal('图片不能超过5MB')
       if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw new Refusal('一次只能上传一张图片')
       throw err
     }
-    me ??= authenticate(db, fields)
-    if (!picture || picture.length === 0) throw new Refusal('请选择要上传的图片')
-    const kind = sniffImage(picture)
-    if (!kind) throw new Refusal('只能上传PNG、JPEG、GIF或WebP图片')
-    const name = newUploadName(kind)
-    await writeFile(path.join(uploads, name), picture, { flag: 'wx' })
-    recordUpload(db, name, me.id)
-    return ok(`/files/uploads/${name}`, '上传成功')
+    try {
+      me ??= authenticate(db, fields)
+      if (!picture || picture.length === 0) throw new Refusal('请选择要上传的图片')
+      const kind = sniffImage(picture)
+      if (!kind) throw new Refusal('只能上传PNG、JPEG、GIF或WebP图片')
+      const name = newUploadName(kind)
+      await writeFile(path.join(uploads, name), picture, { flag: 'wx' })
+      recordUpload(db, name, me.id)
+      return ok(`/files/uploads/${name}`, '上传成功')
+    } catch (err) {
+      if (taken) giveBack(db, taken.slot, taken.at)
+      throw err
+    }
   })
 
   // pictures nobody's record uses are removed a day after their upload
