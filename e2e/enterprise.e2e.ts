@@ -82,7 +82,7 @@ describe('enterprise inquiry', () => {
     await follow.click()
     await expect.poll(() => follow.getAttribute('aria-pressed')).toBe('false')
 
-    const title = '收入严重违法失信企业名 单（黑名单）信息'
+    const title = '列入严重违法失信企业名单（黑名单）信息'
     await details.getByRole('button', { name: title, exact: true }).click()
     const info = at(page, INFO)
     await info.waitFor()
