@@ -58,6 +58,14 @@ export interface TenderItem {
   is_new?: number
   /** that latest result's time in milliseconds since the epoch */
   new_bid_time?: number | null
+  /** the line of business of a post's goods, or of a tender */
+  industry_name?: string
+  /** a result's tender, and a tender's result, when there is one: each detail opens the other */
+  tender_id?: number | null
+  result_id?: number | null
+  /** the register's entries of the winner and the buyer; null when the reader may not see the names */
+  company_id?: number | null
+  purchaser_id?: number | null
 }
 
 export interface CompanyItem {
@@ -80,6 +88,48 @@ export interface CompanyItem {
   is_new?: number
   /** that latest result's time in milliseconds since the epoch; null without one */
   new_bid_time?: number | null
+  /** the business term's end: "长期", "无固定期限" or the last day of a fixed term (YYYY-MM-DD) */
+  term_end?: string
+}
+
+/** One entry of a disclosure category (a shareholder, a change, a year's report) and its lines. */
+export interface DisclosureRecord {
+  heading?: string
+  lines?: { label?: string; value?: string }[]
+}
+
+export interface DisclosurePayload {
+  title?: string
+  records?: DisclosureRecord[]
+}
+
+/** A project an enterprise won: the buyer is masked for ordinary users. Amounts in yuan. */
+export interface WinEntry {
+  id?: number
+  title?: string
+  purchaser?: string
+  amount?: number | null
+  release_time?: string
+}
+
+/** A tender an enterprise published as a buyer, with its budget in yuan. */
+export interface BuyerTenderEntry {
+  id?: number
+  title?: string
+  amount?: number | null
+  release_time?: string
+}
+
+/** An enterprise's bidding record: counts and sums of wins and tenders, wins by year, a page of each list. */
+export interface BidRecordPayload {
+  win_num?: number
+  win_amount?: number
+  tender_num?: number
+  tender_amount?: number
+  /** the last five years, oldest first */
+  years?: { year?: number; num?: number; amount?: number }[]
+  wins?: WinEntry[]
+  tenders?: BuyerTenderEntry[]
 }
 
 export interface IndustryEntry {

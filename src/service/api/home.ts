@@ -1,7 +1,17 @@
 import { endpoint } from '../client'
 import { userEndpoint } from '../auth'
 import type { Who } from '../login'
-import type { CarouselEntry, CompanyItem, IndustryEntry, PieceEntry, Region, SearchHistoryEntry, TenderItem } from '../records'
+import type {
+  BidRecordPayload,
+  CarouselEntry,
+  CompanyItem,
+  DisclosurePayload,
+  IndustryEntry,
+  PieceEntry,
+  Region,
+  SearchHistoryEntry,
+  TenderItem,
+} from '../records'
 
 /** A region or amount filter: its value, or the empty text when the user has not set it. */
 type Filter = number | string
@@ -60,6 +70,10 @@ export const homeApi = {
     { company_list?: CompanyItem[] }
   >('GET', 'api/company/list'),
   infotwo: userEndpoint<{ user_id: unknown; id: number | string }, CompanyItem>('GET', 'api/company/info'),
+  /** one disclosure category of an enterprise: `title` the cell's title */
+  disclosure: endpoint<Who & { id: number | string; title: string }, DisclosurePayload>('GET', 'api/company/disclosure'),
+  /** an enterprise's wins and its tenders as a buyer; `page` from 1, 30 rows of each list a page */
+  bidRecord: endpoint<Who & { id: number | string; page: number }, BidRecordPayload>('GET', 'api/company/bidRecord'),
   /** `type` the empty text or a tab value */
   look: endpoint<Who & { type: Filter; word: string }, CompanyItem[]>('GET', 'api/company/look'),
   addKey: endpoint<Who & { type: 4; keyword: string; is_push: 1 }>('POST', 'api/subscription/addKey'),

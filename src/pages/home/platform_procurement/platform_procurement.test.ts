@@ -16,7 +16,7 @@ const WEEK = 604_800_000
 const provinces = [{ id: 32, name: '江苏省', parent_id: 0 }]
 const cities = [{ id: 3205, name: '苏州市', parent_id: 32 }]
 const posts = [
-  { id: 41, type: 3, title: '供应C30商品混凝土', city: '苏州市', release_time: '2024-05-06' },
+  { id: 41, type: 3, title: '供应C30商品混凝土', city: '苏州市', release_time: '2024-05-06', industry_name: '建材' },
   { id: 42, type: 2, title: '求购钢筋一批', city: '南京市', release_time: '2024-05-05' },
 ]
 const INITIAL = { api_token: 'token-test', user_id: 7, type: '', province_id: '', city_id: '', word: '', start_date: '', end_date: '' }
@@ -37,15 +37,33 @@ const label = (x: Screen, key: number) => x.front().querySelector(`.filter-bar__
 const openEntry = (x: Screen, key: number) => x.tapSelector(`.filter-bar__entry[data-key="${key}"]`)
 
 describe('procurement list', () => {
-  it('searches with every filter empty and shows the posts with their kind icon and the fixed tag', async () => {
+  it('searches with every filter empty and shows the posts with their kind icon and their own industry', async () => {
     s = await open()
     expect(last(s)).toEqual(INITIAL)
     expect([1, 2, 3].map((k) => label(s!, k))).toEqual(['地区', '全部类型', '时间'])
     const rows = Array.from(s.front().querySelectorAll('.post-row'))
     expect(rows.map((r) => r.querySelector('img')?.getAttribute('src'))).toEqual(['/static/f21.png', '/static/f20.png'])
     expect(rows[0].textContent).toContain('苏州市')
-    expect(rows[0].textContent).toContain('建筑业')
+    expect(rows[0].querySelector('.post-row__tag')?.textContent).toBe('建材')
+    // a post whose goods have no line of business carries no tag, never a made-up one
+    expect(rows[1].querySelector('.post-row__tag')).toBeNull()
+    expect(s.text()).not.toContain('建筑业')
     expect(rows[1].textContent).toContain('2024-05-05')
+  })
+
+  it('marks the searched words in the titles of the rows that search found, as text', async () => {
+    s = await open({
+      'GET api/home/transaction': (req: SeenRequest) =>
+        okBody({ transaction: req.data.word ? [{ id: 43, type: 2, title: '求购<b>钢筋</b>与钢管', city: '南京市' }] : posts }),
+    })
+    expect(s.front().querySelectorAll('mark')).toHaveLength(0)
+    await s.type('输入您要搜索的关键词', '钢筋 钢管')
+    await s.tap('搜索')
+    const title = s.front().querySelector('.post-row__title')!
+    expect(Array.from(title.querySelectorAll('mark')).map((m) => m.textContent)).toEqual(['钢筋', '钢管'])
+    // the answer's angle brackets stay text
+    expect(title.querySelector('b')).toBeNull()
+    expect(title.textContent).toBe('求购<b>钢筋</b>与钢管')
   })
 
   it('opens a post’s detail and the publishing screen', async () => {

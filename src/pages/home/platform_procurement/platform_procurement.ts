@@ -21,9 +21,6 @@ export function periodChoice(days: number, nowMs: number): { itemSum: number; it
   return { itemSum: days, itemname: option.text, tragetTimes: start, offtragetTimes: end }
 }
 
-/** The list answer names no industry, so every card carries this tag. */
-export const POST_TAG = '建筑业'
-
 /** A post's detail; undefined for a card without id. */
 export function postPath(id: unknown): string | undefined {
   if (id === undefined || id === null || id === '') return undefined

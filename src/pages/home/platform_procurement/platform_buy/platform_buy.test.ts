@@ -52,6 +52,15 @@ describe('procurement detail: loading', () => {
     expect(PUBLISHER_LABELS.company).toBe('公\u00a0司\u00a0名\u00a0称：')
   })
 
+  it.each([
+    ['建材', '建材'],
+    ['', null],
+    [undefined, null],
+  ])('tags the post with the line of business of its goods (%s)', async (industry, tag) => {
+    s = await open('?id=41', { 'GET api/bidding/info': okBody({ ...supply, industry_name: industry }) })
+    expect(s.front().querySelector('.post__tag')?.textContent ?? null).toBe(tag)
+  })
+
   it('shows no price for a demand, and no call button without a phone', async () => {
     s = await open('?id=41', { 'GET api/bidding/info': okBody({ ...supply, type: 2, phone: '' }) })
     expect(s.text()).not.toContain('¥')
