@@ -102,21 +102,24 @@ export function sendCode(
   now = Date.now(),
   address = '',
 ): void {
-  const row = db.prepare('SELECT sent_at FROM sms_codes WHERE phone = ?').get(phone) as { sent_at: number } | undefined
-  if (row && now - row.sent_at < SMS_RESEND_MS) {
-    const wait = Math.ceil((SMS_RESEND_MS - (now - row.sent_at)) / 1000)
-    throw new Refusal(`验证码已发送，请${wait}秒后再试`)
-  }
-  guardSending(db, phone, address, now)
-  countEvent(db, `sms:a:${address}`, HOUR, now)
-  countEvent(db, `sms:n:${phone}`, DAY, now)
-  countEvent(db, 'sms:all', HOUR, now)
   const code = devCode ? (normaliseCode(devCode) ?? devCode) : randomDigits(CODE_LENGTH)
-  db.prepare(
-    `INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at, wrong_tries) VALUES (?, ?, ?, ?, 0)
-     ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-       expires_at = excluded.expires_at, wrong_tries = 0`,
-  ).run(phone, codeDigest(phone, code), now, now + SMS_TTL_MS)
+  // checked, counted and stored under the write lock, so processes sending at once keep the caps
+  db.transaction(() => {
+    const row = db.prepare('SELECT sent_at FROM sms_codes WHERE phone = ?').get(phone) as { sent_at: number } | undefined
+    if (row && now - row.sent_at < SMS_RESEND_MS) {
+      const wait = Math.ceil((SMS_RESEND_MS - (now - row.sent_at)) / 1000)
+      throw new Refusal(`验证码已发送，请${wait}秒后再试`)
+    }
+    guardSending(db, phone, address, now)
+    countEvent(db, `sms:a:${address}`, HOUR, now)
+    countEvent(db, `sms:n:${phone}`, DAY, now)
+    countEvent(db, 'sms:all', HOUR, now)
+    db.prepare(
+      `INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at, wrong_tries) VALUES (?, ?, ?, ?, 0)
+       ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
+         expires_at = excluded.expires_at, wrong_tries = 0`,
+    ).run(phone, codeDigest(phone, code), now, now + SMS_TTL_MS)
+  }).immediate()
   deliver(phone, code)
 }
 
