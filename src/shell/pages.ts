@@ -40,8 +40,9 @@ export const pages = {
   // enterprises
   enterpriseInquiry: () => at('/pages/home/enterprise_inquiry/enterprise_inquiry'),
   enterpriseDetail: (id: Id) => at('/pages/home/enterprise_inquiry/business_details/business_details', { id }),
-  /** `title` as it goes into the query (the details screen encodes it) */
-  enterpriseInformation: (title: string) => at('/pages/home/enterprise_inquiry/business_details/information/information', { title }),
+  /** `title` as it goes into the query (the details screen encodes it); `id` the enterprise whose records it lists */
+  enterpriseInformation: (title: string, id?: Id) =>
+    at('/pages/home/enterprise_inquiry/business_details/information/information', id === undefined ? { title } : { title, id }),
   focusOnEnterprises: () => at('/pages/home/focus_on_enterprises/focus_on_enterprises'),
   addAttention: () => at('/pages/home/focus_on_enterprises/add_attention/add_attention'),
 

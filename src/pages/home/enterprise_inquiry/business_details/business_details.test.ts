@@ -24,6 +24,7 @@ const company = {
   registered_capital: '5000万人民币',
   business_scope: '房屋建筑工程施工；市政公用工程施工；园林绿化工程施工。',
   is_collect: 0,
+  term_end: '长期',
 }
 
 /** a service that remembers who is followed, by name, as the real one does */
@@ -58,7 +59,7 @@ describe('enterprise details: loading and facts', () => {
       '照面信息',
       '有限责任公司',
       '存续',
-      '2021年06月02日-9999年9月9日',
+      '2021年06月02日至长期',
       '杭州市市场监督管理局',
       '5,000万人民币',
       '政府部门公示信息',
@@ -127,6 +128,8 @@ describe('enterprise details: the disclosure grids', () => {
     await s.tapSelector('.company__grid .company__cell', index)
     expect(s.stack()).toEqual([PAGE, INFO])
     expect(queryTitle(s.query().title)).toBe(title)
+    // the page lists that enterprise's records
+    expect(s.query().id).toBe('5')
   })
 })
 
@@ -204,9 +207,16 @@ describe('enterprise detail rules', () => {
     expect(createdText(input)).toBe(out)
   })
 
-  it('gives the business term its open end, and none without a date', () => {
-    expect(businessTerm('2021年06月02日')).toBe('2021年06月02日-9999年9月9日')
-    expect(businessTerm('')).toBe('')
+  it.each([
+    ['2021年06月02日', '长期', '2021年06月02日至长期'],
+    ['2021年06月02日', '无固定期限', '2021年06月02日至无固定期限'],
+    ['2021年06月02日', '2041-06-01', '2021年06月02日至2041年06月01日'],
+    // an answer without an end shows the start alone, never a made-up end
+    ['2021年06月02日', undefined, '2021年06月02日'],
+    ['2021年06月02日', '', '2021年06月02日'],
+    ['', '长期', ''],
+  ])('writes the business term from %s to %j as "%s"', (created, end, out) => {
+    expect(businessTerm(created, end)).toBe(out)
   })
 
   it.each(['列入严重违法失信企业名单（黑名单）信息', '“多证合一”信息公示', 'a&b=c?d%', ''])('carries the title %j through the query unchanged', (title) => {
@@ -222,29 +232,64 @@ describe('enterprise detail rules', () => {
 })
 
 describe('information page', () => {
-  it('shows "加载中", sets the title, and after 2000 ms reads "暂无" and the title', async () => {
+  const INFO_ID = (title: string) => informationPath(title, 5)
+  const shareholders = {
+    title: '股东及出资信息',
+    records: [
+      { heading: '王建国', lines: [{ label: '认缴出资额', value: '3000万元' }, { label: '出资比例', value: '60%' }] },
+      { heading: '<b>李红</b>', lines: [{ label: '出资方式', value: '货币' }, { label: '', value: '' }] },
+      'not a record',
+    ],
+  }
+  const body = (x: Screen) => x.front().querySelector('.information__text')?.textContent
+
+  it('asks for the enterprise\'s records of the category and lists each with its lines, as text', async () => {
+    s = await openScreen(INFO_ID('股东及出资信息'), { service: { 'GET api/company/disclosure': okBody(shareholders) } })
+    const sent = s.fake.log.requests.filter((r) => r.url === 'api/company/disclosure')
+    expect(sent.map((r) => r.data)).toEqual([{ api_token: 'token-test', user_id: 7, id: '5', title: '股东及出资信息' }])
+    const records = Array.from(s.front().querySelectorAll('.information__record'))
+    expect(records.map((r) => r.querySelector('h2')?.textContent)).toEqual(['王建国', '<b>李红</b>'])
+    expect(records[0].querySelectorAll('dt')).toHaveLength(2)
+    expect(records[0].textContent).toContain('认缴出资额3000万元')
+    // a line with neither label nor value is left out, and no markup from the answer is drawn
+    expect(records[1].querySelectorAll('dt')).toHaveLength(1)
+    expect(records[1].querySelector('b')).toBeNull()
+    expect(s.fake.log.calls.filter((c) => c.method === 'hideLoading')).toHaveLength(1)
+  })
+
+  it('shows "加载中", sets the title at once, and reads "暂无" and the title when there are no records', async () => {
     const title = '列入严重违法失信企业名单（黑名单）信息'
-    s = await openScreen(informationPath(title))
+    let answer: (v: unknown) => void = () => undefined
+    s = await openScreen(INFO_ID(title), { service: { 'GET api/company/disclosure': () => new Promise((r) => (answer = r)) } })
     expect(s.fake.log.loading).toEqual([{ title: '加载中' }])
-    const body = () => s!.front().querySelector('.information__text')?.textContent
-    // the title bar carries the title at once
     expect(s.text()).toBe(title)
-    expect(body()).toBe('')
-    await s.advance(1999)
-    expect(body()).toBe('')
-    await s.advance(1)
-    expect(body()).toBe('暂无' + title)
+    expect(body(s)).toBe('')
+    answer(okBody({ title, records: [] }))
+    await s.settle()
+    expect(body(s)).toBe('暂无' + title)
     expect(s.fake.log.calls.filter((c) => c.method === 'hideLoading')).toHaveLength(1)
   })
 
   it('reads just "暂无" for a blank cell', async () => {
-    s = await openScreen(informationPath(''))
-    await s.advance(2000)
-    expect(s.front().querySelector('.information__text')?.textContent).toBe('暂无')
+    s = await openScreen(INFO_ID(''), { service: { 'GET api/company/disclosure': okBody({ title: '', records: [] }) } })
+    expect(body(s)).toBe('暂无')
   })
 
-  it('hides its indicator when left before the look-up ends', async () => {
-    s = await openScreen(PAGE + '?id=5', { service: { ...register(0), 'GET api/my/userInfo': okBody({ is_vip: 1 }) } })
+  it.each(BAD_ANSWERS)('offers another look-up after %s, and lists the records when the service is back', async (_name, bad) => {
+    let answer: unknown = bad
+    s = await openScreen(INFO_ID('股东及出资信息'), { service: { 'GET api/company/disclosure': () => answer } })
+    expect(s.text()).not.toContain('暂无')
+    expect(s.text()).not.toMatch(/undefined|null|\[object/)
+    expect(s.fake.log.calls.filter((c) => c.method === 'hideLoading')).toHaveLength(1)
+    answer = okBody(shareholders)
+    await s.tap('重新加载')
+    expect(s.front().querySelectorAll('.information__record')).toHaveLength(2)
+  })
+
+  it('hides its indicator when left before the answer', async () => {
+    s = await openScreen(PAGE + '?id=5', {
+      service: { ...register(0), 'GET api/my/userInfo': okBody({ is_vip: 1 }), 'GET api/company/disclosure': () => new Promise(() => undefined) },
+    })
     await s.tap('股东及出资信息')
     expect(s.stack().at(-1)).toBe(INFO)
     await s.systemBack()

@@ -46,9 +46,12 @@ export const ENTERPRISE: readonly DisclosureCell[] = [
   cell(9, '', ''),
 ]
 
-/** The information page of a cell; the title is encoded so that blanks, quotes and brackets arrive exactly. */
-export function informationPath(title: string): string {
-  return pages.enterpriseInformation(encodeURIComponent(title))
+/**
+ * The information page of a cell for the enterprise `id`; the title is encoded so that blanks,
+ * quotes and brackets arrive exactly.
+ */
+export function informationPath(title: string, id?: string | number): string {
+  return pages.enterpriseInformation(encodeURIComponent(title), id === undefined || id === '' ? undefined : encodeURIComponent(String(id)))
 }
 
 /**
@@ -62,9 +65,15 @@ export function createdText(createdAt: unknown): string {
   return `${year}年${month}月${day}日`
 }
 
-/** The business term: from the founding date to the register's open end. */
-export function businessTerm(created: string): string {
-  return created ? `${created}-9999年9月9日` : ''
+/**
+ * The business term: from the founding date to its end as the register gives it ("长期",
+ * "无固定期限", or a last day, written as the founding date is). Without an end, the start alone.
+ */
+export function businessTerm(created: string, termEnd?: unknown): string {
+  const end = typeof termEnd === 'string' ? termEnd.trim() : ''
+  if (!created) return ''
+  if (!end) return created
+  return `${created}至${/^\d{4}-\d{1,2}-\d{1,2}/.test(end) ? createdText(end) : end}`
 }
 
 /**
@@ -86,4 +95,27 @@ export function queryTitle(raw: string | undefined): string {
   } catch {
     return raw
   }
+}
+
+/** A disclosure record as the information page shows it: texts only, lines without a label or value left out. */
+export interface ShownDisclosure {
+  heading: string
+  lines: { label: string; value: string }[]
+}
+
+const shownText = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
+
+/** The answer's records fit to show; anything that is not a record is left out. */
+export function disclosureRecords(records: unknown): ShownDisclosure[] {
+  if (!Array.isArray(records)) return []
+  return records
+    .filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null)
+    .map((r) => ({
+      heading: shownText(r.heading),
+      lines: (Array.isArray(r.lines) ? r.lines : [])
+        .filter((l): l is Record<string, unknown> => typeof l === 'object' && l !== null)
+        .map((l) => ({ label: shownText(l.label), value: shownText(l.value) }))
+        .filter((l) => l.label || l.value),
+    }))
+    .filter((r) => r.heading || r.lines.length)
 }
