@@ -4,7 +4,7 @@ import { testSettings } from '../config'
 import { seedAccounts } from './accounts'
 import { seedRegions, INDUSTRIES } from './regions'
 import { seedEnterprises } from './enterprises'
-import { GOODS_PICTURES, seedTenders } from './tenders'
+import { GOODS, GOODS_PICTURES, seedTenders } from './tenders'
 import { stamp } from '../filters'
 
 const quiet = () => undefined
@@ -61,11 +61,22 @@ describe('tenders, results and posts', () => {
     }
   })
 
-  it('gives every tender an attachment, and every post a picture from the drawn set', () => {
+  it('gives every tender an attachment, and a post only pictures of its own goods', () => {
     expect(count(db, "SELECT COUNT(*) FROM biddings b WHERE kind = 'tender' AND NOT EXISTS (SELECT 1 FROM bidding_files f WHERE f.bidding_id = b.id)")).toBe(0)
     const pictures = db.prepare('SELECT DISTINCT pic_url FROM bidding_pictures').pluck().all() as string[]
     expect(pictures.every((p) => (GOODS_PICTURES as readonly string[]).includes(p))).toBe(true)
-    expect(count(db, "SELECT COUNT(*) FROM biddings b WHERE kind IN ('demand', 'supply') AND NOT EXISTS (SELECT 1 FROM bidding_pictures p WHERE p.bidding_id = b.id)")).toBe(0)
+    const shown = db
+      .prepare("SELECT b.title, p.pic_url FROM biddings b JOIN bidding_pictures p ON p.bidding_id = b.id WHERE b.kind IN ('demand', 'supply')")
+      .all() as { title: string; pic_url: string }[]
+    expect(shown.length).toBeGreaterThan(0)
+    for (const { title, pic_url } of shown) {
+      const goods = GOODS.find((g) => title.includes(g.name))
+      expect(goods?.picture, title).toBe(pic_url)
+    }
+    // posts of drawn goods mostly show them
+    const drawn = GOODS.filter((g) => g.picture).map((g) => g.name)
+    const ofDrawn = (db.prepare("SELECT title FROM biddings WHERE kind IN ('demand', 'supply')").pluck().all() as string[]).filter((t) => drawn.some((n) => t.includes(n)))
+    expect(shown.length).toBeGreaterThan(ofDrawn.length / 2)
   })
 
   it('names winners from the enterprise register when it has any', () => {

@@ -23,14 +23,18 @@ export interface Goods {
   industry: number
   unit: string
   price: [number, number]
+  /** the one drawn picture that shows these goods; posts of other goods carry none */
+  picture?: (typeof GOODS_PICTURES)[number]
 }
 
 export const GOODS: Goods[] = [
   { name: '螺纹钢', industry: 1, unit: '吨', price: [3500, 4500] },
+  { name: '无缝钢管', industry: 1, unit: '吨', price: [4800, 6500], picture: '/static/goods1.png' },
   { name: '商品混凝土', industry: 1, unit: '立方米', price: [380, 520] },
-  { name: '普通硅酸盐水泥', industry: 1, unit: '吨', price: [380, 560] },
+  { name: '普通硅酸盐水泥', industry: 1, unit: '吨', price: [380, 560], picture: '/static/goods4.png' },
   { name: '医用防护口罩', industry: 2, unit: '箱', price: [180, 420] },
-  { name: '医用病床', industry: 2, unit: '张', price: [1800, 5200] },
+  { name: '医用病床', industry: 2, unit: '张', price: [1800, 5200], picture: '/static/goods3.png' },
+  { name: '病人监护仪', industry: 2, unit: '台', price: [8000, 36000], picture: '/static/goods3.png' },
   { name: '交互式教学一体机', industry: 3, unit: '台', price: [6800, 15800] },
   { name: '机架式服务器', industry: 4, unit: '台', price: [18000, 68000] },
   { name: 'LED显示屏', industry: 4, unit: '平方米', price: [1600, 4800] },
@@ -44,7 +48,7 @@ export const GOODS: Goods[] = [
   { name: '保洁用品', industry: 11, unit: '批', price: [2000, 12000] },
   { name: '高清监控摄像头', industry: 12, unit: '台', price: [260, 1800] },
   { name: '灭火器', industry: 12, unit: '具', price: [60, 260] },
-  { name: '办公桌椅', industry: 13, unit: '套', price: [680, 2600] },
+  { name: '办公桌椅', industry: 13, unit: '套', price: [680, 2600], picture: '/static/goods2.png' },
   { name: '钢制文件柜', industry: 13, unit: '个', price: [450, 1300] },
   { name: '电动叉车', industry: 15, unit: '台', price: [52000, 168000] },
   { name: '小型挖掘机', industry: 15, unit: '台', price: [120000, 380000] },
@@ -158,9 +162,8 @@ export function seedTenders(db: Db, settings: Settings, log: SeedLog): void {
         release_time: stamp(new Date(momentBefore(Math.floor(rand() ** 1.3 * 1095)))),
       }).lastInsertRowid,
     )
-    const pictures = between(rand, 1, 3)
-    const first = between(rand, 0, GOODS_PICTURES.length - 1)
-    for (let k = 0; k < pictures; k++) insertPicture.run(id, GOODS_PICTURES[(first + k) % GOODS_PICTURES.length], k)
+    // a post shows only a picture of its own goods, so a camera is never shown as cement
+    if (goods.picture && rand() < 0.8) insertPicture.run(id, goods.picture, 0)
     postIds.push(id)
   }
 
