@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import { replace, switchToTab } from '@/shell/navigator'
+import { push, replace, switchToTab } from '@/shell/navigator'
 import { pages } from '@/shell/pages'
 
 export const QUOTA_USED_UP_TEXT = '查看次数已用完，请开通会员'
@@ -13,5 +13,18 @@ export async function promptViewQuota(content: string = QUOTA_USED_UP_TEXT, titl
   const { confirm } = await platform.ui.modal({ title, content, showCancel: true })
   if (confirm) replace(pages.memberCenter())
   else switchToTab(pages.home())
+  return confirm
+}
+
+/** What a tap on something only members may open says to an ordinary user. */
+export const MEMBERS_ONLY_TEXT = '开通会员后可查看企业详情'
+
+/**
+ * The same offer where the user is not stopped from reading (a name only members may open): confirm
+ * opens the member centre over the screen, so going back returns to it; cancel stays.
+ */
+export async function offerMembership(content: string = MEMBERS_ONLY_TEXT, title?: string): Promise<boolean> {
+  const { confirm } = await platform.ui.modal({ title, content, showCancel: true })
+  if (confirm) push(pages.memberCenter())
   return confirm
 }

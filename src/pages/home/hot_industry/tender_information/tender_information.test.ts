@@ -295,6 +295,66 @@ describe('tender detail: attachments', () => {
   })
 })
 
+describe('tender detail: from tender to award', () => {
+  const ENTERPRISE = '/pages/home/enterprise_inquiry/business_details/business_details'
+  const tender = { ...record, tender_id: null, result_id: 31 }
+  const result = { ...record, id: 31, title: '滨江新区道路照明改造工程中标结果公告', tender_id: 12, result_id: null, company: '杭州明光照明工程有限公司', company_id: 501 }
+  const masked = { ...result, company: '*************', company_id: null, purchaser_id: null }
+
+  it.each([
+    ['a tender with its result', tender, ['中标结果'], '?id=31'],
+    ['a result with its tender', result, ['招标公告'], '?id=12'],
+    ['a tender without a result', { ...record, result_id: null }, [], ''],
+    ['an older answer without the fields', record, [], ''],
+  ])('%s links to %j', async (_name, answer, texts, query) => {
+    s = await open('?id=12', { 'GET api/bidding/info': okBody(answer) })
+    const links = Array.from(s.front().querySelectorAll('.tender__link')).map((l) => l.textContent?.replace('›', '').trim())
+    expect(links).toEqual(texts)
+    if (!texts.length) return
+    await s.tap(texts[0])
+    expect(s.stack()).toEqual([PAGE, PAGE])
+    expect('?id=' + s.query().id).toBe(query)
+    expect(requests(s, 'api/bidding/info').at(-1)!.data).toMatchObject({ id: query.slice(4) })
+  })
+
+  it('opens the winner\'s register entry for a member', async () => {
+    s = await open('?id=31', { 'GET api/bidding/info': okBody(result) })
+    expect(s.text()).toContain('中标方：杭州明光照明工程有限公司')
+    await s.tap('中标方：杭州明光照明工程有限公司', { exact: false })
+    expect(s.stack()).toEqual([PAGE, ENTERPRISE])
+    expect(s.query()).toEqual({ id: '501' })
+  })
+
+  it('opens it from the masked line too, when the bid-winning inquiry opened the result', async () => {
+    s = await open('?show=0&id=31', { 'GET api/bidding/info': okBody(result) })
+    expect(s.text()).not.toContain('杭州明光照明工程有限公司')
+    await s.tapSelector('button.tender__party')
+    expect(s.stack()).toEqual([PAGE, ENTERPRISE])
+  })
+
+  it('leaves the winner as text where the register holds no entry of it', async () => {
+    s = await open('?id=31', { 'GET api/bidding/info': okBody({ ...result, company_id: null }) })
+    expect(s.text()).toContain('中标方：杭州明光照明工程有限公司')
+    expect(s.front().querySelector('button.tender__party')).toBeNull()
+  })
+
+  it.each([
+    [true, [PAGE, MEMBER_CENTRE]],
+    [false, [PAGE]],
+  ])('offers an ordinary user the membership on a tap on the masked winner (confirm %s), and stays on cancel', async (confirm, stack) => {
+    s = await open('?id=31', { 'GET api/bidding/info': okBody(masked), 'GET api/my/userInfo': okBody({ is_vip: 3 }) })
+    s.fake.modalAnswers.push(confirm)
+    await s.tapSelector('button.tender__party')
+    expect(s.fake.log.modals.at(-1)).toMatchObject({ content: '开通会员后可查看企业详情', showCancel: true })
+    expect(s.stack()).toEqual(stack)
+  })
+
+  it('shows no winner line on a tender', async () => {
+    s = await open('?id=12', { 'GET api/bidding/info': okBody({ ...tender, company: '某招标代理有限公司' }) })
+    expect(s.text()).not.toContain('中标方')
+  })
+})
+
 describe('tender detail helpers', () => {
   it.each([
     ['杭州市', '杭州市'],

@@ -11,3 +11,41 @@ export { cityText as cityName, isRecord } from '@/service/payload'
 export function attachmentsOf(item: TenderItem): Attachment[] {
   return Array.isArray(item.bidding_file) ? item.bidding_file.filter(isRecord) : []
 }
+
+/** A whole number above 0 given as a number or its digits, or undefined. */
+function idOf(v: unknown): number | undefined {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v) : NaN
+  return Number.isInteger(n) && n > 0 ? n : undefined
+}
+
+/** The announcements a record leads to: a tender's result ("中标结果"), a result's tender ("招标公告"). */
+export function linkedRecords(item: TenderItem): { text: string; id: number }[] {
+  const links: { text: string; id: number }[] = []
+  const result = idOf(item.result_id)
+  const tender = idOf(item.tender_id)
+  if (result !== undefined) links.push({ text: '中标结果', id: result })
+  if (tender !== undefined) links.push({ text: '招标公告', id: tender })
+  return links
+}
+
+export interface Winner {
+  name: string
+  /** the register's entry to open, for a reader who may see it */
+  companyId?: number
+  /** an ordinary user's tap offers the membership */
+  offer: boolean
+  opens: boolean
+}
+
+/**
+ * The winner of a result (a record that names its tender): its register entry opens for those who
+ * may read it, and an ordinary user's tap offers the membership. Undefined for anything else.
+ */
+export function winnerOf(item: TenderItem, ordinaryUser: boolean): Winner | undefined {
+  if (idOf(item.tender_id) === undefined) return undefined
+  const name = typeof item.company === 'string' ? item.company.trim() : ''
+  if (!name) return undefined
+  const companyId = idOf(item.company_id)
+  const offer = companyId === undefined && ordinaryUser
+  return { name, companyId, offer, opens: companyId !== undefined || offer }
+}
