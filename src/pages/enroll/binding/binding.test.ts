@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { openScreen, type Screen } from '@/testing/harness'
-import { okBody, respond, type RouteHandler } from '@/testing/fakePlatform'
+import { okBody, type RouteHandler } from '@/testing/fakePlatform'
+import { BAD_ANSWERS } from '@/testing/badAnswers'
 
 let s: Screen | undefined
 afterEach(() => s?.unmount())
@@ -44,22 +45,13 @@ describe('binding a phone number to WeChat', () => {
     expect(s!.fake.store.get('token')).toBe('')
   })
 
-  it.each([
-    ['a body that is not JSON', respond(200, '<html>oops</html>', { 'content-type': 'text/html' })],
-    ['an empty body', respond(200, '')],
-    ['HTTP 500', respond(500, 'Internal Server Error')],
-    [
-      'a time-out',
-      () => {
-        throw new Error('request timed out')
-      },
-    ],
-  ])('stays quiet and usable after %s to the form request', async (_name, answer) => {
+  it.each(BAD_ANSWERS)('stays quiet and usable after %s to the form request', async (name, answer) => {
     await open('?openid=wx-1', { 'POST api/user/wechatBind': answer, 'POST api/user/sendSms': okBody() })
     await s!.type('请填写手机号', '13812345678')
     await s!.tapSelector('.code-button')
     await s!.tap('确定')
-    expect(s!.fake.log.toasts).toEqual([])
+    // the shared table's HTTP 500 carries an envelope, whose message shows as any refusal's does
+    expect(s!.fake.log.toasts).toEqual(name === 'an HTTP 500' ? [{ title: '服务器错误', icon: 'none', duration: 2000 }] : [])
     expect(s!.stack()).toEqual([PAGE])
     s!.fake.route('POST api/user/wechatBind', okBody({ api_token: 'tok-c', user_id: 3 }))
     await s!.tap('确定')
