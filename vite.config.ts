@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { precompress } from './scripts/precompress.ts'
@@ -79,11 +79,19 @@ export function vantIconFont(): Plugin {
   }
 }
 
-type OutChunk = { type: 'chunk'; fileName: string; isEntry: boolean; facadeModuleId: string | null; imports: string[]; viteMetadata?: { importedCss: Set<string> } }
+type OutChunk = {
+  type: 'chunk'
+  fileName: string
+  isEntry: boolean
+  facadeModuleId: string | null
+  moduleIds: string[]
+  imports: string[]
+  viteMetadata?: { importedCss: Set<string> }
+}
 
 /**
- * Saves the first screen a round trip: the login screen's chunks are preloaded beside the entry,
- * and with a stored login the home tab's chunks too, while the login screen hands over to it.
+ * Saves the first screen a round trip: its chunks are preloaded beside the entry's, the home
+ * tab's with a stored login (which opens there), the login screen's otherwise.
  */
 export function firstScreenPreload(first: string, stored: string, storeKey: string): Plugin {
   return {
@@ -98,7 +106,8 @@ export function firstScreenPreload(first: string, stored: string, storeKey: stri
         const byFile = new Map(chunks.map((c) => [c.fileName, c]))
         const entry = chunks.find((c) => c.isEntry)
         const closure = (src: string, skip: Set<string>) => {
-          const root = chunks.find((c) => c.facadeModuleId?.endsWith(src))
+          // a screen in a chunk of its own, or in a group's chunk
+          const root = chunks.find((c) => c.facadeModuleId?.endsWith(src)) ?? chunks.find((c) => c.moduleIds.some((id) => id.endsWith(src)))
           const js: string[] = []
           const css: string[] = []
           const visit = (c: OutChunk | undefined) => {
@@ -111,25 +120,114 @@ export function firstScreenPreload(first: string, stored: string, storeKey: stri
           visit(root)
           return { js, css }
         }
-        const seen = new Set<string>()
-        const login = closure(first, seen)
-        const home = closure(stored, seen)
+        const login = closure(first, new Set())
+        const home = closure(stored, new Set())
         const base = ctx.server?.config.base ?? '/'
-        const tags = [
-          ...login.js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: base + f }, injectTo: 'head' as const })),
-          ...login.css.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: base + f }, injectTo: 'head' as const })),
-        ]
-        const links = [
-          ...home.js.map((f) => ['modulepreload', base + f, '']),
-          ...home.css.map((f) => ['preload', base + f, 'style']),
-        ]
-        // a stored login is a non-empty token in the app's store (JSON text)
-        const script = `(function(){try{var t=JSON.parse(localStorage.getItem(${JSON.stringify(storeKey)})||'""');if(!t)return;${JSON.stringify(links)}.forEach(function(l){var e=document.createElement('link');e.rel=l[0];e.href=l[1];if(l[2])e.as=l[2];e.crossOrigin='';document.head.appendChild(e)})}catch(e){}})()`
-        return [...tags, { tag: 'script', children: script, injectTo: 'head' as const }]
+        const links = (c: { js: string[]; css: string[] }) => [...c.js.map((f) => ['modulepreload', base + f, '']), ...c.css.map((f) => ['preload', base + f, 'style'])]
+        // a stored login is a non-empty token in the app's store (JSON text): the home tab comes first, else the login screen
+        const script = `(function(){var l=${JSON.stringify(links(login))};try{if(JSON.parse(localStorage.getItem(${JSON.stringify(storeKey)})||'""'))l=${JSON.stringify(links(home))}}catch(e){}l.forEach(function(l){var e=document.createElement('link');e.rel=l[0];e.href=l[1];if(l[2])e.as=l[2];e.crossOrigin='';document.head.appendChild(e)})})()`
+        // first in the head: a script after a stylesheet would wait for it
+        return [{ tag: 'script', children: script, injectTo: 'head-prepend' as const }]
       },
     },
   }
 }
+
+/**
+ * Puts everything a screen needs at once (its static imports all the way down, less what the
+ * entry brings) into one chunk with one stylesheet, so that its first showing costs one round
+ * trip, not one for each small module; and the entry's modules, with those the screen shares
+ * with the other screen that may come first, into the entry's chunk. Other screens that share a
+ * module of the screen load its chunk, which for the home tab (shown at every start but a
+ * first login) is there already.
+ */
+export function screenChunk(
+  screen: string,
+  name: string,
+  /** the other screen that may come first: what both need goes with the entry */
+  other: string,
+): { plugin: Plugin; groups: { name: string; test: (id: string) => boolean; priority: number }[] } {
+  const entryModules = new Set<string>()
+  const members = new Set<string>()
+  const plugin: Plugin = {
+    name: 'screen-chunk-' + name,
+    apply: 'build',
+    buildEnd() {
+      const vantIndex = /\/vant\/es\/index\.mjs$/
+      const vantDir = (id: string) => /\/vant\/es\/([\w-]+)\/index\.mjs$/.exec(id)?.[1]
+      // Everything `from` imports, all the way down. Vant's index names every component; only
+      // those whose styles the modules bring (each use of one brings its style) are followed.
+      const closure = (from: string, skip: Set<string>) => {
+        const walk = (styled: Set<string> | undefined) => {
+          const out = new Set<string>()
+          const stack = [from]
+          while (stack.length) {
+            const id = stack.pop()!
+            // the index is passed through: the components behind it are each the closure's own
+            if (out.has(id) || (skip.has(id) && !vantIndex.test(id))) continue
+            out.add(id)
+            const deps = this.getModuleInfo(id)?.importedIds ?? []
+            for (const dep of deps) {
+              if (vantIndex.test(id) && (!styled || !styled.has(vantDir(dep) ?? ''))) continue
+              stack.push(dep)
+            }
+          }
+          return out
+        }
+        const first = walk(undefined)
+        const styled = new Set([...first].map((id) => /\/vant\/es\/([\w-]+)\/(style\/index\.mjs|index\.css)$/.exec(id)?.[1] ?? '').filter(Boolean))
+        return walk(styled)
+      }
+      const ids = [...this.getModuleIds()]
+      const entry = ids.find((id) => /\/src\/main\.ts$/.test(id))
+      const root = ids.find((id) => id.endsWith(screen))
+      const otherRoot = ids.find((id) => id.endsWith(other))
+      if (!entry || !root || !otherRoot) return
+      for (const id of closure(entry, new Set())) entryModules.add(id)
+      const theOther = closure(otherRoot, entryModules)
+      for (const id of closure(root, entryModules)) (theOther.has(id) ? entryModules : members).add(id)
+    },
+  }
+  return {
+    plugin,
+    groups: [
+      // the entry's own modules first, so that the screen's chunk takes none of them
+      { name: 'index', test: (id) => entryModules.has(id), priority: 20 },
+      { name, test: (id) => members.has(id), priority: 10 },
+    ],
+  }
+}
+
+/**
+ * The few small pictures of the first screen (the tab bar's icons and those of home's top and
+ * rows) travel inside the code as data addresses: each would otherwise be a round trip of its
+ * own before the first rows show. Their files stay in static/ for every other use.
+ */
+export function inlinePictures(names: string[]): Plugin {
+  const dir = fileURLToPath(new URL('./public/static/', import.meta.url))
+  const data = (name: string) => `data:image/png;base64,${readFileSync(path.join(dir, name + '.png')).toString('base64')}`
+  const literal = new RegExp(`(['"\`])/?static/(${names.join('|')})\\.png\\1`, 'g')
+  const PREFIX = '\0inline-picture:'
+  return {
+    name: 'inline-pictures',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(id) {
+      const m = /^\/static\/([\w-]+)\.png$/.exec(id)
+      return m && names.includes(m[1]) ? PREFIX + m[1] : null
+    },
+    load(id) {
+      return id.startsWith(PREFIX) ? `export default ${JSON.stringify(data(id.slice(PREFIX.length)))}` : null
+    },
+    transform(code, id) {
+      if (id.includes('node_modules') || !/\.(ts|vue)$/.test(id.split('?')[0]) || !literal.test(code)) return null
+      literal.lastIndex = 0
+      return { code: code.replace(literal, (_m, _q, name: string) => JSON.stringify(data(name))), map: null }
+    },
+  }
+}
+
+const homeChunk = screenChunk('/src/pages/home/home.vue', 'home', '/src/pages/enroll/enroll.vue')
 
 export default defineConfig({
   plugins: [
@@ -137,6 +235,8 @@ export default defineConfig({
     vantStyles(),
     vantIconFont(),
     firstScreenPreload('/src/pages/enroll/enroll.vue', '/src/pages/home/home.vue', 'yft:token'),
+    homeChunk.plugin,
+    inlinePictures(['home', 'home_on', 'toker', 'toker_on', 'subscribe', 'subscribe_on', 'my', 'my_on', 'icon_location', 'icon_search', 'icon_tender']),
     // Precaches the whole app (shell, every screen, styles, pictures) so that once opened it opens
     // without the service; answers of the service are never cached. Registered by main.ts.
     VitePWA({
@@ -167,12 +267,11 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 600,
     manifest: true,
-    // main.ts brings the entry page along on purpose; the route table's lazy import of it is then moot
     rolldownOptions: {
+      // the home tab's chunk holds the shared code the entry needs too, so the entry's own lazy imports of it are moot
       checks: { ineffectiveDynamicImport: false },
-      preserveEntrySignatures: false,
       output: {
-        codeSplitting: { inlineChunks: { maxSize: 3000 } },
+        codeSplitting: { groups: homeChunk.groups },
         // the map's outline files, by what they hold (src/platform/geo/data/)
         chunkFileNames: (chunk) => {
           const id = chunk.facadeModuleId ?? ''

@@ -6,25 +6,24 @@ import { browserPlatform } from './platform/browser'
 import { baseAddress, NETWORK_TIMEOUT_MS } from './service/config'
 import { storedToken } from './service/login'
 import { homeFirstRequests, warmHttp } from './shell/warmStart'
-import { entryPage, loadScreen, provideScreen } from './shell/routes'
-// the entry page shows first at every start: its code comes with the app's, not a round trip later
-import EntryScreen from './pages/enroll/enroll.vue'
+import { entryPage, loadScreen } from './shell/routes'
 import { launch } from './shell/appShell'
 import * as navigator from './shell/navigator'
 import { pages } from './shell/pages'
 
 const HOME_TAB = pages.home()
 
-provideScreen(entryPage, EntryScreen)
-
 const browser = browserPlatform(baseAddress)
 installPlatform(browser)
-// with a stored login the home tab's first requests start now, while the login screen hands over
+// A stored login opens on the home tab, without a login screen: its first requests start now,
+// beside its code. Otherwise the login screen's code is asked for now. (index.html preloads
+// the code of whichever screen comes first.)
 const token = storedToken()
 if (token !== '') {
   installPlatform({ ...browser, http: warmHttp(browser.http, homeFirstRequests(baseAddress(), token), NETWORK_TIMEOUT_MS) })
-  // and its screen is made ready, so that the hand-over does not wait for it
   loadScreen(HOME_TAB)().catch(() => undefined)
+} else {
+  loadScreen(entryPage)().catch(() => undefined)
 }
 
 // The browser's back button acts as the system back key: one guard entry stays on the

@@ -1,8 +1,11 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
-import { CID } from '@/service/login'
+import { CID, storedToken } from '@/service/login'
 import { entryPage } from './routes'
-import { relaunch, resetShell } from './navigator'
+import { relaunch, resetShell, switchToTab } from './navigator'
+
+/** Where a stored login goes on to; the entry page would send it there as soon as it loads. */
+export const HOME_TAB = '/pages/home/home'
 
 /** The shell's own state: the measured status bar and the custom title bar's height. */
 export const AppShell = reactive({
@@ -11,7 +14,11 @@ export const AppShell = reactive({
   backColor: '#fff',
 })
 
-/** Runs once when the app starts, before the entry page shows. */
+/**
+ * Runs once when the app starts. Without a stored login it opens the entry page; with one it
+ * opens the home tab at once, where the entry page would have sent it, so the login screen is
+ * neither fetched nor drawn on the way.
+ */
 export async function launch(): Promise<void> {
   resetShell()
   platform.system.getSystemInfo().then(
@@ -27,5 +34,6 @@ export async function launch(): Promise<void> {
   } catch (err) {
     console.error('push client id unavailable', err)
   }
-  relaunch(entryPage)
+  if (storedToken() !== '') switchToTab(HOME_TAB)
+  else relaunch(entryPage)
 }

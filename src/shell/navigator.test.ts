@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { watch } from 'vue'
 import { openScreen, type Screen } from '@/testing/harness'
 import { RouteTable } from './routes'
 import { back, push, relaunch, replace, restyleTitleButton, setTitleText, shell, switchToTab, topPage } from './navigator'
@@ -107,5 +108,18 @@ describe('launch', () => {
     expect(AppShell.statusBar).toBe(20)
     expect(AppShell.customBar).toBe(65)
     expect(s.stack()[0]).toBe('/pages/enroll/enroll')
+  })
+
+  it('with a stored login opens the home tab at once, without the entry page on the way', async () => {
+    s = await openScreen('/pages/personalCenter/personalCenter', { store: { token: 'tok', user_id: 7 } })
+    const stacks: string[] = []
+    const stop = watch(() => shell.stack.map((p) => p.path).join(' '), (v) => stacks.push(v), { flush: 'sync' })
+    await launch()
+    await s.settle()
+    stop()
+    expect(s.stack()).toEqual(['/pages/home/home'])
+    expect(stacks.filter((v) => v.includes('/pages/enroll/enroll'))).toEqual([])
+    // the home tab's first requests went out: it was loaded, not just listed
+    expect(s.fake.log.requests.some((r) => r.url === 'api/home/bidding')).toBe(true)
   })
 })

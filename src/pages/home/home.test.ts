@@ -82,6 +82,31 @@ describe('home screen loading', () => {
     expect(s.fake.store.get('china_area')).toEqual([{ id: 1, name: '北京市', parent_id: 0 }])
   })
 
+  it('asks for a banner only when it is due, and for the grid pictures once the first rows are drawn', async () => {
+    const banners = [1, 2, 3].map((n) => ({ pic_url: `/static/banner${n}.png` }))
+    const rows = held()
+    s = await openScreen(HOME, {
+      service: {
+        'GET api/home/piece': okBody({ home_piece: pieces }),
+        'GET api/home/carousel': okBody({ home_carousel: banners }),
+        'GET api/home/bidding': async (req: SeenRequest) => {
+          await rows.gate
+          return biddingBy(() => 3)(req)
+        },
+      },
+    })
+    const slides = () => Array.from(s!.front().querySelectorAll('.home__slide')).map((i) => i.getAttribute('src'))
+    const icons = () => Array.from(s!.front().querySelectorAll('.home__grid-icon')).map((i) => i.getAttribute('src'))
+    expect(icons()).toEqual(pieces.map(() => null))
+    rows.release()
+    await s.settle()
+    expect(icons()).toEqual(pieces.map((p) => p.pic_url))
+    // shown and next: the third waits until the second shows
+    expect(slides()).toEqual(['/static/banner1.png', '/static/banner2.png', null])
+    await s.advance(4500)
+    expect(slides()).toEqual(['/static/banner1.png', '/static/banner2.png', '/static/banner3.png'])
+  })
+
   it.each([
     ['a refusal', okBody(null, '失败')],
     ['a payload without the keys', okBody({})],
