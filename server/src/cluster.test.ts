@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { digest, newToken } from './crypto'
+import { workersOf } from './cluster'
 
 // Real service processes on one data directory, as `npm start` runs them.
 const root = path.resolve(__dirname, '../..')
@@ -98,6 +99,27 @@ beforeAll(() => {
   work = mkdtempSync(path.join(tmpdir(), 'yft-workers-'))
 })
 afterAll(() => rmSync(work, { recursive: true, force: true }))
+
+describe('the WORKERS setting', () => {
+  it.each([
+    [undefined, 1],
+    ['', 1],
+    ['4', 4],
+    [' 64 ', 64],
+  ])('reads %j as %i processes', (raw, n) => {
+    expect(workersOf(raw)).toBe(n)
+  })
+
+  it.each(['abc', '0', '2.5', '65', '-1'])('refuses %j, naming the setting', (raw) => {
+    expect(() => workersOf(raw)).toThrow(`WORKERS must be a whole number from 1 to 64, not "${raw}"`)
+  })
+
+  it('ends a start with a bad value in one line', async () => {
+    const s = start(path.join(work, 'bad-workers'), { WORKERS: 'lots' })
+    expect(await s.exited).toBe(1)
+    expect(s.err().trim()).toBe('无法启动：WORKERS must be a whole number from 1 to 64, not "lots"')
+  }, 30_000)
+})
 
 describe('starting on a data directory that a service holds', () => {
   it('of four copies started at once on an empty directory, one serves and three end with one clear line', async () => {
