@@ -1,12 +1,6 @@
 import { isRecord } from '@/service/payload'
+import type { NearSearchRecord } from '@/service/records'
 import { pages } from '@/shell/pages'
-
-export interface NearSearchRecord {
-  id?: number | string
-  search_word?: string
-  num?: number | string
-  created_at?: string
-}
 
 export interface DayGroup {
   date: string
