@@ -1,9 +1,5 @@
 import { listOf } from '@/service/payload'
-
-/** A history entry as the service keeps it. */
-export interface SearchHistoryEntry {
-  search_word?: string
-}
+import type { SearchHistoryEntry } from '@/service/records'
 
 /** The history list of an answer; undefined when the payload is not a list. */
 export function historyOf(payload: unknown): SearchHistoryEntry[] | undefined {
