@@ -126,7 +126,6 @@ export function jsonShapeFault(text: string): string | undefined {
   return undefined
 }
 
-/** The request fields a route's schema allows, as the most bytes they can take on the wire. */
 const BODY_FLOOR = 16 * 1024
 const BODY_CEILING = 64 * 1024
 
