@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { openScreen, type Screen, type ScreenOptions } from '@/testing/harness'
-import { okBody } from '@/testing/fakePlatform'
+import { okBody, respond, type SeenRequest } from '@/testing/fakePlatform'
 import { BAD_ANSWERS } from '@/testing/badAnswers'
 import { businessTerm, createdText, ENTERPRISE, GOVERNMENT, informationPath, queryTitle } from './business_details'
 
@@ -46,7 +46,7 @@ const icon = (x: Screen) => x.front().querySelector('.company__follow img')?.get
 describe('enterprise details: loading and facts', () => {
   it('asks for the enterprise without a token, then the membership, and shows every fact', async () => {
     s = await open()
-    expect(s.fake.log.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['GET api/company/info', 'GET api/my/userInfo'])
+    expect(s.fake.log.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['GET api/company/info', 'GET api/my/userInfo', 'GET api/company/bidRecord'])
     // the user endpoint wrapper adds the token, so the enterprise request is not sent in the clear
     expect(requests(s, 'api/company/info')[0].data).toMatchObject({ user_id: 7, id: '5' })
     const text = s.text()
@@ -130,6 +130,127 @@ describe('enterprise details: the disclosure grids', () => {
     expect(queryTitle(s.query().title)).toBe(title)
     // the page lists that enterprise's records
     expect(s.query().id).toBe('5')
+  })
+})
+
+describe('enterprise details: the bidding record', () => {
+  const TENDER = '/pages/home/hot_industry/tender_information/tender_information'
+  const win = (id: number, purchaser = '杭州市城市建设发展中心') => ({ id, title: `第${id}号道路照明工程中标结果`, purchaser, amount: 1_250_000, release_time: '2026-03-02 10:00:00' })
+  const tenderRow = (id: number) => ({ id, title: `第${id}号办公设备采购招标公告`, amount: 86_000.5, release_time: '2025-11-20 09:00:00' })
+  const years = [
+    { year: 2022, num: 1, amount: 100 },
+    { year: 2023, num: 0, amount: 0 },
+    { year: 2024, num: 4, amount: 400 },
+    { year: 2025, num: 2, amount: 200 },
+    { year: 2026, num: 3, amount: 300 },
+  ]
+  const record = (over: Record<string, unknown> = {}) => ({
+    win_num: 10,
+    win_amount: 50_707_000,
+    tender_num: 2,
+    tender_amount: 172_001,
+    years,
+    wins: [win(101), win(102)],
+    tenders: [tenderRow(201), tenderRow(202)],
+    ...over,
+  })
+  const section = (x: Screen) => x.front().querySelector('.record')!
+  const rowTitles = (x: Screen) => Array.from(section(x).querySelectorAll('.tender-row__title')).map((t) => t.textContent)
+
+  it('asks for page 1 of the enterprise\'s record and shows the counts, the sums and the chart with its text', async () => {
+    s = await open({ 'GET api/company/bidRecord': okBody(record()) })
+    expect(requests(s, 'api/company/bidRecord')[0].data).toEqual({ api_token: 'token-test', user_id: 7, id: '5', page: 1 })
+    const text = section(s).textContent!
+    expect(text).toContain('招投标')
+    expect(text).toMatch(/中标项目\s*10 项\s*¥50,707,000\.00/)
+    expect(text).toMatch(/招标项目\s*2 项\s*¥172,001\.00/)
+    const chart = section(s).querySelector('[role="img"]')!
+    expect(chart.getAttribute('aria-label')).toBe('近五年中标项目数：2022年1项，2023年0项，2024年4项，2025年2项，2026年3项')
+    const heights = Array.from(chart.querySelectorAll<HTMLElement>('.record__bar')).map((b) => b.style.height)
+    expect(heights).toEqual(['25%', '0%', '100%', '50%', '75%'])
+    // it stands below 照面信息 and above the disclosures
+    const headings = Array.from(s.front().querySelectorAll('h2')).map((h) => h.textContent)
+    expect(headings.slice(0, 3)).toEqual(['照面信息', '招投标', '政府部门公示信息'])
+  })
+
+  it('lists the wins with buyer and award, the tenders with their budget, and each row opens its detail', async () => {
+    s = await open({ 'GET api/company/bidRecord': okBody(record({ tenders: [tenderRow(201), { ...tenderRow(202), amount: null }] })) })
+    const first = section(s).querySelector('.tender-row')!
+    expect(first.textContent).toContain('招标方：杭州市城市建设发展中心')
+    expect(first.querySelector('.tender-row__amount')?.textContent).toBe('¥1,250,000.00')
+    await s.tap('第102号道路照明工程中标结果')
+    expect(s.stack()).toEqual([PAGE, TENDER])
+    expect(s.query()).toEqual({ id: '102' })
+    await s.systemBack()
+    await s.tap('招标项目 2')
+    expect(rowTitles(s)).toEqual(['第201号办公设备采购招标公告', '第202号办公设备采购招标公告'])
+    const amounts = Array.from(section(s).querySelectorAll('.tender-row')).map((r) => r.querySelector('.tender-row__amount')?.textContent ?? null)
+    expect(amounts).toEqual(['预算 ¥86,000.50', null])
+    await s.tap('第201号办公设备采购招标公告')
+    expect(s.query()).toEqual({ id: '201' })
+  })
+
+  it('shows an ordinary user the figures and chart, and the rows with the buyer masked as the answer gives it', async () => {
+    s = await open({
+      'GET api/my/userInfo': okBody({ is_vip: 3 }),
+      'GET api/company/bidRecord': okBody(record({ wins: [win(101, '*************')] })),
+    })
+    expect(section(s).textContent).toContain('¥50,707,000.00')
+    expect(section(s).querySelector('[role="img"]')).not.toBeNull()
+    expect(section(s).querySelector('.tender-row')?.textContent).toContain('招标方：*************')
+  })
+
+  it('shows five rows, then the rest of the page, then fetches the next page while its pages were full', async () => {
+    const page = (n: number, rows: number) => Array.from({ length: rows }, (_, i) => win(n * 100 + i))
+    s = await open({
+      'GET api/company/bidRecord': (req: SeenRequest) =>
+        okBody(record({ win_num: 45, wins: Number(req.data.page) === 1 ? page(1, 30) : page(2, 15), tenders: [] })),
+    })
+    expect(rowTitles(s)).toHaveLength(5)
+    await s.tap('加载更多')
+    expect(rowTitles(s)).toHaveLength(30)
+    expect(requests(s, 'api/company/bidRecord')).toHaveLength(1)
+    await s.tap('加载更多')
+    expect(requests(s, 'api/company/bidRecord').map((r) => r.data.page)).toEqual([1, 2])
+    expect(rowTitles(s)).toHaveLength(45)
+    // a short page was the last
+    expect(s.text()).not.toContain('加载更多')
+  })
+
+  it('keeps the rows and offers "加载更多" again when a next page gets no answer', async () => {
+    let next: unknown = respond(500, 'oops')
+    const full = Array.from({ length: 30 }, (_, i) => win(100 + i))
+    s = await open({
+      'GET api/company/bidRecord': (req: SeenRequest) => (Number(req.data.page) === 1 ? okBody(record({ wins: full })) : next),
+    })
+    await s.tap('加载更多')
+    await s.tap('加载更多')
+    expect(rowTitles(s)).toHaveLength(30)
+    expect(s.text()).toContain('加载更多')
+    next = okBody(record({ wins: [win(900)] }))
+    await s.tap('加载更多')
+    expect(rowTitles(s)).toHaveLength(31)
+  })
+
+  it('says so for an enterprise without any record, with no chart and no lists', async () => {
+    s = await open({
+      'GET api/company/bidRecord': okBody(record({ win_num: 0, win_amount: 0, tender_num: 0, tender_amount: 0, years: years.map((y) => ({ ...y, num: 0 })), wins: [], tenders: [] })),
+    })
+    expect(section(s).textContent).toContain('暂无招投标记录')
+    expect(section(s).textContent).toMatch(/中标项目\s*0 项/)
+    expect(section(s).querySelector('[role="img"]')).toBeNull()
+    expect(section(s).querySelector('[role="tablist"]')).toBeNull()
+  })
+
+  it.each(BAD_ANSWERS)('keeps the details and offers another look-up after %s, then shows the record', async (_name, bad) => {
+    let failing = true
+    s = await open({ 'GET api/company/bidRecord': () => (failing ? bad() : okBody(record())) })
+    expect(s.text()).toContain('照面信息')
+    expect(section(s).textContent).toContain('加载失败')
+    expect(s.text()).not.toMatch(/undefined|null|NaN|\[object/)
+    failing = false
+    await s.tap('重新加载')
+    expect(rowTitles(s)).toHaveLength(2)
   })
 })
 
@@ -276,12 +397,12 @@ describe('information page', () => {
   })
 
   it.each(BAD_ANSWERS)('offers another look-up after %s, and lists the records when the service is back', async (_name, bad) => {
-    let answer: unknown = bad
-    s = await openScreen(INFO_ID('股东及出资信息'), { service: { 'GET api/company/disclosure': () => answer } })
+    let failing = true
+    s = await openScreen(INFO_ID('股东及出资信息'), { service: { 'GET api/company/disclosure': () => (failing ? bad() : okBody(shareholders)) } })
     expect(s.text()).not.toContain('暂无')
     expect(s.text()).not.toMatch(/undefined|null|\[object/)
     expect(s.fake.log.calls.filter((c) => c.method === 'hideLoading')).toHaveLength(1)
-    answer = okBody(shareholders)
+    failing = false
     await s.tap('重新加载')
     expect(s.front().querySelectorAll('.information__record')).toHaveLength(2)
   })
