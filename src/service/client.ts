@@ -45,10 +45,13 @@ export function endpoint<F extends Fields, P = unknown>(method: Method, url: str
 /** An endpoint's wrapper; its fields may be left out when none is required. */
 export type Call<F, P> = Record<string, never> extends F ? (data?: F) => Promise<Answer<P>> : (data: F) => Promise<Answer<P>>
 
-/** The envelope of an answer; an empty record when the body is not one. */
-export function envelope<T = unknown>(res: ServiceResponse): Envelope<T> {
+/**
+ * The envelope of an answer; an empty record when the body is not one. Its payload is left
+ * unknown: readers in payload.ts check it and type it by its endpoint.
+ */
+export function envelope(res: ServiceResponse): Envelope {
   const body = res.data
-  return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Envelope<T>) : {}
+  return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Envelope) : {}
 }
 
 /** An action succeeded only on `code` 0; a body without `code` counts as refused. */
