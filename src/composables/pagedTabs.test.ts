@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { LoadMoreStatus } from '@/components/list/LoadMore.vue'
-import { NOMORE_AFTER_MS, usePagedTabs } from './pagedTabs'
+import { NOMORE_AFTER_MS, usePagedTabs, type PageStatus } from './pagedTabs'
 
 type Tab = 'a' | 'b'
 
 /** Two tabs with a page limit each; every page request waits until the test settles it. */
 function pager(limits: Record<Tab, number>) {
   const page: Record<Tab, number> = { a: 1, b: 1 }
-  const status: Record<Tab, LoadMoreStatus> = { a: 'loadmore', b: 'loadmore' }
+  const status: Record<Tab, PageStatus> = { a: 'loadmore', b: 'loadmore' }
   const asked: [Tab, number, boolean][] = []
   const pending: ((placed: boolean) => void)[] = []
   let shown: Tab = 'a'

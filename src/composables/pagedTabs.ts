@@ -4,7 +4,9 @@
  * waits while the previous one of the same tab is under way, so pages arrive in order and none is
  * asked for twice; a page that does not come is asked for again on the next bottom reach.
  */
-import type { LoadMoreStatus } from '@/components/list/LoadMore.vue'
+
+/** What a tab's load-more indicator says: more to come, a page under way, or the end. */
+export type PageStatus = 'loadmore' | 'loading' | 'nomore'
 
 /** How long after asking for a page the indicator says "nomore" once the limit is reached. */
 export const NOMORE_AFTER_MS = 2000
@@ -15,7 +17,7 @@ export interface TabPaging<K extends PropertyKey> {
   setPage(tab: K, page: number): void
   /** whether the tab at page `page` may ask for the next one */
   mayGoOn(tab: K, page: number): boolean
-  setStatus(tab: K, status: LoadMoreStatus): void
+  setStatus(tab: K, status: PageStatus): void
   /** asks for one page (`first` for page 1 from a tab tap or a start); resolves whether it was placed */
   loadPage(tab: K, page: number, first: boolean): Promise<boolean>
   /** the tab in view: a held-back page is asked for only while its tab is shown */
