@@ -1,4 +1,5 @@
 import type AjvCompiler from '@fastify/ajv-compiler'
+import type SerializerSelector from '@fastify/fast-json-stringify-compiler'
 import type { FastifyServerOptions } from 'fastify'
 import { createRequire } from 'node:module'
 
@@ -28,6 +29,11 @@ export function lazyValidation(): NonNullable<FastifyServerOptions['schemaContro
           }
           return lazy as never
         }
+      },
+      // no route has a response schema today; the serialiser compiler loads if one ever does
+      buildSerializer(externalSchemas, serializerOpts) {
+        const factory = (createRequire(import.meta.url)('@fastify/fast-json-stringify-compiler') as typeof SerializerSelector)()
+        return factory(externalSchemas, serializerOpts as never) as never
       },
     },
   }
