@@ -1,5 +1,5 @@
 /** Texts and rules the record rows share. */
-import { formatWan } from '@/service/money'
+import { formatMoney, formatWan } from '@/service/money'
 
 /** The bidder and winner lines of a bid result, masked for ordinary users. */
 export const MASKED_LINES = ['招标方:*************', '中标方:*************'] as const
@@ -69,4 +69,14 @@ export function capitalText(value: unknown): string {
   const text = textOf(value)
   const m = /^\s*(\d[\d,]*(?:\.\d+)?)\s*(万元|万)(.*)$/.exec(text)
   return m ? formatWan(m[1], m[2]) + m[3] : text
+}
+
+/**
+ * A record's amount in yuan as money ("¥1,250,000.00"), after `label` when one is given; nothing
+ * when the record has none (no figure, or 0, which the service writes for an unknown amount).
+ */
+export function amountText(amount: unknown, label = ''): string {
+  const n = typeof amount === 'number' ? amount : typeof amount === 'string' && amount.trim() !== '' ? Number(amount.replace(/,/g, '')) : NaN
+  if (!Number.isFinite(n) || n <= 0) return ''
+  return (label ? label + ' ' : '') + formatMoney(n, { symbol: true })
 }

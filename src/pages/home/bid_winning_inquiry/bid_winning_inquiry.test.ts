@@ -92,6 +92,22 @@ describe('bid-winning inquiry: loading and rows', () => {
     await s.tap('搜索')
     expect(lastWin(s)).toEqual({ ...INITIAL, have_phone: 1, word: '管网' })
   })
+
+  it('shows each award as money, and none for a result without one', async () => {
+    s = await open({ 'GET api/bidding/bidWin': okBody({ bid_win: [{ ...results[0], amount: 50_707_000 }, { ...results[1], amount: null }] }) })
+    const amounts = Array.from(s.front().querySelectorAll('.tender-row')).map((r) => r.querySelector('.tender-row__amount')?.textContent ?? null)
+    expect(amounts).toEqual(['中标金额 ¥50,707,000.00', null])
+  })
+
+  it('marks the words searched in the titles of what the search found, not what is typed since', async () => {
+    s = await open()
+    expect(s.front().querySelectorAll('.tender-row__title mark')).toHaveLength(0)
+    await s.type('输入您要搜索的关键词', '管网')
+    await s.tap('搜索')
+    expect(Array.from(s.front().querySelectorAll('.tender-row__title mark')).map((m) => m.textContent)).toEqual(['管网'])
+    await s.type('输入您要搜索的关键词', '快速路')
+    expect(Array.from(s.front().querySelectorAll('.tender-row__title mark')).map((m) => m.textContent)).toEqual(['管网'])
+  })
 })
 
 describe('bid-winning inquiry: region panel', () => {

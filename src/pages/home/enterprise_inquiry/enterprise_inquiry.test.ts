@@ -93,6 +93,16 @@ describe('enterprise inquiry: loading and cards', () => {
     await s.tap('搜索')
     expect(lastSearch(s)).toEqual({ ...INITIAL, word: '建设' })
   })
+
+  it('marks the searched word in the names the search found', async () => {
+    s = await open()
+    expect(s.front().querySelectorAll('.company-row__title mark')).toHaveLength(0)
+    await s.type('输入您要搜索的关键词', '建设')
+    await s.tap('搜索')
+    const names = Array.from(s.front().querySelectorAll('.company-row__title'))
+    expect(names.map((n) => Array.from(n.querySelectorAll('mark')).map((m) => m.textContent))).toEqual([['建设'], []])
+    expect(names[0].textContent).toBe('杭州星河建设工程有限公司')
+  })
 })
 
 describe('enterprise inquiry: region', () => {

@@ -213,6 +213,21 @@ describe('hot-industry list: keyword search', () => {
     expect(openPanel(s)).toBe('1')
   })
 
+  it('marks the word in the titles the search found, shows each budget, and marks nothing once the plain list is back', async () => {
+    const found = [{ id: 601, title: '监控系统及监控平台采购', city: '杭州市', amount: 1_200_000 }, { id: 602, title: '道路照明', city: '杭州市' }]
+    s = await open({ 'GET api/home/search': okBody({ home_bidding: found }) })
+    await s.type('输入您要搜索的关键词', '监控')
+    await s.tap('搜索')
+    const marks = () => Array.from(s!.front().querySelectorAll('.tender-row__title mark')).map((m) => m.textContent)
+    expect(marks()).toEqual(['监控', '监控'])
+    const budgets = Array.from(s.front().querySelectorAll('.tender-row')).map((r) => r.querySelector('.tender-row__amount')?.textContent ?? null)
+    expect(budgets).toEqual(['预算 ¥1,200,000.00', null])
+    await s.tapSelector('.filter-bar__entry[data-key="4"]')
+    await s.tap('保存')
+    expect(titles(s)).toEqual(['首页招标公告0', '首页招标公告1'])
+    expect(marks()).toEqual([])
+  })
+
   it('says why the service refused a word, and keeps the rows', async () => {
     s = await open({ 'GET api/home/search': respond(422, { code: 422, msg: '搜索词不能超过30个字', data: null }) })
     await s.tap('搜索')

@@ -101,6 +101,20 @@ describe('keyword search', () => {
     expect(s.text()).not.toContain('个结果')
   })
 
+  it('marks the word searched in each title, the history entry\'s own, and shows a tender\'s budget and a result\'s award', async () => {
+    const found = [
+      { id: 31, title: '市政道路照明工程', release_time: '2024-03-01', amount: 860_000 },
+      { id: 34, title: '道路照明工程中标结果', release_time: '2024-03-04', company: '明光照明', amount: 812_345.6 },
+      { id: 35, title: '道路养护', release_time: '2024-03-05' },
+    ]
+    s = await open({ service: { 'GET api/home/search': okBody({ home_bidding: found }) } })
+    await s.type(PLACEHOLDER, '电缆')
+    await s.tap('道路')
+    const rows = Array.from(s.front().querySelectorAll('.tender-row'))
+    expect(rows.map((r) => Array.from(r.querySelectorAll('.tender-row__title mark')).map((m) => m.textContent))).toEqual([['道路'], ['道路'], ['道路']])
+    expect(rows.map((r) => r.querySelector('.tender-row__amount')?.textContent ?? null)).toEqual(['预算 ¥860,000.00', '中标金额 ¥812,345.60', null])
+  })
+
   it('sends an empty word when the box is empty', async () => {
     s = await open()
     await s.tap('搜索')
