@@ -41,3 +41,9 @@ export function wholeNumber(text: unknown): number {
   const n = parseInt(String(text ?? ''), 10)
   return Number.isNaN(n) ? 0 : n
 }
+
+/** A typed number sent as a whole number; text that is no number is sent without a value. */
+export function numberOrNothing(text: string): number | undefined {
+  const n = parseInt(text, 10)
+  return Number.isNaN(n) ? undefined : n
+}

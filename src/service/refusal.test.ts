@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { refusalText, TOO_LONG_TEXT } from './refusal'
+import { reasonOf, refusalText, TOO_LONG_TEXT } from './refusal'
 import type { ServiceResponse } from './client'
 
 const answer = (statusCode: number, data: unknown): ServiceResponse => ({ statusCode, header: {}, data })
@@ -17,5 +17,17 @@ describe('the words for a refused search', () => {
     ['an envelope without code', answer(200, { msg: '奇怪', data: [] }), undefined],
   ])('%s', (_name, res, text) => {
     expect(refusalText(res)).toBe(text)
+  })
+})
+
+describe('the reason of a refusal', () => {
+  it.each([
+    ['请填写反馈内容', '请填写反馈内容'],
+    ['  ', undefined],
+    ['', undefined],
+    [500, undefined],
+    [undefined, undefined],
+  ])('%j gives %j', (msg, reason) => {
+    expect(reasonOf(msg)).toBe(reason)
   })
 })

@@ -17,6 +17,11 @@ export function refusalText(res: ServiceResponse): string | undefined {
   return undefined
 }
 
+/** The service's reason for a refusal, when it gave one: its `msg`, unless that is blank. */
+export function reasonOf(msg: unknown): string | undefined {
+  return typeof msg === 'string' && msg.trim() !== '' ? msg : undefined
+}
+
 /** Shows a refused search's words for 2000 ms; whether there were any. */
 export function sayRefusal(res: ServiceResponse): boolean {
   const text = refusalText(res)

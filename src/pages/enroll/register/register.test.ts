@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { openScreen, type Screen } from '@/testing/harness'
 import { okBody, respond, type RouteHandler } from '@/testing/fakePlatform'
-import { numberOrNothing, registerProblem } from './register'
+import { registerProblem } from './register'
 
 let s: Screen | undefined
 afterEach(() => s?.unmount())
@@ -58,8 +58,6 @@ describe('registration checks', () => {
     expect(registerProblem(ok)).toBeUndefined()
     expect(registerProblem({ ...ok, name: '', tick: true, password: '1' })).toBe('请输入名称')
     expect(registerProblem({ ...ok, confirmpassword: 'x', tick: true })).toBe('确认密码不相同')
-    expect(numberOrNothing('0123')).toBe(123)
-    expect(numberOrNothing('abc')).toBeUndefined()
   })
 })
 

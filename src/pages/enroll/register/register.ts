@@ -20,14 +20,3 @@ export function registerProblem(f: RegisterForm): string | undefined {
   if (f.tick) return '请阅读并勾选协议'
   return undefined
 }
-
-/** A typed number sent as a whole number; text that is no number is sent without a value. */
-export function numberOrNothing(text: string): number | undefined {
-  const n = parseInt(text, 10)
-  return Number.isNaN(n) ? undefined : n
-}
-
-/** The service's reason for a refusal, when it gave one. */
-export function reasonOf(msg: unknown): string | undefined {
-  return typeof msg === 'string' && msg.trim() !== '' ? msg : undefined
-}
