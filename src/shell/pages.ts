@@ -58,8 +58,11 @@ export const pages = {
   maps: () => at('/pages/toker/map/maps'),
   netSearch: () => at('/pages/toker/all_network_customers/all_network_customers'),
   customerSources: () => at('/pages/toker/customer_source_management/customer_source_management'),
-  /** the export kinds `Onekey` and `batch`, and for a stored nearby search its `search_id` */
-  sourceResults: (query: { Onekey: number; batch: number; search_id?: string }) =>
+  /**
+   * the export kinds `Onekey` and `batch`, for a stored nearby search its `search_id`, and the
+   * words searched (`word`, as it goes into the query: the caller encodes it) to mark in the names
+   */
+  sourceResults: (query: { Onekey: number; batch: number; search_id?: string; word?: string }) =>
     at('/pages/toker/customer_source_management/source_search_results/source_search_results', query),
 
   // subscriptions

@@ -71,6 +71,17 @@ describe('whole-network search', () => {
     expect(s.query()).toEqual({ Onekey: '1', batch: '2' })
   })
 
+  it('hands the words searched to the results, which mark them in the names as text', async () => {
+    s = await open({ 'GET api/customer/allNet': okBody({ allNet: [{ id: 5, title: '云帆测绘<i>测绘</i>院', phone: '13700000005' }, { id: 6, title: '五金店' }] }) })
+    await s.tap('测绘')
+    expect(s.stack()).toEqual([PAGE, RESULTS])
+    expect(s.query()).toEqual({ Onekey: '1', batch: '2', word: encodeURIComponent('测绘') })
+    const titles = Array.from(s.front().querySelectorAll('.prospect-row__title'))
+    expect(titles.map((t) => Array.from(t.querySelectorAll('mark')).map((m) => m.textContent))).toEqual([['测绘', '测绘'], []])
+    expect(titles[0].querySelector('i')).toBeNull()
+    expect(titles[0].textContent).toBe('云帆测绘<i>测绘</i>院')
+  })
+
   it('stays, with panels closed, when the search is refused, says why, and still stores its list', async () => {
     s = await open({ 'GET api/customer/allNet': { code: 3, msg: '次数已用完', data: { allNet: [] } } })
     await openMore(s)
