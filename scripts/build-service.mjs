@@ -34,7 +34,7 @@ export function serviceIsStale() {
 }
 
 export async function buildService() {
-  const { build } = await import('esbuild')
+  const { build, stop } = await import('esbuild')
   // built beside the old one and swapped in, so a service starting meanwhile never reads half a build
   const next = `${serviceDir}.next-${process.pid}`
   rmSync(next, { recursive: true, force: true })
@@ -50,6 +50,8 @@ export async function buildService() {
     sourcemap: 'linked',
     logLevel: 'warning',
   })
+  // the bundler runs as a process of its own; the service that starts next must not keep it
+  await stop()
   cpSync(path.join(root, 'server', 'src', 'db', 'migrations'), path.join(next, 'migrations'), { recursive: true })
   cpSync(path.join(root, 'server', 'src', 'xlsxWorker.mjs'), path.join(next, 'xlsxWorker.mjs'))
   const old = `${serviceDir}.old-${process.pid}`
