@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { parseUrl, resolvePath } from './paths'
+import { parseUrl, queryText, resolvePath } from './paths'
 
 describe('resolvePath', () => {
   it.each([
@@ -22,5 +22,18 @@ describe('parseUrl', () => {
   })
   it('gives no options without a query', () => {
     expect(parseUrl('/pages/home/home')).toEqual({ path: '/pages/home/home', query: {} })
+  })
+})
+
+describe('queryText', () => {
+  it.each([
+    ['%E6%94%AF%E4%BB%98%E6%88%90%E5%8A%9F', '支付成功'],
+    ['a%26b%3Dc', 'a&b=c'],
+    ['100%完成', '100%完成'],
+    ['支付成功', '支付成功'],
+    ['', ''],
+    [undefined, ''],
+  ])('reads %j as %j', (raw, text) => {
+    expect(queryText(raw)).toBe(text)
   })
 })

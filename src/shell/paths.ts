@@ -44,3 +44,16 @@ export function parseUrl(url: string, currentPath?: string): ParsedUrl {
   }
   return { path: resolvePath(rawPath, currentPath), query }
 }
+
+/**
+ * A query value that its sender percent-encoded (a title, a notice text), decoded; a value that was
+ * not encoded, or is not valid encoding, comes as it is; no value is the empty text.
+ */
+export function queryText(raw: string | undefined): string {
+  if (!raw) return ''
+  try {
+    return decodeURIComponent(raw)
+  } catch {
+    return raw
+  }
+}

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { openScreen, type Screen, type ScreenOptions } from '@/testing/harness'
 import { okBody, respond, type SeenRequest } from '@/testing/fakePlatform'
 import { BAD_ANSWERS } from '@/testing/badAnswers'
-import { businessTerm, createdText, ENTERPRISE, GOVERNMENT, informationPath, queryTitle } from './business_details'
+import { queryText } from '@/shell/paths'
+import { businessTerm, createdText, ENTERPRISE, GOVERNMENT, informationPath } from './business_details'
 
 let s: Screen | undefined
 afterEach(() => s?.unmount())
@@ -127,7 +128,7 @@ describe('enterprise details: the disclosure grids', () => {
     s = await open()
     await s.tapSelector('.company__grid .company__cell', index)
     expect(s.stack()).toEqual([PAGE, INFO])
-    expect(queryTitle(s.query().title)).toBe(title)
+    expect(queryText(s.query().title)).toBe(title)
     // the page lists that enterprise's records
     expect(s.query().id).toBe('5')
   })
@@ -343,12 +344,7 @@ describe('enterprise detail rules', () => {
   it.each(['列入严重违法失信企业名单（黑名单）信息', '“多证合一”信息公示', 'a&b=c?d%', ''])('carries the title %j through the query unchanged', (title) => {
     const query = informationPath(title).split('?title=')[1]
     expect(query).not.toMatch(/[ &?=]/)
-    expect(queryTitle(query)).toBe(title)
-  })
-
-  it('keeps a title that was not encoded as it came', () => {
-    expect(queryTitle('100%完成')).toBe('100%完成')
-    expect(queryTitle(undefined)).toBe('')
+    expect(queryText(query)).toBe(title)
   })
 })
 

@@ -87,16 +87,6 @@ export async function setFollowed(name: string, follow: boolean): Promise<boolea
   return succeeded(res)
 }
 
-/** The cell title as it left the details screen; a title that was not encoded comes as it is. */
-export function queryTitle(raw: string | undefined): string {
-  if (!raw) return ''
-  try {
-    return decodeURIComponent(raw)
-  } catch {
-    return raw
-  }
-}
-
 /** A disclosure record as the information page shows it: texts only, lines without a label or value left out. */
 export interface ShownDisclosure {
   heading: string
