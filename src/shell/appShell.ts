@@ -3,9 +3,10 @@ import { platform } from '@/platform'
 import { CID, storedToken } from '@/service/login'
 import { entryPage } from './routes'
 import { relaunch, resetShell, switchToTab } from './navigator'
+import { pages } from './pages'
 
 /** Where a stored login goes on to; the entry page would send it there as soon as it loads. */
-export const HOME_TAB = '/pages/home/home'
+export const HOME_TAB = pages.home()
 
 /** The shell's own state: the measured status bar and the custom title bar's height. */
 export const AppShell = reactive({
