@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mkdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Browser, Page, Request } from 'playwright-core'
+import Database from 'better-sqlite3'
 import { at, submitPasswordLogin, useServiceAndBrowser } from './support'
 
 const ctx = useServiceAndBrowser()
@@ -145,6 +146,29 @@ describe('prospecting', () => {
       results.locator('.prospect-row').filter({ hasText: phone }).getByText('打电话').click({ noWaitAfter: true }),
     ])
     expect(fields(called).phone).toBe(phone)
+    expect(errors).toEqual([])
+  })
+
+  it('deletes one day of the stored nearby searches with that day\'s trash icon, and keeps the other days', async () => {
+    // two days of the demo account's searches, as map searches on those days left them
+    const db = new Database(path.join(ctx.service.dataDir, 'yft.sqlite'))
+    const demo = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get('13800138000') as number
+    const put = db.prepare('INSERT INTO near_searches (user_id, keyword, lng, lat, radius, num, created_at) VALUES (?, ?, 120.15, 30.24, 500, 0, ?)')
+    put.run(demo, '花店', '2026-03-01 10:00:00')
+    put.run(demo, '茶叶', '2026-03-02 10:00:00')
+    db.close()
+    const { page, errors } = await phoneAt(ctx.browser)
+    await toProspecting(page)
+    await at(page, TOKER).getByText('客源管理', { exact: true }).click()
+    const sources = at(page, SOURCES)
+    await sources.getByText('搜索条件：花店').waitFor()
+    const [deletion] = await Promise.all([
+      page.context().waitForEvent('request', (r) => r.url().includes('api/customer/nearDel')),
+      sources.getByRole('button', { name: '删除 2026-03-01 的采集' }).click(),
+    ])
+    expect(fields(deletion).date).toBe('2026-03-01')
+    await sources.getByText('搜索条件：花店').waitFor({ state: 'detached' })
+    await sources.getByText('搜索条件：茶叶').waitFor()
     expect(errors).toEqual([])
   })
 
