@@ -133,7 +133,8 @@ describe('starting on a data directory that a service holds', () => {
         expect(await c.exited).toBe(1)
         const lines = c.err().trim().split('\n')
         expect(lines).toHaveLength(1)
-        expect(lines[0]).toMatch(/^无法启动：数据目录 .* 正由另一个运行中的服务使用（进程 \d+）/)
+        // the holder's process id, unless it was asked in the instant before the holder wrote it
+        expect(lines[0]).toMatch(/^无法启动：数据目录 .* 正由另一个运行中的服务使用(（进程 \d+）)?：请先停止它/)
       }
       // the one that serves seeded the directory whole
       const port = ports.find((p) => p !== null)!
