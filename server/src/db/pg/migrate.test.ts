@@ -1,0 +1,93 @@
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import postgres from 'postgres'
+import { afterEach, expect, it } from 'vitest'
+import Database from 'better-sqlite3'
+import { openDb } from '../open'
+import { connect } from '../seam/postgres'
+import { describePg, freshDatabase, testDatabaseUrl, type TestDatabase } from '../../testing/postgres'
+import { LocaleError, migratePostgres } from './migrate'
+
+describePg('PostgreSQL migrations', () => {
+  const cleanup: (() => Promise<void>)[] = []
+  afterEach(async () => {
+    for (const c of cleanup.splice(0).reverse()) await c()
+  })
+  const database = async (): Promise<TestDatabase> => {
+    const d = await freshDatabase({ migrated: false })
+    cleanup.push(d.drop)
+    return d
+  }
+  const pool = (url: string) => {
+    const sql = connect(url, { max: 2 })
+    cleanup.push(() => sql.end())
+    return sql
+  }
+
+  it('apply once when several services start at the same moment', async () => {
+    const d = await database()
+    const runs = await Promise.all([1, 2, 3].map(() => migratePostgres(pool(d.url))))
+    const sql = pool(d.url)
+    const recorded = await sql.unsafe('SELECT version FROM schema_migrations ORDER BY version')
+    expect(runs.flat().sort()).toEqual(recorded.map((r) => r.version))
+    expect(runs.filter((r) => r.length > 0)).toHaveLength(1)
+    expect(await migratePostgres(sql)).toEqual([])
+  })
+
+  it('undo a migration that fails and record only those before it', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'pg-migrations-'))
+    writeFileSync(path.join(dir, '001_a.sql'), 'CREATE TABLE a (id int);')
+    writeFileSync(path.join(dir, '002_b.sql'), 'CREATE TABLE b (id int);\nINSERT INTO b VALUES (1);\nSELECT no_such_function();')
+    const d = await database()
+    const sql = pool(d.url)
+    await expect(migratePostgres(sql, dir)).rejects.toThrow(/002_b\.sql/)
+    expect((await sql.unsafe('SELECT version FROM schema_migrations')).map((r) => r.version)).toEqual(['001_a.sql'])
+    expect(await sql.unsafe("SELECT to_regclass('b') AS b")).toEqual([{ b: null }])
+    // the lock went with the failure: the next start is not kept waiting
+    writeFileSync(path.join(dir, '002_b.sql'), 'CREATE TABLE b (id int);')
+    expect(await migratePostgres(pool(d.url), dir)).toEqual(['002_b.sql'])
+  })
+
+  it('refuse a database in the C locale, where Chinese text makes no trigrams', async () => {
+    const name = `${new URL(testDatabaseUrl).pathname.slice(1)}_c_${process.pid}`
+    const u = new URL(testDatabaseUrl)
+    u.pathname = '/postgres'
+    const admin = postgres(u.toString(), { max: 1, onnotice: () => {} })
+    await admin.unsafe(`DROP DATABASE IF EXISTS "${name}"`)
+    await admin.unsafe(`CREATE DATABASE "${name}" TEMPLATE template0 ENCODING 'SQL_ASCII' LC_COLLATE 'C' LC_CTYPE 'C'`)
+    cleanup.push(async () => {
+      await admin.unsafe(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`)
+      await admin.end()
+    })
+    u.pathname = '/' + name
+    const sql = pool(u.toString())
+    await expect(migratePostgres(sql)).rejects.toThrow(LocaleError)
+    expect(await sql.unsafe("SELECT to_regclass('schema_migrations') AS t")).toEqual([{ t: null }])
+  })
+
+  it('build every table and column the embedded schema has', async () => {
+    const d = await freshDatabase()
+    cleanup.push(d.drop)
+    const sql = pool(d.url)
+    const pgColumns = await sql.unsafe(
+      `SELECT table_name AS t, column_name AS c FROM information_schema.columns
+       WHERE table_schema = 'public' AND is_generated = 'NEVER' AND table_name <> 'schema_migrations'`,
+    )
+    const lite: Database.Database = openDb(':memory:')
+    cleanup.push(async () => lite.close())
+    // the full-text tables and the pairs tables have their counterparts in indexes and stored columns
+    const tables = lite
+      .prepare(
+        `SELECT name FROM sqlite_master WHERE type = 'table' AND sql NOT LIKE 'CREATE VIRTUAL%'
+         AND name NOT LIKE '%_fts%' AND name NOT LIKE 'sqlite_%' AND name NOT IN ('schema_migrations', 'pair_positions')
+         AND name NOT LIKE '%_pairs'`,
+      )
+      .pluck()
+      .all() as string[]
+    const liteColumns = tables.flatMap((t) =>
+      (lite.prepare(`SELECT name FROM pragma_table_info(?)`).pluck().all(t) as string[]).map((c) => `${t}.${c}`),
+    )
+    expect(pgColumns.map((r) => `${r.t}.${r.c}`).sort()).toEqual(liteColumns.sort())
+  })
+})

@@ -1,0 +1,116 @@
+import { createHash, randomBytes } from 'node:crypto'
+import { readdirSync, readFileSync } from 'node:fs'
+import path from 'node:path'
+import postgres from 'postgres'
+import { describe } from 'vitest'
+import { connect } from '../db/seam/postgres'
+import { migratePostgres, migrationsDir } from '../db/pg/migrate'
+
+/**
+ * Tests on PostgreSQL run when TEST_DATABASE_URL names a database in C.UTF-8 with pg_trgm, whose
+ * role may create databases (.ci/run makes one). Each test file gets databases of its own, copied
+ * from a template migrated once, so files run in parallel.
+ */
+export const testDatabaseUrl = process.env.TEST_DATABASE_URL ?? ''
+
+/** `describe` on PostgreSQL; without TEST_DATABASE_URL its tests show as skipped. */
+export function describePg(name: string, fn: () => void): void {
+  if (testDatabaseUrl) describe(name, fn)
+  else describe.skip(`${name} (skipped: TEST_DATABASE_URL is not set)`, fn)
+}
+
+const TEMPLATE_LOCK = 0x79667401
+
+const urlOf = (name: string) => {
+  const u = new URL(testDatabaseUrl)
+  u.pathname = '/' + name
+  return u.toString()
+}
+
+const quoted = (name: string) => '"' + name.replace(/"/g, '""') + '"'
+
+/** The schema's fingerprint: a changed migration makes a new template. */
+function schemaHash(): string {
+  const h = createHash('sha256')
+  for (const f of readdirSync(migrationsDir).filter((f) => f.endsWith('.sql')).sort()) {
+    h.update(f + '\0' + readFileSync(path.join(migrationsDir, f)) + '\0')
+  }
+  return h.digest('hex').slice(0, 10)
+}
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/**
+ * Databases are made from the maintenance database: a database being copied must have no other
+ * connection, and other test files' connections would be to the base.
+ */
+const adminPool = () => postgres(urlOf('postgres'), { max: 1, onnotice: () => {} })
+
+export interface TestDatabase {
+  url: string
+  name: string
+  drop(): Promise<void>
+}
+
+/**
+ * A new database of its own: migrated (copied from the template) or, with `migrated: false`, a bare
+ * copy of the base database (C.UTF-8, pg_trgm) for tests of the migrations themselves.
+ */
+export async function freshDatabase(opts: { migrated?: boolean } = {}): Promise<TestDatabase> {
+  if (!testDatabaseUrl) throw new Error('TEST_DATABASE_URL is not set')
+  const base = decodeURIComponent(new URL(testDatabaseUrl).pathname.slice(1))
+  const admin = adminPool()
+  try {
+    let source = base
+    if (opts.migrated !== false) {
+      source = `${base}_tpl_${schemaHash()}`
+      await admin.unsafe('SELECT pg_advisory_lock($1)', [TEMPLATE_LOCK])
+      try {
+        const known = (await admin.unsafe('SELECT datname FROM pg_database WHERE datname LIKE $1', [`${base}\\_%`])).map((r) => String(r.datname))
+        // what earlier runs left: templates of another schema, and databases of test processes gone
+        for (const name of known) {
+          const pid = /_t_(\d+)_/.exec(name)?.[1]
+          const stale = (name.startsWith(`${base}_tpl_`) && name !== source) || (pid !== undefined && !alive(Number(pid)))
+          if (stale) await admin.unsafe(`DROP DATABASE IF EXISTS ${quoted(name)} WITH (FORCE)`)
+        }
+        if (!known.includes(source)) {
+          await admin.unsafe(`CREATE DATABASE ${quoted(source)} TEMPLATE ${quoted(base)}`)
+          const sql = connect(urlOf(source), { max: 1 })
+          try {
+            await migratePostgres(sql)
+          } catch (err) {
+            await sql.end()
+            await admin.unsafe(`DROP DATABASE IF EXISTS ${quoted(source)} WITH (FORCE)`)
+            throw err
+          }
+          await sql.end()
+        }
+      } finally {
+        await admin.unsafe('SELECT pg_advisory_unlock($1)', [TEMPLATE_LOCK])
+      }
+    }
+    const name = `${base}_t_${process.pid}_${randomBytes(4).toString('hex')}`
+    await admin.unsafe(`CREATE DATABASE ${quoted(name)} TEMPLATE ${quoted(source)}`)
+    return {
+      url: urlOf(name),
+      name,
+      async drop() {
+        const a = adminPool()
+        try {
+          await a.unsafe(`DROP DATABASE IF EXISTS ${quoted(name)} WITH (FORCE)`)
+        } finally {
+          await a.end()
+        }
+      },
+    }
+  } finally {
+    await admin.end()
+  }
+}
