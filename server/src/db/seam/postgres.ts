@@ -1,0 +1,103 @@
+import postgres, { type Sql, type TransactionSql } from 'postgres'
+import { checkParamCount, numberPlaceholders, type Compiled } from './placeholders'
+import type { Param, Queries, Row, Seam } from './types'
+
+export interface PostgresOptions {
+  /** connections in the pool */
+  max?: number
+}
+
+/**
+ * Settings of every connection. A prepared statement switches to a generic plan after five runs,
+ * and a generic plan of `title ILIKE $1` cannot use the trigram index (it does not know the
+ * pattern): custom plans keep it. Local times written by the database read the process's zone,
+ * as SQLite's 'localtime' does.
+ */
+export function connectionSettings(): Record<string, string> {
+  return {
+    application_name: 'yft',
+    plan_cache_mode: 'force_custom_plan',
+    TimeZone: Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC',
+  }
+}
+
+/** bigint (count(*), ids, milliseconds) and numeric (sums) read as numbers; booleans as 0 and 1, as on SQLite. */
+const types = {
+  wholeNumber: { to: 20, from: [20, 1700], serialize: (x: unknown) => String(x), parse: (x: string) => Number(x) },
+  flag: { to: 16, from: [16], serialize: (x: unknown) => (x ? 't' : 'f'), parse: (x: string) => (x === 't' ? 1 : 0) },
+}
+
+/** The pool the seam runs on, also used by the migration runner. */
+export function connect(url: string, opts: PostgresOptions = {}): Sql {
+  return postgres(url, {
+    max: opts.max ?? 10,
+    types,
+    connection: connectionSettings(),
+    onnotice: () => {},
+  }) as unknown as Sql
+}
+
+/**
+ * Transactions run SERIALIZABLE: each behaves as if it ran alone, as SQLite's do under its one
+ * write lock, so a check followed by a write (a quota, a code used once) stays correct however
+ * the statements are written. PostgreSQL refuses one of two transactions that would overlap
+ * (40001) and may break a deadlock (40P01); the transaction is then run again from the start, a
+ * bounded number of times after a short random pause. `fn` must therefore do nothing but its
+ * statements. Hot checks are best written as one atomic statement (UPDATE … WHERE n < limit
+ * RETURNING, an upsert), which meets fewer refusals.
+ */
+export const MAX_TX_ATTEMPTS = 12
+
+const retryable = (err: unknown) => {
+  const code = (err as { code?: string }).code
+  return code === '40001' || code === '40P01'
+}
+
+const pause = (attempt: number) =>
+  new Promise((r) => setTimeout(r, Math.random() * Math.min(100, 2 ** attempt)))
+
+const MAX_TEXTS = 1000
+
+export function postgresSeam(url: string, opts: PostgresOptions = {}): Seam {
+  const sql = connect(url, opts)
+  const texts = new Map<string, Compiled>()
+  const compile = (text: string, params: readonly Param[]): string => {
+    let c = texts.get(text)
+    if (!c) {
+      c = numberPlaceholders(text)
+      if (texts.size >= MAX_TEXTS) texts.delete(texts.keys().next().value as string)
+      texts.set(text, c)
+    }
+    checkParamCount(c.params, params.length)
+    return c.text
+  }
+  const on = (s: Sql | TransactionSql, nested: (fn: (q: Queries) => Promise<unknown>) => Promise<unknown>): Queries => {
+    const exec = (text: string, params: readonly Param[] = []) =>
+      s.unsafe(compile(text, params), params as Param[] as never[], { prepare: true })
+    return {
+      get: async <T = Row>(text: string, params?: readonly Param[]) => (await exec(text, params))[0] as T | undefined,
+      all: async <T = Row>(text: string, params?: readonly Param[]) => Array.from(await exec(text, params)) as T[],
+      run: async (text, params) => ({ changes: (await exec(text, params)).count }),
+      tx: nested as Queries['tx'],
+    }
+  }
+  const inTx = (t: TransactionSql): Queries =>
+    on(t, (fn) => t.savepoint((s) => fn(inTx(s as TransactionSql))) as Promise<unknown>)
+
+  const top = on(sql, async (fn) => {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await sql.begin('isolation level serializable', (t) => fn(inTx(t)))
+      } catch (err) {
+        if (!retryable(err) || attempt >= MAX_TX_ATTEMPTS) throw err
+        await pause(attempt)
+      }
+    }
+  })
+
+  return {
+    engine: 'postgres',
+    ...top,
+    close: () => sql.end({ timeout: 5 }),
+  }
+}
