@@ -79,7 +79,7 @@ export type PagePath = (typeof table)[number]['path']
 
 export const entryPage = RouteTable[0].path
 
-// Each screen lives at src + its page path + ".vue" and is its own chunk (main.ts brings the entry page's along).
+// Each screen lives at src + its page path + ".vue" and is its own chunk.
 const screens = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
 
 export function findRoute(path: string): RouteEntry | undefined {
@@ -87,11 +87,6 @@ export function findRoute(path: string): RouteEntry | undefined {
 }
 
 const loadedScreens = new Map<string, Component>()
-
-/** A screen whose code came with the app's own (the entry page), so opening it waits for nothing. */
-export function provideScreen(path: string, component: Component): void {
-  loadedScreens.set(path, component)
-}
 
 export function loadScreen(path: string): () => Promise<{ default: Component }> {
   const loader = screens[`..${path}.vue`]
