@@ -75,7 +75,7 @@ describePg('PostgreSQL migrations', () => {
        WHERE table_schema = 'public' AND is_generated = 'NEVER' AND table_name <> 'schema_migrations'`,
     )
     const lite: Database.Database = openDb(':memory:')
-    cleanup.push(async () => lite.close())
+    cleanup.push(async () => void lite.close())
     // the full-text tables and the pairs tables have their counterparts in indexes and stored columns
     const tables = lite
       .prepare(

@@ -18,7 +18,7 @@ const engines: Engine[] = [
     pg: false,
     async open() {
       const db = openDb(':memory:')
-      return { seam: sqliteSeam(db), done: async () => db.close() }
+      return { seam: sqliteSeam(db), done: async () => void db.close() }
     },
   },
   {
