@@ -142,10 +142,11 @@ describe('starting on a data directory that a service holds', () => {
     } finally {
       await Promise.all(copies.map(stop))
     }
-    // once it has stopped, the directory is free again
+    // once it has stopped, the directory is free again, with its data
     const again = start(dir)
     try {
       expect(await again.port).not.toBeNull()
+      expect(again.out()).not.toContain('seeded')
     } finally {
       await stop(again)
     }
@@ -160,6 +161,7 @@ describe('starting on a data directory that a service holds', () => {
     const second = start(dir)
     try {
       expect(await second.port).not.toBeNull()
+      expect(second.out()).not.toContain('seeded')
     } finally {
       await stop(second)
     }
