@@ -19,7 +19,7 @@ const SCREENS: string[] = [
   '/pages/home/browsing_history/browsing_history',
   '/pages/home/enterprise_inquiry/enterprise_inquiry',
   '/pages/home/enterprise_inquiry/business_details/business_details?id=1',
-  '/pages/home/enterprise_inquiry/business_details/information/information?title=%E8%82%A1%E4%B8%9C%E5%8F%8A%E5%87%BA%E8%B5%84%E4%BF%A1%E6%81%AF',
+  '/pages/home/enterprise_inquiry/business_details/information/information?title=%E8%82%A1%E4%B8%9C%E5%8F%8A%E5%87%BA%E8%B5%84%E4%BF%A1%E6%81%AF&id=1',
   '/pages/home/focus_on_enterprises/focus_on_enterprises',
   '/pages/home/focus_on_enterprises/add_attention/add_attention',
   '/pages/home/platform_procurement/platform_procurement',
@@ -280,5 +280,51 @@ describe('theme and tap targets', () => {
     await page.waitForTimeout(600)
     const calls = await heights('.company-row__call, .post-row__call')
     for (const h of calls) expect(h).toBeGreaterThanOrEqual(44)
+  })
+})
+
+describe('accessibility of the joins between tenders, results and enterprises', () => {
+  it('finds no serious or critical violation on a result with its links and winner, its tender, and its winner\'s bidding record', async () => {
+    const { page, errors } = await phonePage(ctx.browser)
+    await page.goto(ctx.service.url + '?bench')
+    await submitPasswordLogin(page)
+    await at(page, '/pages/home/home').waitFor()
+    const who = await page.evaluate(() => ({ api_token: JSON.parse(localStorage.getItem('yft:token') ?? '""'), user_id: JSON.parse(localStorage.getItem('yft:user_id') ?? '0') }))
+    const get = async <T>(p: string, q: Record<string, unknown>): Promise<T> =>
+      ((await (await fetch(ctx.service.url + p + '?' + new URLSearchParams(Object.entries({ ...who, ...q }).map(([k, v]) => [k, String(v)])))).json()) as { data: T }).data
+    const { bid_win } = await get<{ bid_win: { id: number }[] }>('api/bidding/bidWin', { word: '', have_phone: 0, search_type: 0 })
+    let joined: { id: number; tender_id: number; company: string } | undefined
+    for (const row of bid_win.slice(0, 20)) {
+      const d = await get<{ id: number; tender_id: number | null; company: string }>('api/bidding/info', { id: row.id })
+      if (d.tender_id) {
+        joined = { ...d, tender_id: d.tender_id }
+        break
+      }
+    }
+    expect(joined).toBeDefined()
+    const DETAIL = '/pages/home/hot_industry/tender_information/tender_information'
+    // an ordinary reader: the winner is masked and its tap offers the membership
+    await openScreen(page, `${DETAIL}?id=${joined!.id}`)
+    await at(page, DETAIL).last().getByRole('button', { name: '招标公告' }).waitFor()
+    expect(await check(page, 'joined_result.png')).toEqual([])
+    await openScreen(page, `${DETAIL}?id=${joined!.tender_id}`)
+    await at(page, DETAIL).last().getByRole('button', { name: '中标结果' }).waitFor()
+    expect(await check(page, 'joined_tender.png')).toEqual([])
+    // the enterprise with the most wins among the first results, found through the inquiry
+    const { company_list } = await get<{ company_list: { id: number }[] }>('api/company/list', { word: '建设', address: '', industry: '', start_date: '', end_date: '', start_amount: '', end_amount: '' })
+    let companyId = company_list[0]?.id
+    for (const c of company_list.slice(0, 15)) {
+      const r = await get<{ win_num: number; tender_num: number }>('api/company/bidRecord', { id: c.id, page: 1 })
+      if (r.win_num > 0) {
+        companyId = c.id
+        break
+      }
+    }
+    const COMPANY = '/pages/home/enterprise_inquiry/business_details/business_details'
+    await openScreen(page, `${COMPANY}?id=${companyId}`)
+    await at(page, COMPANY).locator('.record__sums, .record__status').first().waitFor()
+    await at(page, COMPANY).locator('.record').scrollIntoViewIfNeeded()
+    expect(await check(page, 'bid_record.png')).toEqual([])
+    expect(errors).toEqual([])
   })
 })
