@@ -3,12 +3,13 @@ import { openScreen, type Screen } from '@/testing/harness'
 import { okBody, respond } from '@/testing/fakePlatform'
 import { nativeResult } from '@/platform/payment'
 import { BAD_ANSWERS } from '@/testing/badAnswers'
-import { alipayCode, alipayPaid, PAID_PAGE, planLength, priceFen, totalsText, yuanText } from './member_center'
+import { alipayCode, alipayPaid, planLength, priceFen, totalsText, yuanText } from './member_center'
 
 let s: Screen | undefined
 afterEach(() => s?.unmount())
 
 const PAGE = '/pages/personalCenter/member_center/member_center'
+const RESULT = '/pages/home/platform_procurement/release/successfully_published/successfully_published'
 const personal = [
   { id: 1, duration: 3, unit: 2, amount: 99, num: 1 },
   { id: 3, duration: 1, unit: 1, amount: 299, num: 1 },
@@ -198,7 +199,7 @@ describe('member centre screen', () => {
     expect(sent(s, url)[0].data).toEqual({ api_token: 'token-test', user_id: 7, pay_id: 5, people: 2 })
     const body = provider === 'alipay' ? order : { ...order, provider: 'wxpay' }
     expect(s.fake.log.calls.filter((c) => c.facility === 'payment')).toEqual([{ facility: 'payment', method: 'pay', args: [provider, body] }])
-    expect(s.stack()).toEqual([PAGE, PAID_PAGE.split('?')[0]])
+    expect(s.stack()).toEqual([PAGE, RESULT])
     expect(s.query()).toEqual({ text: '支付成功' })
   })
 

@@ -1,9 +1,5 @@
 import type { VipPlan } from '../../../service/records'
 import { formatMoney } from '@/service/money'
-import { pages } from '@/shell/pages'
-
-/** The operation result screen, showing that the payment went through. */
-export const PAID_PAGE = pages.published('支付成功')
 
 /** A plan's length: "3个月" for months (unit 2), "1年" for years. */
 export function planLength(plan: Pick<VipPlan, 'duration' | 'unit'>): string {
