@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { at, phonePage, SMS_CODE, submitPasswordLogin, useServiceAndBrowser } from './support'
+import { at, loginAsDemo, phonePage, SMS_CODE, submitPasswordLogin, useServiceAndBrowser } from './support'
 
 const ctx = useServiceAndBrowser()
 
@@ -110,6 +110,30 @@ describe('an enterprise\'s bidding record in the browser', () => {
     await win.click()
     await expect.poll(() => page.locator(`[data-page="${DETAIL}"]`).count()).toBe(4)
     await at(page, DETAIL).last().getByText(title).first().waitFor()
+    expect(errors).toEqual([])
+  })
+
+  it('keeps the details and their frame while the record and the disclosures cannot be had, and shows them when the service answers again', async () => {
+    const { page, errors } = await phonePage(ctx.browser)
+    await loginAsDemo(page, ctx.service.url + '?bench')
+    const away = (route: { abort(): Promise<void> }) => route.abort()
+    await page.route('**/api/company/bidRecord?*', away)
+    await page.route('**/api/company/disclosure?*', away)
+    await page.evaluate((u) => (window as unknown as { yftNavigator: { push(u: string): void } }).yftNavigator.push(u), `${ENTERPRISE}?id=1`)
+    const company = at(page, ENTERPRISE)
+    const record = company.locator('.record')
+    await record.getByText('加载失败').waitFor()
+    await expect.poll(() => company.getByText('照面信息').count()).toBe(1)
+    await company.getByRole('button', { name: '股东及出资信息' }).first().click()
+    const info = at(page, '/pages/home/enterprise_inquiry/business_details/information/information')
+    await info.getByText('加载失败').waitFor()
+    await page.unroute('**/api/company/bidRecord?*', away)
+    await page.unroute('**/api/company/disclosure?*', away)
+    await info.getByRole('button', { name: '重新加载' }).click()
+    await expect.poll(async () => (await info.locator('.information__record').count()) > 0 || (await info.getByText('暂无股东及出资信息').count()) > 0).toBe(true)
+    await page.goBack()
+    await record.getByRole('button', { name: '重新加载' }).click()
+    await record.locator('.record__sums').waitFor()
     expect(errors).toEqual([])
   })
 })
