@@ -2,7 +2,6 @@ import type { Db } from './open'
 import { stamp } from '../filters'
 
 export type ConfigField = 'user_privacy' | 'vip_service' | 'discount'
-export const CONFIG_FIELDS: readonly ConfigField[] = ['user_privacy', 'vip_service', 'discount']
 
 export function configText(db: Db, field: ConfigField): string | undefined {
   return db.prepare('SELECT value FROM account_config WHERE field = ?').pluck().get(field) as string | undefined

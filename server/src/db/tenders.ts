@@ -195,10 +195,6 @@ export function picturesOf(db: Db, biddingId: number): { pic_url: string }[] {
   return prepared(db, 'SELECT pic_url FROM bidding_pictures WHERE bidding_id = ? ORDER BY position, id').all(biddingId) as { pic_url: string }[]
 }
 
-export function isCollected(db: Db, userId: number, biddingId: number): boolean {
-  return prepared(db, 'SELECT 1 FROM collections WHERE user_id = ? AND bidding_id = ?').get(userId, biddingId) !== undefined
-}
-
 // ---- views and the daily quota ----
 
 export interface Membership {
@@ -237,11 +233,6 @@ export function readerStanding(db: Db, userId: number, recordId: number, kind: n
 /** Whether the user already opened this record on `day`. */
 export function viewedOn(db: Db, userId: number, kind: number, refId: number, day: string): boolean {
   return viewLog(db).viewedOn(userId, kind, refId, day)
-}
-
-/** Distinct tender and procurement details the user opened on `day`. */
-export function detailsViewedOn(db: Db, userId: number, day: string): number {
-  return viewLog(db).detailsOn(userId, day)
 }
 
 /**
