@@ -111,7 +111,7 @@ export function regionsNamed(db: Db, name: string): RegionChoice | undefined {
 /** The condition that a row of `alias` lies in the region `regionId` (a province or a city). */
 export function regionCondition(db: Db, regionId: number | null | undefined, alias: string): { sql: string; params: unknown[] } {
   if (!regionId) return { sql: '1', params: [] }
-  const region = db.prepare('SELECT parent_id FROM regions WHERE id = ?').get(regionId) as { parent_id: number } | undefined
+  const region = prepared(db, 'SELECT parent_id FROM regions WHERE id = ?').get(regionId) as { parent_id: number } | undefined
   if (!region) return { sql: `${alias}.city_id = ?`, params: [regionId] }
   return region.parent_id === 0
     ? { sql: `${alias}.province_id = ?`, params: [regionId] }

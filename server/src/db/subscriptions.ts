@@ -1,6 +1,9 @@
 import type { Db } from './open'
 import { textMatch } from '../search'
 import { COMPANY_COLUMNS, nameMatch, regionCondition, type CompanyItem } from './companies'
+import { cachedList } from './listCache'
+import { prepared } from './statements'
+import { contactReader, maskContacts } from './withholding'
 
 /** 1 tenders, 2 enterprises, 3 procurement posts */
 export type Kind = 1 | 2 | 3
@@ -61,9 +64,7 @@ function displayOrder(a: Subscription, b: Subscription): number {
 }
 
 export function subscriptionsOf(db: Db, userId: number, kind: Kind): Subscription[] {
-  const rows = db
-    .prepare('SELECT id, kind, keyword, province_id, is_push FROM subscriptions WHERE user_id = ? AND kind = ?')
-    .all(userId, kind) as Subscription[]
+  const rows = prepared(db, 'SELECT id, kind, keyword, province_id, is_push FROM subscriptions WHERE user_id = ? AND kind = ?').all(userId, kind) as Subscription[]
   return rows.sort(displayOrder)
 }
 
@@ -75,10 +76,12 @@ export function subscriptionNamed(db: Db, userId: number, kind: Kind, keyword: s
 
 interface PostRow extends Omit<PostRecord, 'city'> {
   city_name: string | null
+  /** the publisher of a post */
+  owner: number | null
 }
 
 function postRecord(r: PostRow): PostRecord {
-  const { city_name, ...rest } = r
+  const { city_name, owner: _owner, ...rest } = r
   return { ...rest, city: city_name ? { name: city_name } : null }
 }
 
@@ -86,7 +89,10 @@ function dayOf(t: string | undefined): string | undefined {
   return t === undefined ? undefined : t.slice(0, 10)
 }
 
-/** The matching rows of one keyword, newest first; `onlyId` asks whether one row matches. */
+/**
+ * The matching rows of one keyword, newest first; `onlyId` asks whether one row matches. `owners`,
+ * when given, receives each tender's or post's publisher.
+ */
 function matchRows(
   db: Db,
   sub: Pick<Subscription, 'kind' | 'keyword' | 'province_id'>,
@@ -94,6 +100,7 @@ function matchRows(
   offset: number,
   limit: number,
   onlyId?: number,
+  owners?: (number | null)[],
 ): (PostRecord | CompanyItem)[] {
   const where: string[] = []
   const params: unknown[] = []
@@ -112,12 +119,12 @@ function matchRows(
     if (f.amountMin !== undefined) add('e.capital_wan >= ?', f.amountMin / 10000)
     if (f.amountMax !== undefined) add('e.capital_wan < ?', f.amountMax / 10000)
     if (onlyId !== undefined) add('e.id = ?', onlyId)
-    return db
-      .prepare(
-        `SELECT ${COMPANY_COLUMNS} FROM enterprises e WHERE ${where.join(' AND ')}
-         ORDER BY e.found_date DESC, e.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...params, limit, offset) as CompanyItem[]
+    // the statement's text varies only with which filters are given, so it is compiled once
+    return prepared(
+      db,
+      `SELECT ${COMPANY_COLUMNS} FROM enterprises e WHERE ${where.join(' AND ')}
+       ORDER BY e.found_date DESC, e.id DESC LIMIT ? OFFSET ?`,
+    ).all(...params, limit, offset) as CompanyItem[]
   }
   add(sub.kind === 1 ? "b.kind = 'tender'" : "b.kind IN ('demand', 'supply')")
   const m = textMatch(sub.keyword, 1, 'b.title', 'b.id', 'biddings_fts')
@@ -129,14 +136,14 @@ function matchRows(
   if (f.amountMin !== undefined) add('b.amount >= ?', f.amountMin)
   if (f.amountMax !== undefined) add('b.amount < ?', f.amountMax)
   if (onlyId !== undefined) add('b.id = ?', onlyId)
-  const rows = db
-    .prepare(
-      `SELECT b.id, b.type, b.title, b.address, c.name AS city_name, b.release_time, b.company, b.phone
-       FROM biddings b LEFT JOIN regions c ON c.id = b.city_id
-       WHERE ${where.join(' AND ')}
-       ORDER BY b.release_time DESC, b.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...params, limit, offset) as PostRow[]
+  const rows = prepared(
+    db,
+    `SELECT b.id, b.type, b.title, b.address, c.name AS city_name, b.release_time, b.company, b.phone, b.user_id AS owner
+     FROM biddings b LEFT JOIN regions c ON c.id = b.city_id
+     WHERE ${where.join(' AND ')}
+     ORDER BY b.release_time DESC, b.id DESC LIMIT ? OFFSET ?`,
+  ).all(...params, limit, offset) as PostRow[]
+  owners?.push(...rows.map((r) => r.owner))
   return rows.map(postRecord)
 }
 
@@ -151,6 +158,64 @@ export function matchesOf(db: Db, sub: Subscription, f: MatchFilter, offset: num
 export function overviewOf(db: Db, userId: number, kind: Kind, offset: number, limit: number): Record<string, MatchRecord[]> {
   // fromEntries defines own properties, so even a keyword such as "__proto__" stays a plain key
   return Object.fromEntries(subscriptionsOf(db, userId, kind).map((s) => [s.keyword, matchesOf(db, s, {}, offset, limit)]))
+}
+
+/** A page of one keyword's matches, each record serialised whole and with its contact withheld. */
+interface KeywordPage {
+  ids: number[]
+  owners: (number | null)[]
+  whole: string[]
+  withheld: string[]
+}
+
+function keywordPage(db: Db, sub: Subscription, offset: number, limit: number): KeywordPage {
+  const owners: (number | null)[] = []
+  const rows = matchRows(db, sub, {}, offset, limit, undefined, owners)
+  const whole = rows.map((r) => JSON.stringify(r))
+  const withheld = sub.kind === 2 ? whole : (rows as PostRecord[]).map((r) => JSON.stringify(maskContacts(r, sub.kind === 1 ? 'tender' : 'post')))
+  return { ids: rows.map((r) => r.id), owners, whole, withheld }
+}
+
+/** The pages of a list of keywords, and the overview serialised for readers who see every contact and for those who see none. */
+interface OverviewPages {
+  pages: KeywordPage[]
+  whole: string
+  withheld: string
+}
+
+/** The overview's JSON from each keyword's rows as one reader sees them. */
+function overviewText(subs: Subscription[], rowsOf: (i: number) => string[]): string {
+  const byKeyword = new Map<string, string>()
+  subs.forEach((sub, i) => {
+    const rows = rowsOf(i)
+    const list = '[' + rows.join(',') + ']'
+    byKeyword.set(sub.keyword, sub.kind !== 3 ? list : rows.length ? `[{"keyword":${JSON.stringify(sub.keyword)},"bidding_list":${list}}]` : '[]')
+  })
+  // keys in the order a parsed object has them (whole numbers first), as overviewOf's would be
+  const keys = Object.keys(Object.fromEntries(subs.map((s) => [s.keyword, 0])))
+  return '{' + keys.map((k) => JSON.stringify(k) + ':' + byKeyword.get(k)).join(',') + '}'
+}
+
+/**
+ * overviewOf as the reader may see it (contacts withheld as the lists withhold them), serialised.
+ * The pages are the same for everyone with the same keywords and kept until their records change,
+ * in any process (the register is written by the seed alone); the keywords, the membership and the
+ * records opened today are read afresh for every answer.
+ */
+export function overviewJson(db: Db, userId: number, kind: Kind, offset: number, limit: number): string {
+  const subs = subscriptionsOf(db, userId, kind)
+  if (subs.length === 0) return '{}'
+  const key = JSON.stringify([kind, offset, limit, subs.map((s) => [s.province_id, s.keyword])])
+  const areas = kind === 1 ? (['tenders'] as const) : kind === 3 ? (['posts'] as const) : []
+  const set = cachedList<OverviewPages>(db, 'subscription ' + key, () => {
+    const pages = subs.map((s) => keywordPage(db, s, offset, limit))
+    return { pages, whole: overviewText(subs, (i) => pages[i].whole), withheld: overviewText(subs, (i) => pages[i].withheld) }
+  }, areas)
+  const canRead = kind === 2 ? undefined : contactReader(db, userId, kind === 1 ? 'tender' : 'post')
+  if (!canRead) return set.whole
+  const shown = set.pages.map((p) => p.ids.map((id, j) => canRead(id, p.owners[j])))
+  if (!shown.some((row) => row.includes(true))) return set.withheld
+  return overviewText(subs, (i) => set.pages[i].whole.map((w, j) => (shown[i][j] ? w : set.pages[i].withheld[j])))
 }
 
 /** Adds a keyword in each kind where the user has not got it yet; answers how many were added. */

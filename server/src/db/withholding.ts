@@ -3,6 +3,7 @@ import { stamp } from '../filters'
 import { prepared } from './statements'
 import { membershipOf, viewedOn } from './tenders'
 import { escapeHtml } from '../markup'
+import { viewLog } from './viewLog'
 import { isMember } from './membership'
 
 /** A tender's or post's contact fields as a list may carry them. */
@@ -23,11 +24,26 @@ export function withholdContacts<T extends ContactFields>(db: Db, userId: number
   const today = stamp(new Date()).slice(0, 10)
   const owner = prepared(db, 'SELECT user_id FROM biddings WHERE id = ?', true)
   const viewKind = kind === 'post' ? 2 : 0
-  return rows.map((r) => {
-    if (owner.get(r.id) === userId || viewedOn(db, userId, viewKind, r.id, today)) return r
-    // a tender's company is its agency, which only the detail names; a post's company is its publisher, shown in every list
-    return kind === 'tender' ? { ...r, phone: '', company: '' } : { ...r, phone: '' }
-  })
+  return rows.map((r) => (owner.get(r.id) === userId || viewedOn(db, userId, viewKind, r.id, today) ? r : maskContacts(r, kind)))
+}
+
+/** A list row as a reader sees it whose contact is withheld. */
+export function maskContacts<T extends ContactFields>(r: T, kind: 'tender' | 'post'): T {
+  // a tender's company is its agency, which only the detail names; a post's company is its publisher, shown in every list
+  return kind === 'tender' ? { ...r, phone: '', company: '' } : { ...r, phone: '' }
+}
+
+/**
+ * withholdContacts' rule for many rows at once: undefined when the reader sees every contact (a
+ * member), else a test of a row's id and publisher. The records opened today are read in one step.
+ */
+export function contactReader(db: Db, userId: number, kind: 'tender' | 'post'): ((id: number, owner: number | null) => boolean) | undefined {
+  if (isMember(membershipOf(db, userId))) return undefined
+  const today = stamp(new Date()).slice(0, 10)
+  const viewKind = kind === 'post' ? 2 : 0
+  const opened = new Set(prepared(db, 'SELECT ref_id FROM views WHERE user_id = ? AND day = ? AND kind = ?', true).all(userId, today, viewKind) as number[])
+  const log = viewLog(db)
+  return (id, owner) => owner === userId || opened.has(id) || log.heldOn(userId, viewKind, id, today).seen
 }
 
 /** What stands in for a withheld buyer or winner, as the detail's masked lines show it. */

@@ -8,7 +8,7 @@ import {
   deleteByRecord,
   deleteSubscription,
   matchesOf,
-  overviewOf,
+  overviewJson,
   renameSubscription,
   setPush,
   subscriptionNamed,
@@ -24,6 +24,12 @@ export const MATCHES_PER_KEYWORD = 20
 /** The form allows 10 characters; a few more leave room for words picked from the search history. */
 export const KEYWORD_MAX = 20
 
+
+const JSON_TYPE = 'application/json; charset=utf-8'
+// the overview's envelope around its serialised keywords
+const OVERVIEW_FRAME = JSON.stringify(ok({ subscription: 0 }))
+const OVERVIEW_HEAD = OVERVIEW_FRAME.slice(0, OVERVIEW_FRAME.lastIndexOf('0'))
+const OVERVIEW_TAIL = OVERVIEW_FRAME.slice(OVERVIEW_HEAD.length + 1)
 
 /** The kind code of the add, edit, delete and filter requests: 1 tenders, 2 enterprises, 3 posts. */
 function kindOf(v: unknown, name = 'type'): Kind {
@@ -71,15 +77,14 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.get(
     '/api/subscription/subscription',
     { schema: { querystring: { type: 'object', properties: { ...who, type: text(2), page: text(10) } } } },
-    async (req) => {
+    async (req, reply) => {
       const user = caller(db, req)
       const q = req.query as { type?: string; page?: string }
       // the overview's tabs count from 0: tenders, enterprises, procurement posts
       const tab = present(q.type) ? intOf(q.type) : 0
       if (tab !== 0 && tab !== 1 && tab !== 2) throw badField('type')
       const offset = (pageOf(q.page) - 1) * MATCHES_PER_KEYWORD
-      const overview = overviewOf(db, user.id, (tab + 1) as Kind, offset, MATCHES_PER_KEYWORD)
-      return ok({ subscription: Object.fromEntries(Object.entries(overview).map(([k, v]) => [k, withheld(user.id, (tab + 1) as Kind, v)])) })
+      return reply.type(JSON_TYPE).send(OVERVIEW_HEAD + overviewJson(db, user.id, (tab + 1) as Kind, offset, MATCHES_PER_KEYWORD) + OVERVIEW_TAIL)
     },
   )
 
