@@ -20,7 +20,7 @@ export interface RunResult {
 }
 
 export interface Queries {
-  /** the first row, or undefined when there is none */
+  /** the first row, or undefined when there is none; PostgreSQL sends every row, so a statement that may match several says LIMIT 1 */
   get<T = Row>(sql: string, params?: readonly Param[]): Promise<T | undefined>
   all<T = Row>(sql: string, params?: readonly Param[]): Promise<T[]>
   run(sql: string, params?: readonly Param[]): Promise<RunResult>
