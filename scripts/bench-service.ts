@@ -142,12 +142,13 @@ async function attackSection(base: string, q: (o: Record<string, string | number
 // ---- attacks on the limits: bodies, posts, map searches, password bursts ----
 
 /** Accounts of the bench's own, written straight into the service's database, so the demo account is never locked. */
-let benchAccountsMade = 0
 function benchAccounts(n: number, vip = 3): { phone: string; api_token: string; user_id: number }[] {
   const db = new Database(path.join(service.dataDir, 'yft.sqlite'))
+  // numbered after the bench's accounts made so far
+  const made = db.prepare("SELECT COUNT(*) FROM users WHERE phone LIKE '1770%'").pluck().get() as number
   try {
-    return Array.from({ length: n }, () => {
-      const phone = `1770${vip}${String(++benchAccountsMade).padStart(6, '0')}`
+    return Array.from({ length: n }, (_, i) => {
+      const phone = `1770${String(made + i).padStart(7, '0')}`
       const id = Number(
         db.prepare('INSERT INTO users (phone, name, password_hash, invitation_code, is_vip) VALUES (?, ?, ?, ?, ?)').run(phone, '压测用户', hashPassword('bench1234'), 'B' + phone, vip).lastInsertRowid,
       )
