@@ -37,7 +37,7 @@ export function tickedKeyword(list: readonly HistoryBox[]): string {
 }
 
 /** The history entries as boxes, unticked, in the order received; entries without a word are left out. */
-export function historyBoxes(entries: readonly Record<string, unknown>[]): HistoryBox[] {
+export function historyBoxes(entries: readonly { search_word?: unknown }[]): HistoryBox[] {
   return entries
     .map((e) => e.search_word)
     .filter((w): w is string | number => (typeof w === 'string' && w !== '') || typeof w === 'number')
