@@ -26,13 +26,3 @@ export function retick(order: readonly string[], id: string, on: boolean): strin
   const rest = order.filter((x) => x !== id)
   return on ? [...rest, id] : rest
 }
-
-/** The words searched as the query carries them (encoded); a text that was not encoded comes as it is. */
-export function wordOf(raw: string | undefined): string {
-  if (!raw) return ''
-  try {
-    return decodeURIComponent(raw)
-  } catch {
-    return raw
-  }
-}
