@@ -58,6 +58,25 @@ function held() {
   return { gate, release: () => release() }
 }
 
+describe('home screen: tender budgets', () => {
+  it('shows a tender\'s budget as money, and nothing for one without', async () => {
+    const tenders = [
+      { ...records(1)[0], amount: 3_800_000 },
+      { ...records(2)[1], amount: null },
+    ]
+    s = await openScreen(HOME, {
+      service: {
+        'GET api/home/piece': okBody({ home_piece: pieces }),
+        'GET api/home/carousel': okBody({ home_carousel: [] }),
+        'GET api/home/bidding': (req: SeenRequest) => okBody({ home_bidding: Number(req.data.type) === 1 && Number(req.data.page) === 1 ? tenders : [] }),
+        'GET api/home/area': okBody({ china_area: [] }),
+      },
+    })
+    const amounts = Array.from(s.front().querySelectorAll('.tender-row')).map((r) => r.querySelector('.tender-row__amount')?.textContent ?? null)
+    expect(amounts).toEqual(['预算 ¥3,800,000.00', null])
+  })
+})
+
 describe('home screen loading', () => {
   it('sends the four requests in order with the token only, and shows what they bring', async () => {
     s = await openScreen(HOME, {
