@@ -123,4 +123,14 @@ describe('PostRow', () => {
     expect(w.find('.post-row__call').exists()).toBe(false)
     expect(w.find('img').attributes('src')).toBe('/static/f21.png')
   })
+
+  it.each([
+    [{ industry_name: '农林牧渔' }, undefined, '农林牧渔'],
+    [{ industry_name: '农林牧渔' }, '自定', '自定'],
+    [{ industry_name: '' }, undefined, null],
+    [{}, undefined, null],
+  ])('tags a post %j (tag %j) with %j: the line of business of its goods unless the screen names one', (fields, tag, shown) => {
+    const w = mount(PostRow, { props: { item: { id: 9, type: 2, title: '求购有机肥', ...fields }, ...(tag ? { tag } : {}) } })
+    expect(w.find('.post-row__tag').exists() ? w.find('.post-row__tag').text() : null).toBe(shown)
+  })
 })
