@@ -139,11 +139,15 @@ describe('publishing: the form and its rules', () => {
     expect(asked).toEqual([0, 32, 0])
   })
 
-  it('shows "发布失败" for a refused post and keeps the form', async () => {
-    s = await open({ 'POST api/bidding/addBidding': { code: 422, msg: '请选择行业类型', data: null } })
+  it.each([
+    ['the day\'s cap', { code: 429, msg: '今日发布已达上限（每天最多20条），请明天再试', data: null }, '今日发布已达上限（每天最多20条），请明天再试'],
+    ['a refused field', { code: 422, msg: '请选择行业类型', data: null }, '请选择行业类型'],
+    ['a refusal without words', { code: 422, msg: ' ', data: null }, '发布失败'],
+  ])('says why a post was refused (%s) and keeps the form', async (_name, body, said) => {
+    s = await open({ 'POST api/bidding/addBidding': body })
     await fill(s)
     await s.tap('立即发布需求')
-    expect(s.fake.log.toasts).toEqual([{ title: '发布失败', icon: 'error', duration: 2000 }])
+    expect(s.fake.log.toasts).toEqual([{ title: said, icon: 'error', duration: 2000 }])
     await s.advance(1)
     expect(s.stack()).toEqual([PAGE])
   })
