@@ -136,21 +136,20 @@ export function firstScreenPreload(first: string, stored: string, storeKey: stri
 /**
  * Puts everything a screen needs at once (its static imports all the way down, less what the
  * entry brings) into one chunk with one stylesheet, so that its first showing costs one round
- * trip, not one for each small module; and the entry's modules, with those the screen shares
- * with the other screen that may come first, into the entry's chunk. Other screens that share a
- * module of the screen load its chunk, which for the home tab (shown at every start but a
- * first login) is there already.
+ * trip, not one for each small module. The two screens that may come first (`first`: the home
+ * tab and the login screen) each get one; what both need goes with the entry. Then each of
+ * `others` gets one, of what no chunk before it holds: a screen that shares a module with one
+ * before it loads that one's chunk too.
  */
-export function screenChunk(
-  screen: string,
-  name: string,
-  /** the other screen that may come first: what both need goes with the entry */
-  other: string,
+export function screenChunks(
+  first: [string, string],
+  others: string[],
 ): { plugin: Plugin; groups: { name: string; test: (id: string) => boolean; priority: number }[] } {
   const entryModules = new Set<string>()
-  const members = new Set<string>()
+  const screens = [...first, ...others]
+  const members = screens.map(() => new Set<string>())
   const plugin: Plugin = {
-    name: 'screen-chunk-' + name,
+    name: 'screen-chunks',
     apply: 'build',
     buildEnd() {
       const vantIndex = /\/vant\/es\/index\.mjs$/
@@ -166,34 +165,42 @@ export function screenChunk(
             // the index is passed through: the components behind it are each the closure's own
             if (out.has(id) || (skip.has(id) && !vantIndex.test(id))) continue
             out.add(id)
-            const deps = this.getModuleInfo(id)?.importedIds ?? []
-            for (const dep of deps) {
+            for (const dep of this.getModuleInfo(id)?.importedIds ?? []) {
               if (vantIndex.test(id) && (!styled || !styled.has(vantDir(dep) ?? ''))) continue
               stack.push(dep)
             }
           }
           return out
         }
-        const first = walk(undefined)
-        const styled = new Set([...first].map((id) => /\/vant\/es\/([\w-]+)\/(style\/index\.mjs|index\.css)$/.exec(id)?.[1] ?? '').filter(Boolean))
+        const once = walk(undefined)
+        const styled = new Set([...once].map((id) => /\/vant\/es\/([\w-]+)\/(style\/index\.mjs|index\.css)$/.exec(id)?.[1] ?? '').filter(Boolean))
         return walk(styled)
       }
       const ids = [...this.getModuleIds()]
+      const find = (src: string) => ids.find((id) => id.endsWith(src))
       const entry = ids.find((id) => /\/src\/main\.ts$/.test(id))
-      const root = ids.find((id) => id.endsWith(screen))
-      const otherRoot = ids.find((id) => id.endsWith(other))
-      if (!entry || !root || !otherRoot) return
+      const roots = screens.map(find)
+      if (!entry || roots.some((r) => !r)) return
       for (const id of closure(entry, new Set())) entryModules.add(id)
-      const theOther = closure(otherRoot, entryModules)
-      for (const id of closure(root, entryModules)) (theOther.has(id) ? entryModules : members).add(id)
+      const [a, b] = [closure(roots[0]!, entryModules), closure(roots[1]!, entryModules)]
+      for (const id of a) if (b.has(id)) entryModules.add(id)
+      const taken = new Set(entryModules)
+      roots.forEach((root, i) => {
+        for (const id of i === 0 ? a : i === 1 ? b : closure(root!, entryModules)) {
+          if (taken.has(id)) continue
+          taken.add(id)
+          members[i].add(id)
+        }
+      })
     },
   }
+  const name = (src: string) => src.split('/').pop()!.replace(/\.vue$/, '')
   return {
     plugin,
     groups: [
-      // the entry's own modules first, so that the screen's chunk takes none of them
-      { name: 'index', test: (id) => entryModules.has(id), priority: 20 },
-      { name, test: (id) => members.has(id), priority: 10 },
+      // the entry's own modules first, so that no screen's chunk takes one of them
+      { name: 'index', test: (id) => entryModules.has(id), priority: 100 },
+      ...screens.map((src, i) => ({ name: name(src), test: (id: string) => members[i].has(id), priority: 90 - i })),
     ],
   }
 }
@@ -227,7 +234,20 @@ export function inlinePictures(names: string[]): Plugin {
   }
 }
 
-const homeChunk = screenChunk('/src/pages/home/home.vue', 'home', '/src/pages/enroll/enroll.vue')
+// the two first screens, then the heavy ones a warm app opens most
+const screenChunking = screenChunks(
+  ['/src/pages/home/home.vue', '/src/pages/enroll/enroll.vue'],
+  [
+    '/src/pages/home/enterprise_inquiry/enterprise_inquiry.vue',
+    '/src/pages/home/platform_procurement/platform_procurement.vue',
+    '/src/pages/toker/map/maps.vue',
+    '/src/pages/toker/toker.vue',
+    '/src/pages/subscribe/subscribe.vue',
+    '/src/pages/personalCenter/personalCenter.vue',
+    '/src/pages/subscribe/subscription_list/subscription_list.vue',
+    '/src/pages/personalCenter/member_center/member_center.vue',
+  ],
+)
 
 export default defineConfig({
   plugins: [
@@ -235,7 +255,7 @@ export default defineConfig({
     vantStyles(),
     vantIconFont(),
     firstScreenPreload('/src/pages/enroll/enroll.vue', '/src/pages/home/home.vue', 'yft:token'),
-    homeChunk.plugin,
+    screenChunking.plugin,
     inlinePictures(['home', 'home_on', 'toker', 'toker_on', 'subscribe', 'subscribe_on', 'my', 'my_on', 'icon_location', 'icon_search', 'icon_tender']),
     // Precaches the whole app (shell, every screen, styles, pictures) so that once opened it opens
     // without the service; answers of the service are never cached. Registered by main.ts.
@@ -271,7 +291,7 @@ export default defineConfig({
       // the home tab's chunk holds the shared code the entry needs too, so the entry's own lazy imports of it are moot
       checks: { ineffectiveDynamicImport: false },
       output: {
-        codeSplitting: { groups: homeChunk.groups },
+        codeSplitting: { groups: screenChunking.groups },
         // the map's outline files, by what they hold (src/platform/geo/data/)
         chunkFileNames: (chunk) => {
           const id = chunk.facadeModuleId ?? ''
