@@ -1,4 +1,5 @@
 import { msPeriod } from '@/composables/dates'
+import { isRecord } from '@/service/payload'
 
 /** No period highlighted: what "保存" leaves behind. */
 export const NO_PERIOD_MARK = 9
@@ -18,6 +19,6 @@ export function markedPeriod(itemSum: number | ''): number {
 export function historyWords(payload: unknown): string[] {
   if (!Array.isArray(payload)) return []
   return payload
-    .map((w) => (typeof w === 'string' ? w : typeof w === 'number' ? String(w) : w && typeof w === 'object' && typeof (w as { search_word?: unknown }).search_word === 'string' ? (w as { search_word: string }).search_word : ''))
+    .map((w) => (typeof w === 'string' ? w : typeof w === 'number' ? String(w) : isRecord(w) && typeof w.search_word === 'string' ? w.search_word : ''))
     .filter((w) => w !== '')
 }

@@ -19,7 +19,7 @@ export const PUBLISHER_LABELS = {
 export function priceLine(post: TenderItem): string | undefined {
   if (Number(post.type) === 2) return undefined
   // a price in yuan reads as money; a text such as 面议 is shown as it came
-  const money = formatMoney(post.amount as unknown, { symbol: true })
+  const money = formatMoney(post.amount, { symbol: true })
   return money === '' ? '¥' : money
 }
 

@@ -79,8 +79,7 @@ export function pictureField(grid: readonly GridPicture[]): string {
   return joinPictures(
     grid
       .slice(0, MAX_PICTURES)
-      .filter((p) => p.state === 'done' && p.url)
-      .map((p) => p.url as string),
+      .flatMap((p) => (p.state === 'done' && p.url ? [p.url] : [])),
   )
 }
 
