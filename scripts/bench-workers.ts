@@ -109,23 +109,26 @@ module.exports = (req) => ({ ...req, body: JSON.stringify({ api_token: ${JSON.st
       ['customer/addCollect (a write)', (b) => ({ url: b + 'api/customer/addCollect', method: 'POST', headers: { 'content-type': 'application/json' }, requests: [{ setupRequest: collect }] }), false],
     ]
     const counts = [1, 2, 4]
-    const rates = targets.map(() => [] as number[])
+    // two rounds, the second in the other order, each figure the better of its two: a machine
+    // whose other load comes and goes then moves every column alike
+    const rates = targets.map(() => counts.map(() => 0))
     const failed = targets.map(() => 0)
-    for (const workers of counts) {
+    for (const workers of [...counts, ...[...counts].reverse()]) {
       const service = await startService(dataDir, { WORKERS: String(workers) })
       try {
         for (const [i, [, make]] of targets.entries()) {
           // a second of the same load first: a fresh process has compiled little yet
           await load({ ...make(service.url), duration: 1 })
           const res = await load(make(service.url))
-          rates[i].push(res.requests.average)
+          const c = counts.indexOf(workers)
+          rates[i][c] = Math.max(rates[i][c], res.requests.average)
           failed[i] += res.non2xx + res.errors
         }
       } finally {
         await service.stop()
       }
     }
-    console.log('\nrequests per second with 1, 2 and 4 worker processes (WORKERS), 64 connections from 4 load threads')
+    console.log('\nrequests per second with 1, 2 and 4 worker processes (WORKERS), 64 connections from 4 load threads, the better of 2 rounds')
     console.log('endpoint'.padEnd(40) + counts.map((n) => `${n} worker${n > 1 ? 's' : ''}`.padStart(11)).join('') + '4 ÷ 1'.padStart(8))
     for (const [i, [name]] of targets.entries()) {
       console.log(
