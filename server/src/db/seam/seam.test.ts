@@ -113,16 +113,44 @@ for (const engine of engines) {
       await expect(seam.run('DELETE FROM users WHERE phone = ?', ['a', 'b'])).rejects.toThrow(RangeError)
     })
 
-    it('moves the data generations with each write, as the caches rely on', async () => {
-      const gen = () => seam.get<{ tenders: number; posts: number }>('SELECT tenders, posts FROM data_generations')
-      const before = (await gen())!
-      const t = await seam.get<{ id: number }>(
-        "INSERT INTO biddings (kind, type, title, release_time) VALUES ('tender', 1, ?, '2026-12-01 09:00:00') RETURNING id",
-        ['某某医院设备采购招标公告'],
-      )
-      await seam.run("INSERT INTO biddings (kind, type, title, release_time) VALUES ('demand', 2, ?, '2026-12-01 09:00:00')", ['求购水泥'])
-      await seam.run('DELETE FROM biddings WHERE id = ?', [t!.id])
-      expect(await gen()).toEqual({ tenders: before.tenders + 2, posts: before.posts + 1 })
+    describe('data generations, which the caches rely on, move by the rows each write touches', () => {
+      const tender = "INSERT INTO biddings (kind, type, title, release_time) VALUES ('tender', 1, ?, '2026-12-01 09:00:00')"
+      const steps: [string, string, Param[], [number, number, number]][] = [
+        ['a tender', tender, ['某某医院设备采购招标公告'], [1, 0, 0]],
+        [
+          'two posts in one statement',
+          "INSERT INTO biddings (kind, type, title, release_time) VALUES ('demand', 2, ?, '2026-12-01'), ('supply', 3, ?, '2026-12-01')",
+          ['求购水泥', '供应钢管'],
+          [0, 2, 0],
+        ],
+        ['a post turned into a tender counts for both', "UPDATE biddings SET kind = 'tender', type = 1 WHERE title = ?", ['求购水泥'], [1, 1, 0]],
+        ['an update that matches nothing', 'UPDATE biddings SET title = ? WHERE id = ?', ['无', -1], [0, 0, 0]],
+        [
+          'a detail file counts for both lists',
+          "INSERT INTO bidding_files (bidding_id, file_name, stored_name) SELECT id, 'a.pdf', 'a' FROM biddings WHERE title = ?",
+          ['某某医院设备采购招标公告'],
+          [1, 1, 0],
+        ],
+        [
+          'deleting a tender with its file',
+          'DELETE FROM biddings WHERE title = ?',
+          ['某某医院设备采购招标公告'],
+          [2, 1, 0],
+        ],
+        [
+          'prospects, one per row',
+          "INSERT INTO prospects (name, lng, lat, created_at) VALUES (?, 120, 30, '2026-12-01'), (?, 120, 30, '2026-12-01')",
+          ['甲餐饮', '乙装修'],
+          [0, 0, 2],
+        ],
+        ['a prospect renamed', 'UPDATE prospects SET name = ? WHERE name = ?', ['丙装修', '乙装修'], [0, 0, 1]],
+      ]
+      it.each(steps)('%s', async (_name, sql, params, [t, p, r]) => {
+        const gen = async () => (await seam.get<{ tenders: number; posts: number; prospects: number }>('SELECT tenders, posts, prospects FROM data_generations'))!
+        const before = await gen()
+        await seam.run(sql, params)
+        expect(await gen()).toEqual({ tenders: before.tenders + t, posts: before.posts + p, prospects: before.prospects + r })
+      })
     })
 
     describe('transactions', () => {

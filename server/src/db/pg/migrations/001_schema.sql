@@ -500,42 +500,69 @@ CREATE TABLE data_generations (
 );
 INSERT INTO data_generations (id, tenders, posts, prospects) VALUES (1, 0, 0, 0);
 
+-- Counted per statement with its rows, to the same totals as SQLite's row triggers: a bulk insert
+-- writes the counter row once, not once a row.
 CREATE FUNCTION biddings_generation() RETURNS trigger LANGUAGE plpgsql AS $$
 DECLARE
-  tender boolean := (TG_OP <> 'INSERT' AND OLD.kind IN ('tender', 'result')) OR (TG_OP <> 'DELETE' AND NEW.kind IN ('tender', 'result'));
-  post boolean := (TG_OP <> 'INSERT' AND OLD.kind IN ('demand', 'supply')) OR (TG_OP <> 'DELETE' AND NEW.kind IN ('demand', 'supply'));
+  t bigint;
+  p bigint;
 BEGIN
-  UPDATE data_generations SET tenders = tenders + tender::int, posts = posts + post::int;
+  IF TG_OP = 'INSERT' THEN
+    SELECT count(*) FILTER (WHERE kind IN ('tender', 'result')), count(*) FILTER (WHERE kind IN ('demand', 'supply'))
+      INTO t, p FROM new_rows;
+  ELSIF TG_OP = 'DELETE' THEN
+    SELECT count(*) FILTER (WHERE kind IN ('tender', 'result')), count(*) FILTER (WHERE kind IN ('demand', 'supply'))
+      INTO t, p FROM old_rows;
+  ELSE
+    SELECT count(*) FILTER (WHERE o.kind IN ('tender', 'result') OR n.kind IN ('tender', 'result')),
+           count(*) FILTER (WHERE o.kind IN ('demand', 'supply') OR n.kind IN ('demand', 'supply'))
+      INTO t, p FROM old_rows o JOIN new_rows n ON n.id = o.id;
+  END IF;
+  IF t > 0 OR p > 0 THEN
+    UPDATE data_generations SET tenders = tenders + t, posts = posts + p;
+  END IF;
   RETURN NULL;
 END
 $$;
-CREATE TRIGGER biddings_generation AFTER INSERT OR UPDATE OR DELETE ON biddings
-  FOR EACH ROW EXECUTE FUNCTION biddings_generation();
+CREATE TRIGGER biddings_generation_insert AFTER INSERT ON biddings
+  REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION biddings_generation();
+CREATE TRIGGER biddings_generation_update AFTER UPDATE ON biddings
+  REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION biddings_generation();
+CREATE TRIGGER biddings_generation_delete AFTER DELETE ON biddings
+  REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION biddings_generation();
+
+-- Moves the counters its arguments name by the statement's rows.
+CREATE FUNCTION rows_generation() RETURNS trigger LANGUAGE plpgsql AS $$
+DECLARE
+  n bigint;
+BEGIN
+  IF TG_OP = 'DELETE' THEN
+    SELECT count(*) INTO n FROM old_rows;
+  ELSE
+    SELECT count(*) INTO n FROM new_rows;
+  END IF;
+  IF n > 0 THEN
+    UPDATE data_generations SET
+      tenders = tenders + CASE WHEN 'tenders' = ANY (TG_ARGV) THEN n ELSE 0 END,
+      posts = posts + CASE WHEN 'posts' = ANY (TG_ARGV) THEN n ELSE 0 END,
+      prospects = prospects + CASE WHEN 'prospects' = ANY (TG_ARGV) THEN n ELSE 0 END;
+  END IF;
+  RETURN NULL;
+END
+$$;
 
 -- a detail carries its files and pictures; when its record goes too, the record's own trigger counts it
-CREATE FUNCTION bidding_files_generation() RETURNS trigger LANGUAGE plpgsql AS $$
-BEGIN
-  UPDATE data_generations SET tenders = tenders + 1, posts = posts + 1;
-  RETURN NULL;
-END
-$$;
-CREATE TRIGGER bidding_files_generation AFTER INSERT OR DELETE ON bidding_files
-  FOR EACH ROW EXECUTE FUNCTION bidding_files_generation();
-
-CREATE FUNCTION bidding_pictures_generation() RETURNS trigger LANGUAGE plpgsql AS $$
-BEGIN
-  UPDATE data_generations SET posts = posts + 1;
-  RETURN NULL;
-END
-$$;
-CREATE TRIGGER bidding_pictures_generation AFTER INSERT OR DELETE ON bidding_pictures
-  FOR EACH ROW EXECUTE FUNCTION bidding_pictures_generation();
-
-CREATE FUNCTION prospects_generation() RETURNS trigger LANGUAGE plpgsql AS $$
-BEGIN
-  UPDATE data_generations SET prospects = prospects + 1;
-  RETURN NULL;
-END
-$$;
-CREATE TRIGGER prospects_generation AFTER INSERT OR UPDATE OR DELETE ON prospects
-  FOR EACH ROW EXECUTE FUNCTION prospects_generation();
+CREATE TRIGGER bidding_files_generation_insert AFTER INSERT ON bidding_files
+  REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION rows_generation('tenders', 'posts');
+CREATE TRIGGER bidding_files_generation_delete AFTER DELETE ON bidding_files
+  REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION rows_generation('tenders', 'posts');
+CREATE TRIGGER bidding_pictures_generation_insert AFTER INSERT ON bidding_pictures
+  REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION rows_generation('posts');
+CREATE TRIGGER bidding_pictures_generation_delete AFTER DELETE ON bidding_pictures
+  REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION rows_generation('posts');
+CREATE TRIGGER prospects_generation_insert AFTER INSERT ON prospects
+  REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION rows_generation('prospects');
+CREATE TRIGGER prospects_generation_update AFTER UPDATE ON prospects
+  REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION rows_generation('prospects');
+CREATE TRIGGER prospects_generation_delete AFTER DELETE ON prospects
+  REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION rows_generation('prospects');
