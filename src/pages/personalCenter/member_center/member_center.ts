@@ -1,5 +1,6 @@
+// relative imports: a service test shares these pricing rules, and the service's type check has no '@'
 import type { VipPlan } from '../../../service/records'
-import { formatMoney } from '@/service/money'
+import { formatMoney } from '../../../service/money'
 
 /** A plan's length: "3个月" for months (unit 2), "1年" for years. */
 export function planLength(plan: Pick<VipPlan, 'duration' | 'unit'>): string {
