@@ -196,6 +196,17 @@ for (const engine of engines) {
         expect(await count()).toBe(before + 2)
       })
 
+      it('goes on after a statement refused inside a nested one', async () => {
+        const before = await count()
+        await seam.tx(async (q) => {
+          await add(q, '前')
+          // a refused statement ends a PostgreSQL transaction; inside a savepoint only the savepoint
+          await expect(q.tx((inner) => inner.run('INSERT INTO users (phone, invitation_code) VALUES (?, ?)', ['13800000001', 'dup']))).rejects.toThrow()
+          await add(q, '后')
+        })
+        expect(await count()).toBe(before + 2)
+      })
+
       it('shows no statement outside it a write it has not committed', async () => {
         const before = await count()
         const gate = deferred()
