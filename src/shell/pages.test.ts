@@ -78,5 +78,6 @@ describe('page path builders', () => {
     expect(pages.tenderDetail(12)).toBe('/pages/home/hot_industry/tender_information/tender_information?id=12')
     expect(pages.tenderDetail('', { show: 0 })).toBe('/pages/home/hot_industry/tender_information/tender_information?show=0&id=')
     expect(pages.addItem({ typw: 1, update_before: 'A%26B' })).toBe('/pages/subscribe/add_item/add_item?typw=1&&update_before=A%26B')
+    expect(pages.sourceResults({ Onekey: 1, batch: 2, search_id: undefined })).toBe('/pages/toker/customer_source_management/source_search_results/source_search_results?Onekey=1&batch=2')
   })
 })

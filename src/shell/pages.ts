@@ -3,9 +3,9 @@ import type { PagePath } from './routes'
 /** An id as it goes into a query: written as it is. */
 export type Id = string | number
 
-/** `path?key=value&…` with the values written as they are, in the order given (see parseUrl). */
-function at(path: PagePath, query?: Record<string, Id>): string {
-  const pairs = Object.entries(query ?? {}).map(([k, v]) => `${k}=${v}`)
+/** `path?key=value&…` with the values written as they are, in the order given (see parseUrl); a key without a value is left out. */
+function at(path: PagePath, query?: Record<string, Id | undefined>): string {
+  const pairs = Object.entries(query ?? {}).flatMap(([k, v]) => (v === undefined ? [] : [`${k}=${v}`]))
   return pairs.length ? `${path}?${pairs.join('&')}` : path
 }
 
