@@ -7,7 +7,8 @@ import Database from 'better-sqlite3'
 import { openDb } from '../open'
 import { connect } from '../seam/postgres'
 import { describePg, freshDatabase, testDatabaseUrl, type TestDatabase } from '../../testing/postgres'
-import { LocaleError, migratePostgres } from './migrate'
+import { postgresSeam } from '../seam/postgres'
+import { LocaleError, migratePostgres, underMigrationLock } from './migrate'
 
 describePg('PostgreSQL migrations', () => {
   const cleanup: (() => Promise<void>)[] = []
@@ -33,6 +34,26 @@ describePg('PostgreSQL migrations', () => {
     expect(runs.flat().sort()).toEqual(recorded.map((r) => r.version))
     expect(runs.filter((r) => r.length > 0)).toHaveLength(1)
     expect(await migratePostgres(sql)).toEqual([])
+  })
+
+  it('let one starting service seed, and the others find its data', async () => {
+    const d = await freshDatabase()
+    cleanup.push(d.drop)
+    const seeders = [1, 2, 3].map(() => postgresSeam(d.url, { max: 2 }))
+    cleanup.push(async () => void (await Promise.all(seeders.map((s) => s.close()))))
+    const seeded = await Promise.all(
+      seeders.map((seam, i) =>
+        underMigrationLock(pool(d.url), async () => {
+          const { n } = (await seam.get<{ n: number }>('SELECT count(*) AS n FROM regions'))!
+          if (n > 0) return false
+          // several rows a statement: one round trip instead of one a row
+          await seam.run('INSERT INTO regions (id, name, parent_id) VALUES (?, ?, 0), (?, ?, 0)', [110000, '北京市', 120000 + i, '天津市'])
+          return true
+        }),
+      ),
+    )
+    expect(seeded.filter(Boolean)).toHaveLength(1)
+    expect(await seeders[0].get('SELECT count(*) AS n FROM regions')).toEqual({ n: 2 })
   })
 
   it('undo a migration that fails and record only those before it', async () => {

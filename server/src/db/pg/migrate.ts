@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Sql } from 'postgres'
+import type { ReservedSql, Sql } from 'postgres'
 
 export const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
 
@@ -22,42 +22,53 @@ export class LocaleError extends Error {
 }
 
 /**
- * Applies every migration not yet recorded, each in its own transaction, under an advisory lock
- * held by one connection: processes starting at once on several machines wait for the first, then
- * find nothing left to do. Returns the names it applied.
+ * Runs `fn` while holding the migration lock on a connection of its own, so of the processes
+ * starting at once only one does it at a time: the migrations, then the first seeding (which finds
+ * the data there when its turn comes).
  */
-export async function migratePostgres(sql: Sql, dir = migrationsDir): Promise<string[]> {
-  const files = readdirSync(dir).filter((f) => f.endsWith('.sql')).sort()
+export async function underMigrationLock<T>(sql: Sql, fn: (conn: ReservedSql) => Promise<T>): Promise<T> {
   const conn = await sql.reserve()
-  const applied: string[] = []
   try {
     await conn.unsafe('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK])
     try {
-      const [db] = await conn.unsafe('SELECT datctype FROM pg_database WHERE datname = current_database()')
-      const ctype = String(db?.datctype ?? '')
-      if (!/utf-?8/i.test(ctype)) throw new LocaleError(ctype)
-      await conn.unsafe('CREATE TABLE IF NOT EXISTS schema_migrations (version text PRIMARY KEY, applied_at bigint NOT NULL)')
-      const done = new Set((await conn.unsafe('SELECT version FROM schema_migrations')).map((r) => String(r.version)))
-      for (const f of files) {
-        if (done.has(f)) continue
-        const text = readFileSync(path.join(dir, f), 'utf8')
-        await conn.unsafe('BEGIN')
-        try {
-          // without parameters the file goes as one simple query: several statements at once
-          await conn.unsafe(text)
-          await conn.unsafe('INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)', [f, Date.now()])
-          await conn.unsafe('COMMIT')
-        } catch (err) {
-          await conn.unsafe('ROLLBACK')
-          throw new Error(`migration ${f} failed: ${(err as Error).message}`, { cause: err })
-        }
-        applied.push(f)
-      }
+      return await fn(conn)
     } finally {
       await conn.unsafe('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK])
     }
   } finally {
     conn.release()
   }
-  return applied
+}
+
+/**
+ * Applies every migration not yet recorded, each in its own transaction, under the migration lock:
+ * processes starting at once on several machines wait for the first, then find nothing left to
+ * do. Returns the names it applied.
+ */
+export async function migratePostgres(sql: Sql, dir = migrationsDir): Promise<string[]> {
+  const files = readdirSync(dir).filter((f) => f.endsWith('.sql')).sort()
+  return underMigrationLock(sql, async (conn) => {
+    const applied: string[] = []
+    const [db] = await conn.unsafe('SELECT datctype FROM pg_database WHERE datname = current_database()')
+    const ctype = String(db?.datctype ?? '')
+    if (!/utf-?8/i.test(ctype)) throw new LocaleError(ctype)
+    await conn.unsafe('CREATE TABLE IF NOT EXISTS schema_migrations (version text PRIMARY KEY, applied_at bigint NOT NULL)')
+    const done = new Set((await conn.unsafe('SELECT version FROM schema_migrations')).map((r) => String(r.version)))
+    for (const f of files) {
+      if (done.has(f)) continue
+      const text = readFileSync(path.join(dir, f), 'utf8')
+      await conn.unsafe('BEGIN')
+      try {
+        // without parameters the file goes as one simple query: several statements at once
+        await conn.unsafe(text)
+        await conn.unsafe('INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)', [f, Date.now()])
+        await conn.unsafe('COMMIT')
+      } catch (err) {
+        await conn.unsafe('ROLLBACK')
+        throw new Error(`migration ${f} failed: ${(err as Error).message}`, { cause: err })
+      }
+      applied.push(f)
+    }
+    return applied
+  })
 }
