@@ -1,4 +1,5 @@
 import postgres, { type Sql, type TransactionSql } from 'postgres'
+import { transactionGuard } from './guard'
 import { checkParamCount, numberPlaceholders, type Compiled } from './placeholders'
 import type { Param, Queries, Row, Seam } from './types'
 
@@ -84,10 +85,11 @@ export function postgresSeam(url: string, opts: PostgresOptions = {}): Seam {
   const inTx = (t: TransactionSql): Queries =>
     on(t, (fn) => t.savepoint((s) => fn(inTx(s as TransactionSql))) as Promise<unknown>)
 
+  const guard = transactionGuard()
   const top = on(sql, async (fn) => {
     for (let attempt = 1; ; attempt++) {
       try {
-        return await sql.begin('isolation level serializable', (t) => fn(inTx(t)))
+        return await sql.begin('isolation level serializable', (t) => guard.within(() => fn(inTx(t))))
       } catch (err) {
         if (!retryable(err) || attempt >= MAX_TX_ATTEMPTS) throw err
         await pause(attempt)
@@ -97,7 +99,10 @@ export function postgresSeam(url: string, opts: PostgresOptions = {}): Seam {
 
   return {
     engine: 'postgres',
-    ...top,
+    get: async (text, params) => (guard.check(), top.get(text, params)),
+    all: async (text, params) => (guard.check(), top.all(text, params)),
+    run: async (text, params) => (guard.check(), top.run(text, params)),
+    tx: async (fn) => (guard.check(), top.tx(fn)),
     close: () => sql.end({ timeout: 5 }),
   }
 }

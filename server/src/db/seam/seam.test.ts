@@ -207,6 +207,18 @@ for (const engine of engines) {
         expect(await count()).toBe(before + 2)
       })
 
+      it('refuses statements on the seam itself from inside one, where they would wait for it or miss its writes', async () => {
+        const before = await count()
+        const value = await seam.tx(async (q) => {
+          await add(q, '内')
+          await expect(count()).rejects.toThrow(/through its handle/)
+          await expect(seam.tx(async () => 1)).rejects.toThrow(/through its handle/)
+          return count(q)
+        })
+        expect(value).toBe(before + 1)
+        expect(await count()).toBe(before + 1)
+      })
+
       it('shows no statement outside it a write it has not committed', async () => {
         const before = await count()
         const gate = deferred()

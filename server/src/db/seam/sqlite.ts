@@ -1,5 +1,6 @@
 import type { Statement } from 'better-sqlite3'
 import type { Db } from '../open'
+import { transactionGuard } from './guard'
 import { checkParamCount, numberPlaceholders } from './placeholders'
 import type { Param, Queries, Row, RunResult, Seam } from './types'
 
@@ -45,6 +46,7 @@ export function sqliteSeam(db: Db): Seam {
     while (waiting > 0) await queue
   }
 
+  const guard = transactionGuard()
   let savepoints = 0
   /** A transaction's handle; it refuses statements once its transaction has ended. */
   const handle = (): { q: Queries; end(): void } => {
@@ -79,10 +81,11 @@ export function sqliteSeam(db: Db): Seam {
 
   return {
     engine: 'sqlite',
-    get: async (sql, params) => (await free(), get(sql, params)),
-    all: async (sql, params) => (await free(), all(sql, params)),
-    run: async (sql, params) => (await free(), run(sql, params)),
+    get: async (sql, params) => (guard.check(), await free(), get(sql, params)),
+    all: async (sql, params) => (guard.check(), await free(), all(sql, params)),
+    run: async (sql, params) => (guard.check(), await free(), run(sql, params)),
     async tx(fn) {
+      guard.check()
       const before = queue
       let release!: () => void
       queue = new Promise((r) => (release = r))
@@ -92,7 +95,7 @@ export function sqliteSeam(db: Db): Seam {
         compile('BEGIN IMMEDIATE').stmt.run()
         const h = handle()
         try {
-          const value = await fn(h.q)
+          const value = await guard.within(() => fn(h.q))
           compile('COMMIT').stmt.run()
           return value
         } catch (err) {
