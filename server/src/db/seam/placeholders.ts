@@ -47,7 +47,16 @@ export function numberPlaceholders(sql: string): Compiled {
   return { text: out, params: n }
 }
 
-/** The same error on both engines when a statement is given the wrong number of values. */
-export function checkParamCount(expected: number, given: number): void {
-  if (expected !== given) throw new RangeError(`statement takes ${expected} parameter(s), was given ${given}`)
+/**
+ * The same error on both engines for the wrong number of values, or a value neither binds alike
+ * (SQLite would take undefined for null, PostgreSQL refuses it; a boolean neither reads as 0/1).
+ */
+export function checkParams(expected: number, params: readonly unknown[]): void {
+  if (expected !== params.length) throw new RangeError(`statement takes ${expected} parameter(s), was given ${params.length}`)
+  for (let i = 0; i < params.length; i++) {
+    const v = params[i]
+    const t = typeof v
+    if (v === null || t === 'string' || t === 'number' || t === 'bigint' || Buffer.isBuffer(v)) continue
+    throw new TypeError(`parameter ${i + 1} is ${v === undefined ? 'undefined' : t}: give a string, number, bigint, Buffer or null`)
+  }
 }

@@ -1,6 +1,6 @@
 import postgres, { type Sql, type TransactionSql } from 'postgres'
 import { transactionGuard } from './guard'
-import { checkParamCount, numberPlaceholders, type Compiled } from './placeholders'
+import { checkParams, numberPlaceholders, type Compiled } from './placeholders'
 import type { Param, Queries, Row, Seam } from './types'
 
 export interface PostgresOptions {
@@ -69,7 +69,7 @@ export function postgresSeam(url: string, opts: PostgresOptions = {}): Seam {
       if (texts.size >= MAX_TEXTS) texts.delete(texts.keys().next().value as string)
       texts.set(text, c)
     }
-    checkParamCount(c.params, params.length)
+    checkParams(c.params, params)
     return c.text
   }
   const on = (s: Sql | TransactionSql, nested: (fn: (q: Queries) => Promise<unknown>) => Promise<unknown>): Queries => {

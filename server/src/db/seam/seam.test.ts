@@ -108,9 +108,11 @@ for (const engine of engines) {
       expect(await seam.run(again, [ids[0], '远帆科技'])).toEqual({ changes: 0 })
     })
 
-    it('refuses the wrong number of values the same way', async () => {
+    it('refuses the wrong number of values, and values the engines bind differently, the same way', async () => {
       await expect(seam.get('SELECT id FROM users WHERE phone = ? AND name = ?', ['13800000001'])).rejects.toThrow(RangeError)
       await expect(seam.run('DELETE FROM users WHERE phone = ?', ['a', 'b'])).rejects.toThrow(RangeError)
+      await expect(seam.get('SELECT id FROM users WHERE phone = ?', [undefined as unknown as Param])).rejects.toThrow(/parameter 1 is undefined/)
+      await expect(seam.get('SELECT id FROM users WHERE sex = ?', [true as unknown as Param])).rejects.toThrow(TypeError)
     })
 
     describe('data generations, which the caches rely on, move by the rows each write touches', () => {

@@ -1,7 +1,7 @@
 import type { Statement } from 'better-sqlite3'
 import type { Db } from '../open'
 import { transactionGuard } from './guard'
-import { checkParamCount, numberPlaceholders } from './placeholders'
+import { checkParams, numberPlaceholders } from './placeholders'
 import type { Param, Queries, Row, RunResult, Seam } from './types'
 
 interface Kept {
@@ -32,7 +32,7 @@ export function sqliteSeam(db: Db): Seam {
   }
   const bound = (sql: string, params: readonly Param[]) => {
     const k = compile(sql)
-    checkParamCount(k.params, params.length)
+    checkParams(k.params, params)
     return k.stmt
   }
   const get = <T>(sql: string, params: readonly Param[] = []) => bound(sql, params).get(...params) as T | undefined
