@@ -1,3 +1,6 @@
+import type { Db } from './db/open'
+import { prepared } from './db/statements'
+
 /**
  * Title search over a table with a trigram FTS5 index. Exact mode (1) finds titles that contain
  * the keyword; smart mode (2) finds titles that contain any of its words, most words matched
@@ -11,6 +14,40 @@ export interface TextMatch {
   /** SQL expression: higher is a better match (0 for exact mode) */
   score: string
   scoreParams: unknown[]
+  /**
+   * Smart mode with several words: the condition that a row holds every word, which only the rows
+   * of the best score meet. When the newest of them fill a page, they are the page, found by a scan
+   * in time order that stops there rather than a score for every match.
+   */
+  every?: Every
+}
+
+export interface Condition {
+  where: string
+  params: unknown[]
+}
+
+export interface Every {
+  /** long words by the text index: cheap where they are rare */
+  indexed: Condition
+  /** long words of Chinese characters and digits by LIKE, row by row: cheap where they are common */
+  scanned: Condition
+  /** the text index's count of the longest word's rows up to a bound (the last parameter) */
+  probe?: { sql: string; params: unknown[] }
+}
+
+/** A long word with at least this many rows is common enough for a scan to meet a page of it soon. */
+const COMMON_ROWS = 2000
+
+/**
+ * The condition to read the rows holding every word by, in time order, when they may fill
+ * `wanted` rows; undefined when the text index says they cannot.
+ */
+export function everyCondition(db: Db, every: Every, wanted: number): Condition | undefined {
+  if (!every.probe) return every.scanned
+  const n = prepared(db, every.probe.sql, true).get(...every.probe.params, Math.max(wanted, COMMON_ROWS)) as number
+  if (n < wanted) return undefined
+  return n < COMMON_ROWS ? every.indexed : every.scanned
 }
 
 const CJK = /[\u3400-\u9fff]/
@@ -58,6 +95,21 @@ function one(word: string, column: string, idColumn: string, fts: string, pairs?
   return { sql: `${column} LIKE ? ESCAPE '\\'`, params: [likePattern(word)] }
 }
 
+/** Chinese characters and digits have no case, so the text index and LIKE find the same rows for them. */
+const CASELESS = /^[\u3400-\u9fff0-9]+$/
+
+function everyOf(words: string[], column: string, idColumn: string, fts: string): Every {
+  const all = (parts: { sql: string; params: unknown[] }[]): Condition => ({ where: parts.map((p) => p.sql).join(' AND '), params: parts.flatMap((p) => p.params) })
+  const like = (w: string) => ({ sql: `${column} LIKE ? ESCAPE '\\'`, params: [likePattern(w)] })
+  // the longest word has the fewest rows
+  const long = words.filter((w) => [...w].length >= 3).sort((a, b) => b.length - a.length)[0]
+  return {
+    indexed: all(words.map((w) => one(w, column, idColumn, fts))),
+    scanned: all(words.map((w) => (CASELESS.test(w) ? like(w) : one(w, column, idColumn, fts)))),
+    probe: long === undefined ? undefined : { sql: `SELECT COUNT(*) FROM (SELECT 1 FROM ${fts} WHERE ${fts} MATCH ? LIMIT ?)`, params: [ftsPhrase(long)] },
+  }
+}
+
 /**
  * Builds the condition for `keyword` in `mode`. `column` is the searched text column,
  * `idColumn` the rowid the FTS table mirrors, `fts` the FTS table's name (all fixed by the caller,
@@ -75,10 +127,13 @@ export function textMatch(keyword: unknown, mode: unknown, column: string, idCol
   // each word costs a scan: a long Chinese word's pairs beyond the cap only refine the order
   const words = wordsOf(word).slice(0, termsCap)
   const parts = words.map((w) => one(w, column, idColumn, fts, words.length === 1 ? pairs : undefined))
+  // a lone word scores every match alike, so the matches keep the time order an index gives
+  if (parts.length === 1) return { where: parts[0].sql, params: parts[0].params, score: '0', scoreParams: [] }
   return {
     where: '(' + parts.map((p) => p.sql).join(' OR ') + ')',
     params: parts.flatMap((p) => p.params),
     score: '(' + parts.map((p) => `(${p.sql})`).join(' + ') + ')',
     scoreParams: parts.flatMap((p) => p.params),
+    every: everyOf(words, column, idColumn, fts),
   }
 }

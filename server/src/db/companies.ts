@@ -1,5 +1,5 @@
 import type { Db } from './open'
-import { textMatch } from '../search'
+import { everyCondition, textMatch } from '../search'
 import { stamp } from '../filters'
 import { cachedList } from './listCache'
 import { prepared } from './statements'
@@ -185,6 +185,15 @@ export function listCompanies(db: Db, f: CompanyFilter): CompanyItem[] {
     params.push(f.capitalMax)
   }
   const m = nameMatch(f.word, f.mode)
+  // the names with every word, when they fill the list, are the list (see TextMatch.every)
+  const every = m.every && everyCondition(db, m.every, f.limit)
+  if (every) {
+    const best = prepared(
+      db,
+      `SELECT ${COMPANY_COLUMNS} FROM enterprises e WHERE ${[...where, every.where].join(' AND ')} ORDER BY e.found_date DESC, e.id DESC LIMIT ?`,
+    ).all(...params, ...every.params, f.limit) as CompanyItem[]
+    if (best.length === f.limit) return best
+  }
   where.push(m.where)
   params.push(...m.params)
   const sql =

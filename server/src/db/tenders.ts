@@ -1,5 +1,5 @@
 import type { Db } from './open'
-import { textMatch } from '../search'
+import { everyCondition, textMatch, type Condition, type Every } from '../search'
 import { stamp } from '../filters'
 import { areaOfKind, cachedList } from './listCache'
 import { prepared } from './statements'
@@ -52,11 +52,21 @@ export interface ListRow {
   industry_name?: string
 }
 
-function where(f: ListFilter): { sql: string; params: unknown[]; score?: string; scoreParams: unknown[] } {
+interface Where {
+  sql: string
+  params: unknown[]
+  score?: string
+  scoreParams: unknown[]
+  /** the same filters with the words of a smart search required by `cond` (see TextMatch.every) */
+  every?: { words: Every; with: (cond: Condition) => Where }
+}
+
+function where(f: ListFilter): Where {
   // the title match comes first, so rows it rejects are never read beyond the title index
   const m = textMatch(f.word ?? '', f.mode ?? 1, 't.title', 't.id', 'biddings_fts')
   const parts = [`t.kind IN (${f.kinds.map(() => '?').join(', ')})`, m.where]
   const params: unknown[] = [...f.kinds, ...m.params]
+  const textParams = m.params.length
   if (f.cityId !== undefined) {
     parts.push('t.city_id = ?')
     params.push(f.cityId)
@@ -84,7 +94,15 @@ function where(f: ListFilter): { sql: string; params: unknown[]; score?: string;
   if (f.phone === 'without') parts.push("t.phone = ''")
   // exact mode scores every match alike (its score is the literal 0, which ORDER BY would take for a column number)
   const scored = m.score !== '0'
-  return { sql: parts.join(' AND '), params, score: scored ? m.score : undefined, scoreParams: scored ? m.scoreParams : [] }
+  const every = m.every && {
+    words: m.every,
+    with: (cond: Condition): Where => ({
+      sql: [parts[0], cond.where, ...parts.slice(2)].join(' AND '),
+      params: [...f.kinds, ...cond.params, ...params.slice(f.kinds.length + textParams)],
+      scoreParams: [],
+    }),
+  }
+  return { sql: parts.join(' AND '), params, score: scored ? m.score : undefined, scoreParams: scored ? m.scoreParams : [], every }
 }
 
 /**
@@ -96,14 +114,19 @@ export function listBiddings(db: Db, f: ListFilter): ListRow[] {
   const limit = f.limit ?? PAGE_SIZE
   const offset = ((f.page ?? 1) - 1) * limit
   // pick the page from narrow rows first, then read the page's records whole
-  const rows = prepared(
-    db,
-    `SELECT b.id, b.type, b.title, b.address, c.name AS city, b.release_time, b.company, b.amount, b.kind, i.industry_name
-     FROM (SELECT t.id, ${w.score ?? '0'} AS s, t.release_time AS rt FROM biddings t WHERE ${w.sql}
-           ORDER BY ${w.score ? 's DESC, ' : ''}t.release_time DESC, t.id LIMIT ? OFFSET ?) m
-     JOIN biddings b ON b.id = m.id LEFT JOIN regions c ON c.id = b.city_id LEFT JOIN industries i ON i.id = b.industry_id
-     ORDER BY m.s DESC, m.rt DESC, m.id`,
-  ).all(...w.scoreParams, ...w.params, limit, offset) as (ListRow & { kind: Kind; industry_name: string | null })[]
+  const page = (w: Where, limit: number, offset: number) =>
+    prepared(
+      db,
+      `SELECT b.id, b.type, b.title, b.address, c.name AS city, b.release_time, b.company, b.amount, b.kind, i.industry_name
+       FROM (SELECT t.id, ${w.score ?? '0'} AS s, t.release_time AS rt FROM biddings t WHERE ${w.sql}
+             ORDER BY ${w.score ? 's DESC, ' : ''}t.release_time DESC, t.id LIMIT ? OFFSET ?) m
+       JOIN biddings b ON b.id = m.id LEFT JOIN regions c ON c.id = b.city_id LEFT JOIN industries i ON i.id = b.industry_id
+       ORDER BY m.s DESC, m.rt DESC, m.id`,
+    ).all(...w.scoreParams, ...w.params, limit, offset) as (ListRow & { kind: Kind; industry_name: string | null })[]
+  // the titles with every word, when as many as the pages so far, are those pages
+  const cond = w.every && everyCondition(db, w.every.words, offset + limit)
+  const best = cond ? page(w.every!.with(cond), offset + limit, 0) : undefined
+  const rows = best && best.length === offset + limit ? best.slice(offset) : page(w, limit, offset)
   return rows.map(({ kind, company, amount, industry_name, ...row }) => {
     // a tender's company column is its agency, which the lists do not show; its amount is the budget
     if (kind === 'tender') return { ...row, amount }
