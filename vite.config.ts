@@ -137,7 +137,8 @@ export function firstScreenPreload(first: string, stored: string, storeKey: stri
  * Puts everything a screen needs at once (its static imports all the way down, less what the
  * entry brings) into one chunk with one stylesheet, so that its first showing costs one round
  * trip, not one for each small module. The two screens that may come first (`first`: the home
- * tab and the login screen) each get one; what both need goes with the entry. Then each of
+ * tab and the login screen) each get one; what both need goes with the entry, and the login
+ * screen's holds only what no other screen needs (after a stored login it never comes). Then each of
  * `others` gets one, of what no chunk before it holds: a screen that shares a module with one
  * before it loads that one's chunk too.
  */
@@ -146,6 +147,8 @@ export function screenChunks(
   others: string[],
 ): { plugin: Plugin; groups: { name: string; test: (id: string) => boolean; priority: number }[] } {
   const entryModules = new Set<string>()
+  /** what the login screen shares with screens other than home: a chunk of its own */
+  const loginShared = new Set<string>()
   const screens = [...first, ...others]
   const members = screens.map(() => new Set<string>())
   const plugin: Plugin = {
@@ -184,10 +187,21 @@ export function screenChunks(
       for (const id of closure(entry, new Set())) entryModules.add(id)
       const [a, b] = [closure(roots[0]!, entryModules), closure(roots[1]!, entryModules)]
       for (const id of a) if (b.has(id)) entryModules.add(id)
+      // the login screen's chunk holds only what no other screen needs: it is not there after a stored login
+      const elsewhere = new Set<string>()
+      for (const id of ids) {
+        if (!/\/src\/pages\/.*\.vue$/.test(id) || id === roots[1] || id === roots[0]) continue
+        for (const dep of closure(id, entryModules)) elsewhere.add(dep)
+      }
+      for (const id of a) elsewhere.add(id)
       const taken = new Set(entryModules)
       roots.forEach((root, i) => {
         for (const id of i === 0 ? a : i === 1 ? b : closure(root!, entryModules)) {
           if (taken.has(id)) continue
+          if (i === 1 && elsewhere.has(id)) {
+            loginShared.add(id)
+            continue
+          }
           taken.add(id)
           members[i].add(id)
         }
@@ -200,6 +214,7 @@ export function screenChunks(
     groups: [
       // the entry's own modules first, so that no screen's chunk takes one of them
       { name: 'index', test: (id) => entryModules.has(id), priority: 100 },
+      { name: 'forms', test: (id) => loginShared.has(id), priority: 95 },
       ...screens.map((src, i) => ({ name: name(src), test: (id: string) => members[i].has(id), priority: 90 - i })),
     ],
   }

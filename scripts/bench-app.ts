@@ -6,10 +6,17 @@
 //   bytes          everything sent for the first screen (compressed, pictures included)
 //   FCP            first contentful paint of the first screen
 //   interactive    the first screen is drawn and answers taps (login form / bare tab bar)
-//   stored login   a stored login: the home tab's first rows on screen (bare: its ready time)
+//   stored login   a stored login: the home tab's first rows on screen (bare: its ready time),
+//                  and the requests (their count and compressed bytes) started before them
+//                  (bare: all of its own)
 //   CLS            layout shift on home from the start until its rows have settled
 //   append         script time of one appended page of 10 rows: answer → rows laid out
 //   growth         how much that time grows per 100 rows already shown
+//   tap → drawn    in a warm app (a stored login, home shown, nothing cached): from the tap on
+//                  a tab or an entry to its screen's first content on screen, for the four tabs
+//                  and the five heaviest screens, each the first time it opens
+//
+// APP_DIR measures a build made already (its directory) instead of building the app here.
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -48,7 +55,13 @@ const record = (page: number, i: number) => ({
 })
 
 /** A context on the slow phone: 4× CPU, 40 ms and 10 Mbit/s each way, nothing cached. */
-async function slowPage(browser: Browser, init?: string): Promise<{ context: BrowserContext; page: Page; bytes: () => number }> {
+interface SentRequest {
+  /** when it was sent, in the page's time (ms since its navigation started) */
+  at: number
+  bytes: number
+}
+
+async function slowPage(browser: Browser, init?: string): Promise<{ context: BrowserContext; page: Page; bytes: () => number; requests: () => SentRequest[] }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN', hasTouch: true, serviceWorkers: 'block' })
   // what every figure reads: paints, layout shifts and the moments the page watches for
   await context.addInitScript(`
@@ -74,8 +87,20 @@ async function slowPage(browser: Browser, init?: string): Promise<{ context: Bro
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 40, downloadThroughput: 1_250_000, uploadThroughput: 1_250_000 })
   let sent = 0
-  cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => (sent += e.encodedDataLength))
-  return { context, page, bytes: () => sent }
+  // requests that go over the network (a data: address does not), by the time they were sent
+  const requests = new Map<string, SentRequest & { wall: number }>()
+  let started: number | undefined
+  cdp.on('Network.requestWillBeSent', (e: { requestId: string; timestamp: number; request: { url: string } }) => {
+    if (e.request.url.startsWith('data:')) return
+    started ??= e.timestamp
+    requests.set(e.requestId, { at: (e.timestamp - started) * 1000, bytes: 0, wall: e.timestamp })
+  })
+  cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
+    sent += e.encodedDataLength
+    const r = requests.get(e.requestId)
+    if (r) r.bytes = e.encodedDataLength
+  })
+  return { context, page, bytes: () => sent, requests: () => [...requests.values()] }
 }
 
 const marks = (page: Page) => page.evaluate(() => (window as unknown as { __bench: { cls: number; marks: Record<string, number> } }).__bench)
@@ -147,7 +172,78 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[(s.length - 1) >> 1] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
 
-type Figures = Record<'bytes' | 'fcp' | 'interactive' | 'rows' | 'cls' | 'append' | 'growth', number>
+type Figures = Record<'bytes' | 'fcp' | 'interactive' | 'rows' | 'rowsRequests' | 'rowsBytes' | 'cls' | 'append' | 'growth', number>
+
+/** Where each measured tap starts, what it taps and what shows its screen drawn; in this order, from home. */
+const TAPS: { name: string; from?: string; tap: string; drawn: string; back?: boolean }[] = [
+  { name: 'tab 拓客', tap: '.tab-bar:visible >> text=拓客', drawn: '[data-page="/pages/toker/toker"] :is(.tender-row, .empty-notice)' },
+  { name: 'nearby map (附近客源)', tap: '[data-page="/pages/toker/toker"] >> text=附近客源', drawn: '.map-view[data-drawn="true"]', back: true },
+  { name: 'tab 订阅', tap: '.tab-bar:visible >> text=订阅', drawn: '[data-page="/pages/subscribe/subscribe"] .subs__keyword' },
+  { name: 'subscription list', tap: '[data-page="/pages/subscribe/subscribe"] >> text=查看详情 >> nth=0', drawn: '[data-page="/pages/subscribe/subscription_list/subscription_list"] :is(.tender-row, .company-row, .post-row, .empty-notice)', back: true },
+  { name: 'tab 个人中心', tap: '.tab-bar:visible >> text=个人中心', drawn: '[data-page="/pages/personalCenter/personalCenter"] .pc__badge' },
+  { name: 'member centre', tap: '[data-page="/pages/personalCenter/personalCenter"] >> text=我的会员', drawn: '.vip__plans', back: true },
+  { name: 'tab 首页', tap: '.tab-bar:visible >> text=首页', drawn: `${HOME} .tender-row` },
+  { name: 'enterprise inquiry', tap: `${HOME} .home__grid-entry >> nth=1`, drawn: '[data-page="/pages/home/enterprise_inquiry/enterprise_inquiry"] .company-row', back: true },
+  { name: 'procurement list', tap: `${HOME} .home__grid-entry >> nth=3`, drawn: '[data-page="/pages/home/platform_procurement/platform_procurement"] .post-row', back: true },
+]
+
+/** Taps each entry of TAPS in a warm app and returns the time from the tap to its screen drawn. */
+async function tapTimes(browser: Browser, url: string, stored: string): Promise<number[]> {
+  const s = await slowPage(browser, stored)
+  await s.context.grantPermissions(['geolocation'])
+  await s.context.setGeolocation({ longitude: 120.143, latitude: 30.246 })
+  await s.page.goto(url + '?bench')
+  await s.page.locator(`${HOME} .tender-row`).first().waitFor({ timeout: 30000 })
+  await quiet(s.page, s.bytes)
+  const out: number[] = []
+  for (const t of TAPS) {
+    // a screen that never shows drawn counts as no figure; the next tap starts from where this one did
+    out.push(
+      await tapOnce(s, t).catch(async (err) => {
+        console.error(String(err))
+        if (t.back) await s.page.evaluate('window.yftNavigator.back()').catch(() => undefined)
+        return NaN
+      }),
+    )
+  }
+  await s.context.close()
+  return out
+}
+
+/** One tap of TAPS: its time to drawn, and back to where it started. */
+async function tapOnce(s: Awaited<ReturnType<typeof slowPage>>, t: (typeof TAPS)[number]): Promise<number> {
+  {
+    const target = s.page.locator(t.tap)
+    await target.waitFor({ timeout: 30000 })
+    // the clock starts in the page as the tap arrives, and stops at the first frame that shows the screen drawn
+    // (as text: the script runner's helpers do not exist in the page)
+    await s.page.evaluate(`addEventListener('click', () => {
+      window.__tap = { from: performance.now() }
+      const look = () => {
+        const el = document.querySelector(${JSON.stringify(t.drawn)})
+        if (el && el.getBoundingClientRect().height > 0) window.__tap.to = performance.now()
+        else requestAnimationFrame(look)
+      }
+      requestAnimationFrame(look)
+    }, { once: true, capture: true })`)
+    await target.click()
+    await s.page
+      .waitForFunction(() => (window as unknown as { __tap?: { to?: number } }).__tap?.to !== undefined, null, { timeout: 30000 })
+      .catch((err) => {
+        throw new Error(`${t.name}: nothing drawn (${t.drawn}) within 30 s`, { cause: err })
+      })
+    const took = await s.page.evaluate(() => {
+      const w = window as unknown as { __tap: { from: number; to: number } }
+      return w.__tap.to - w.__tap.from
+    })
+    await quiet(s.page, s.bytes)
+    if (t.back) {
+      await s.page.evaluate('window.yftNavigator.back()')
+      await s.page.waitForTimeout(300)
+    }
+    return took
+  }
+}
 
 async function runApp(browser: Browser, url: string, who: { api_token: string; user_id: number }): Promise<Figures> {
   // the login screen of a first visit
@@ -177,6 +273,9 @@ async function runApp(browser: Browser, url: string, who: { api_token: string; u
   const home = await marks(stored.page)
   out.rows = home.marks.rows
   out.cls = home.cls
+  const early = stored.requests().filter((r) => r.at < out.rows)
+  out.rowsRequests = early.length
+  out.rowsBytes = early.reduce((n, r) => n + r.bytes, 0)
 
   // appends on the procurement tab
   const tab = stored.page.locator(HOME).getByText('平台采购信息', { exact: true })
@@ -199,7 +298,8 @@ async function runBare(browser: Browser, url: string): Promise<Figures> {
   const m = await marks(s.page)
   const paint = await fcp(s.page)
   const ready = Math.max(paint, m.marks.interactive)
-  const out = { bytes: s.bytes(), fcp: paint, interactive: ready, rows: ready, cls: m.cls } as Figures
+  const all = s.requests()
+  const out = { bytes: s.bytes(), fcp: paint, interactive: ready, rows: ready, rowsRequests: all.length, rowsBytes: all.reduce((n, r) => n + r.bytes, 0), cls: m.cls } as Figures
   // the same long list, then the measured appends
   for (let i = 0; i < BASE_ROWS / 10; i++) await s.page.evaluate('window.benchAppend()')
   await s.page.waitForTimeout(300)
@@ -218,10 +318,10 @@ async function serveStatic(dir: string): Promise<{ url: string; close: () => Pro
 }
 
 const work = mkdtempSync(path.join(tmpdir(), 'yft-bench-app-'))
-const appDir = path.join(work, 'app')
+const appDir = process.env.APP_DIR ? path.resolve(process.env.APP_DIR) : path.join(work, 'app')
 const bareDir = path.join(work, 'bare')
-console.log('building the app and the bare page…')
-build(undefined, appDir)
+console.log(process.env.APP_DIR ? `the app as built in ${appDir}; building the bare page…` : 'building the app and the bare page…')
+if (!process.env.APP_DIR) build(undefined, appDir)
 build(path.join(root, 'scripts/bench-bare/vite.config.ts'), bareDir)
 writeFileSync(path.join(bareDir, 'page.json'), JSON.stringify(Array.from({ length: 10 }, (_, i) => record(0, i))))
 
@@ -239,12 +339,15 @@ try {
   const who = ((await r.json()) as { data: { api_token: string; user_id: number } }).data
   const app: Figures[] = []
   const plain: Figures[] = []
+  const taps: number[][] = []
+  const stored = `localStorage.setItem('yft:token', ${JSON.stringify(JSON.stringify(who.api_token))}); localStorage.setItem('yft:user_id', '${who.user_id}');`
   // one warm-up of each, not counted: the first start of a browser and a service is slower
   await runApp(browser, service.url, who)
   await runBare(browser, bare.url)
   for (let i = 0; i < RUNS; i++) {
     app.push(await runApp(browser, service.url, who))
     plain.push(await runBare(browser, bare.url))
+    taps.push(await tapTimes(browser, service.url, stored))
     process.stdout.write(`run ${i + 1}/${RUNS}\r`)
   }
 
@@ -252,7 +355,9 @@ try {
     ['bytes sent for the login screen (compressed)', 'bytes', (v) => `${(v / 1024).toFixed(1)} KB`, '≤ 1.2'],
     ['first contentful paint, login', 'fcp', (v) => `${v.toFixed(0)} ms`, '≤ 1.3'],
     ['login interactive', 'interactive', (v) => `${v.toFixed(0)} ms`, '≤ 1.3'],
-    ['stored login: first home rows (bare: ready)', 'rows', (v) => `${v.toFixed(0)} ms`, '≤ 1.8'],
+    ['stored login: first home rows (bare: ready)', 'rows', (v) => `${v.toFixed(0)} ms`, '≤ 1.5'],
+    ['stored login: requests before the first rows (bare: all)', 'rowsRequests', (v) => v.toFixed(0), '≤ 15'],
+    ['stored login: bytes before the first rows (bare: all)', 'rowsBytes', (v) => `${(v / 1024).toFixed(1)} KB`, '≤ 120 KB'],
     ['layout shift (CLS) on home while data arrives', 'cls', (v) => v.toFixed(3), '≤ 0.05'],
     ['appending a home page: script time', 'append', (v) => `${v.toFixed(1)} ms`, '≤ 1.5'],
     ['growth of that time per 100 rows shown', 'growth', (v) => `${v >= 0 ? '+' : ''}${v.toFixed(1)} ms`, '≤ +1 ms'],
@@ -268,9 +373,16 @@ try {
   for (const [name, key, fmt, goal] of rows) {
     const a = app.map((f) => f[key])
     const b = plain.map((f) => f[key])
-    const ratio = key === 'cls' || key === 'growth' ? '—' : (median(a) / median(b)).toFixed(2)
+    const ratio = key === 'cls' || key === 'growth' || key === 'rowsRequests' ? '—' : (median(a) / median(b)).toFixed(2)
     console.log(`| ${name} | ${cell(a, fmt)} | ${cell(b, fmt)} | ${ratio} | ${goal} |`)
   }
+  console.log('\n| warm app: tap → drawn | median ± half the range | goal |')
+  console.log('|---|---|---|')
+  const slowest = Math.max(...TAPS.map((_, i) => (TAPS[i].name.startsWith('nearby') ? 0 : median(taps.map((t) => t[i])))))
+  TAPS.forEach((t, i) => {
+    const goal = t.name.startsWith('nearby') ? '≤ 800 ms' : median(taps.map((x) => x[i])) === slowest ? '≤ 300 ms (slowest other)' : ''
+    console.log(`| ${t.name} | ${cell(taps.map((x) => x[i]), (v) => `${v.toFixed(0)} ms`)} | ${goal} |`)
+  })
   // the prospect results list, on the same build (it starts a service and a browser of its own)
   console.log('\nprospect results list, 10,000 prospects')
   await import('./bench-results-list')
