@@ -349,9 +349,34 @@ describe('tender detail: from tender to award', () => {
     expect(s.stack()).toEqual(stack)
   })
 
+  const BUYER = '杭州市滨江区城市管理局'
+  it.each([
+    ['a member, the register holding the buyer', '', { ...result, purchaser: BUYER, purchaser_id: 620 }, 1, '招标方：' + BUYER],
+    ['a member, from the masked lines', '&show=0', { ...result, purchaser: BUYER, purchaser_id: 620 }, 1, '招标方:*************'],
+    ['an ordinary user', '', { ...masked, purchaser: '*************' }, 3, '招标方：*************'],
+  ])('opens the buyer\'s register entry for %s, or offers the membership', async (_name, show, answer, level, line) => {
+    s = await open('?id=31' + show, { 'GET api/bidding/info': okBody(answer), 'GET api/my/userInfo': okBody({ is_vip: level }) })
+    expect(s.text()).toContain(line)
+    s.fake.modalAnswers.push(true)
+    await s.tapSelector('button.tender__party--buyer')
+    if (level === 3) expect(s.fake.log.modals.at(-1)).toMatchObject({ content: '开通会员后可查看企业详情' })
+    expect(s.stack()).toEqual([PAGE, level === 3 ? MEMBER_CENTRE : ENTERPRISE])
+    if (level !== 3) expect(s.query()).toEqual({ id: '620' })
+  })
+
+  it('leaves a buyer the register does not hold as text, beside the winner that opens', async () => {
+    s = await open('?id=31', { 'GET api/bidding/info': okBody({ ...result, purchaser: BUYER, purchaser_id: null }) })
+    expect(s.text()).toContain('招标方：' + BUYER)
+    expect(s.front().querySelector('button.tender__party--buyer')).toBeNull()
+    expect(s.front().querySelectorAll('button.tender__party')).toHaveLength(1)
+    await s.tap('中标方：杭州明光照明工程有限公司', { exact: false })
+    expect(s.query()).toEqual({ id: '501' })
+  })
+
   it('shows no winner line on a tender', async () => {
-    s = await open('?id=12', { 'GET api/bidding/info': okBody({ ...tender, company: '某招标代理有限公司' }) })
+    s = await open('?id=12', { 'GET api/bidding/info': okBody({ ...tender, company: '某招标代理有限公司', purchaser: '杭州市滨江区城市管理局', purchaser_id: 620 }) })
     expect(s.text()).not.toContain('中标方')
+    expect(s.text()).not.toContain('招标方')
   })
 })
 

@@ -37,15 +37,25 @@ export interface Winner {
   opens: boolean
 }
 
+/** A party of a result, its name and register entry taken from the record's two fields. */
+function partyOf(item: TenderItem, name: unknown, id: unknown, ordinaryUser: boolean): Winner | undefined {
+  if (idOf(item.tender_id) === undefined) return undefined
+  const text = typeof name === 'string' ? name.trim() : ''
+  if (!text) return undefined
+  const companyId = idOf(id)
+  const offer = companyId === undefined && ordinaryUser
+  return { name: text, companyId, offer, opens: companyId !== undefined || offer }
+}
+
 /**
  * The winner of a result (a record that names its tender): its register entry opens for those who
  * may read it, and an ordinary user's tap offers the membership. Undefined for anything else.
  */
 export function winnerOf(item: TenderItem, ordinaryUser: boolean): Winner | undefined {
-  if (idOf(item.tender_id) === undefined) return undefined
-  const name = typeof item.company === 'string' ? item.company.trim() : ''
-  if (!name) return undefined
-  const companyId = idOf(item.company_id)
-  const offer = companyId === undefined && ordinaryUser
-  return { name, companyId, offer, opens: companyId !== undefined || offer }
+  return partyOf(item, item.company, item.company_id, ordinaryUser)
+}
+
+/** The buyer of a result, in the same way: its entry opens where the register holds the buyer. */
+export function buyerOf(item: TenderItem, ordinaryUser: boolean): Winner | undefined {
+  return partyOf(item, item.purchaser, item.purchaser_id, ordinaryUser)
 }
