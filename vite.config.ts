@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { precompress } from './scripts/precompress.ts'
+import { homeFirstRequests } from './src/shell/warmStart.ts'
 
 const vantDir = fileURLToPath(new URL('./node_modules/vant/es/', import.meta.url))
 
@@ -94,9 +95,13 @@ type OutChunk = {
  * tab's with a stored login (which opens there), the login screen's otherwise.
  */
 export function firstScreenPreload(first: string, stored: string, storeKey: string): Plugin {
+  let apiBase = ''
   return {
     name: 'first-screen-preload',
     apply: 'build',
+    configResolved(config) {
+      apiBase = config.env.VITE_API_BASE ?? ''
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
@@ -125,7 +130,11 @@ export function firstScreenPreload(first: string, stored: string, storeKey: stri
         const base = ctx.server?.config.base ?? '/'
         const links = (c: { js: string[]; css: string[] }) => [...c.js.map((f) => ['modulepreload', base + f, '']), ...c.css.map((f) => ['preload', base + f, 'style'])]
         // a stored login is a non-empty token in the app's store (JSON text): the home tab comes first, else the login screen
-        const script = `(function(){var l=${JSON.stringify(links(login))};try{if(JSON.parse(localStorage.getItem(${JSON.stringify(storeKey)})||'""'))l=${JSON.stringify(links(home))}}catch(e){}l.forEach(function(l){var e=document.createElement('link');e.rel=l[0];e.href=l[1];if(l[2])e.as=l[2];e.crossOrigin='';document.head.appendChild(e)})})()`
+        // With a stored login the home tab's first requests start here too, before any of the
+        // app's code has come; the app's HTTP client takes their answers (platform/http.ts).
+        // Addresses are built as the client builds them, for the service at the page's origin.
+        const early = apiBase ? [] : homeFirstRequests('', '{token}').map((r) => ({ path: r.url, fields: Object.entries(r.data ?? {}) }))
+        const script = `(function(){var l=${JSON.stringify(links(login))};try{var t=JSON.parse(localStorage.getItem(${JSON.stringify(storeKey)})||'""');if(t){l=${JSON.stringify(links(home))};var b=location.origin+'/',w=window.__yftEarly={};${JSON.stringify(early)}.forEach(function(r){var a=b+r.path+'?'+r.fields.map(function(f){return encodeURIComponent(f[0])+'='+encodeURIComponent(f[1]==='{token}'?t:String(f[1]))}).join('&');w[a]=fetch(a,{method:'GET'});w[a].catch(function(){})})}}catch(e){}l.forEach(function(l){var e=document.createElement('link');e.rel=l[0];e.href=l[1];if(l[2])e.as=l[2];e.crossOrigin='';document.head.appendChild(e)})})()`
         // first in the head: a script after a stylesheet would wait for it
         return [{ tag: 'script', children: script, injectTo: 'head-prepend' as const }]
       },

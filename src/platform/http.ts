@@ -94,12 +94,25 @@ function fileName(res: Response, url: string): string {
   return answerFileName(res) || decodeURIComponent(new URL(url, location.href).pathname.split('/').pop() || 'download')
 }
 
+/**
+ * GETs that the page started before the app's code came (index.html does so for the home tab's
+ * first requests with a stored login), by their address. Each serves one request.
+ */
+function takeEarly(address: string): Promise<Response> | undefined {
+  const early = (globalThis as { __yftEarly?: Record<string, Promise<Response> | undefined> }).__yftEarly
+  const answer = early?.[address]
+  if (answer) delete early[address]
+  return answer
+}
+
 export const browserHttp: Http = {
   request({ url, method, data, timeout }) {
     return withTimeout(timeout, async (signal) => {
       if (method === 'GET') {
         const q = query(data)
-        const res = await fetch(q ? url + (url.includes('?') ? '&' : '?') + q : url, { method, signal })
+        const address = q ? url + (url.includes('?') ? '&' : '?') + q : url
+        // a failed early answer is asked for again
+        const res = await (takeEarly(address)?.catch(() => undefined) ?? Promise.resolve(undefined)).then((r) => r ?? fetch(address, { method, signal }))
         return toResponse(res)
       }
       const body = JSON.stringify(Object.fromEntries(Object.entries(data ?? {}).filter(([, v]) => v !== undefined)))
