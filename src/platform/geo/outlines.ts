@@ -1,3 +1,4 @@
+/// <reference types="vite/client" />
 /**
  * The outline data of data/, loaded by the part of the country asked for: the list of provinces
  * with their boxes comes with this module; a province's cities, a city's districts and the
