@@ -30,6 +30,21 @@ describe('browser HTTP client', () => {
     expect(url).toBe('http://x/api/a?a=%E5%85%A8%20%E5%9B%BD&c=&d=3')
   })
 
+  it('takes a GET started before the app came once, at its exact address, and asks again when it failed', async () => {
+    answer('{"n":"fetched"}')
+    const w = globalThis as { __yftEarly?: Record<string, Promise<Response>> }
+    w.__yftEarly = {
+      'http://x/api/a?api_token=t&type=1': Promise.resolve(new Response('{"n":"early"}')),
+      'http://x/api/b?api_token=t': Promise.reject(new Error('offline')),
+    }
+    const get = (url: string, data: Record<string, unknown>) => browserHttp.request({ url, method: 'GET', data, timeout: 60000 }).then((r) => r.data)
+    expect(await get('http://x/api/a', { api_token: 't', type: 1 })).toEqual({ n: 'early' })
+    expect(await get('http://x/api/a', { api_token: 't', type: 1 })).toEqual({ n: 'fetched' })
+    expect(await get('http://x/api/b', { api_token: 't' })).toEqual({ n: 'fetched' })
+    expect((globalThis.fetch as ReturnType<typeof vi.fn>).mock.calls).toHaveLength(2)
+    delete w.__yftEarly
+  })
+
   it('sends POST fields as a JSON body without the unset ones', async () => {
     answer('{}')
     await browserHttp.request({ url: 'http://x/api/a', method: 'POST', data: { a: 1, b: undefined, c: '' }, timeout: 60000 })

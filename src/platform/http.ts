@@ -111,8 +111,10 @@ export const browserHttp: Http = {
       if (method === 'GET') {
         const q = query(data)
         const address = q ? url + (url.includes('?') ? '&' : '?') + q : url
-        // a failed early answer is asked for again
-        const res = await (takeEarly(address)?.catch(() => undefined) ?? Promise.resolve(undefined)).then((r) => r ?? fetch(address, { method, signal }))
+        // a failed early answer is asked for again; a late one gives up with the time-out
+        const early = takeEarly(address)
+        const timedOut = () => new Promise<undefined>((resolve) => signal.addEventListener('abort', () => resolve(undefined)))
+        const res = (early && (await Promise.race([early.catch(() => undefined), timedOut()]))) || (await fetch(address, { method, signal }))
         return toResponse(res)
       }
       const body = JSON.stringify(Object.fromEntries(Object.entries(data ?? {}).filter(([, v]) => v !== undefined)))
