@@ -5,8 +5,10 @@
 import type { Browser } from 'playwright-core'
 import { DEMO_PASSWORD, DEMO_PHONE, launchBrowser, startService } from '../e2e/support'
 
-// the home tab loads all three banners at start today (two of them 50 KB of this)
-const BUDGET_KB = { login: 100, home: 220 }
+// the home tab's count takes everything until nothing more comes: the second banner (due next),
+// the grid's pictures and the rows and screens fetched ahead after its first rows; the third
+// banner waits until the second shows
+const BUDGET_KB = { login: 100, home: 190 }
 
 interface Sent {
   url: string
