@@ -26,6 +26,8 @@ export interface PostRecord {
   release_time: string
   company: string
   phone: string
+  /** tenders only: the budget in yuan, null when the announcement states none */
+  amount?: number | null
 }
 
 /** A procurement keyword's records hold their posts in `bidding_list`. */
@@ -138,7 +140,7 @@ function matchRows(
   if (onlyId !== undefined) add('b.id = ?', onlyId)
   const rows = prepared(
     db,
-    `SELECT b.id, b.type, b.title, b.address, c.name AS city_name, b.release_time, b.company, b.phone, b.user_id AS owner
+    `SELECT b.id, b.type, b.title, b.address, c.name AS city_name, b.release_time, b.company, b.phone,${sub.kind === 1 ? ' b.amount,' : ''} b.user_id AS owner
      FROM biddings b LEFT JOIN regions c ON c.id = b.city_id
      WHERE ${where.join(' AND ')}
      ORDER BY b.release_time DESC, b.id DESC LIMIT ? OFFSET ?`,

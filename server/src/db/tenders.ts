@@ -273,7 +273,8 @@ export function viewedBiddings(db: Db, userId: number, kind: 0 | 2, word: string
   flushViews(db)
   return db
     .prepare(
-      `SELECT b.id, b.type, b.title, b.address, c.name AS city, b.release_time, b.phone,
+      // a tender's amount is its budget, a result's the award, and a result names its tender
+      `SELECT b.id, b.type, b.title, b.address, c.name AS city, b.release_time, b.phone,${kind === 0 ? ' b.amount, b.tender_id,' : ''}
               CASE WHEN b.kind = 'tender' THEN '' ELSE b.company END AS company,
               CASE WHEN b.kind IN ('demand', 'supply') THEN COALESCE(i.industry_name, '') END AS industry_name
        FROM views v JOIN biddings b ON b.id = v.ref_id LEFT JOIN regions c ON c.id = b.city_id LEFT JOIN industries i ON i.id = b.industry_id
@@ -415,13 +416,19 @@ export function removeCollectionEntries(db: Db, userId: number, ids: number[]): 
 export function collectionOf(db: Db, userId: number): unknown[] {
   const rows = db
     .prepare(
-      `SELECT k.id AS entry_id, b.id, b.type, b.title, b.address, c.name AS city, b.company, b.release_time
+      `SELECT k.id AS entry_id, b.id, b.type, b.title, b.address, c.name AS city, b.company, b.release_time, b.kind, b.amount, b.tender_id
        FROM collections k JOIN biddings b ON b.id = k.bidding_id LEFT JOIN regions c ON c.id = b.city_id
        WHERE k.user_id = ? ORDER BY k.created_at DESC, k.id DESC`,
     )
-    .all(userId) as ({ entry_id: number; company: string } & Record<string, unknown>)[]
+    .all(userId) as ({ entry_id: number; company: string; kind: Kind } & Record<string, unknown>)[]
   // the badge is the named company's: it won a project lately
-  return withNewWins(db, rows, (r) => r.company).map(({ entry_id, is_new, new_bid_time, ...bidding }) => ({ id: entry_id, is_new, new_bid_time, bidding }))
+  return withNewWins(db, rows, (r) => r.company).map(({ entry_id, is_new, new_bid_time, kind, amount, tender_id, ...bidding }) => ({
+    id: entry_id,
+    is_new,
+    new_bid_time,
+    // a tender's budget, a result's award and the tender it concludes, as the lists give them
+    bidding: TENDER_KINDS.includes(kind) ? { ...bidding, amount, tender_id } : bidding,
+  }))
 }
 
 /** The enterprises the user follows, with what the register knows of them. */

@@ -77,8 +77,8 @@ describe('adding keywords and the overview of their matches', () => {
     expect(Object.keys(o)).toEqual(['琉璃瓦'])
     expect(ids(o['琉璃瓦'])).toEqual([fx.tenderNew, fx.tenderMid, fx.tenderOld, fx.tenderFar])
     const [first] = o['琉璃瓦']
-    expect(Object.keys(first).sort()).toEqual(['address', 'city', 'company', 'id', 'phone', 'release_time', 'title', 'type'])
-    expect(first).toMatchObject({ title: '深圳市琉璃瓦屋面修缮工程招标公告', type: 1, city: { name: '深圳市' }, release_time: '2026-03-05 10:00:00' })
+    expect(Object.keys(first).sort()).toEqual(['address', 'amount', 'city', 'company', 'id', 'phone', 'release_time', 'title', 'type'])
+    expect(first).toMatchObject({ title: '深圳市琉璃瓦屋面修缮工程招标公告', type: 1, city: { name: '深圳市' }, release_time: '2026-03-05 10:00:00', amount: 800000 })
     expect(o['琉璃瓦'][2].city).toBeNull()
     // the other kinds have no keyword yet
     expect(await overview(u, 1)).toEqual({})
