@@ -87,7 +87,7 @@ describePg('PostgreSQL migrations', () => {
     expect(await sql.unsafe("SELECT to_regclass('schema_migrations') AS t")).toEqual([{ t: null }])
   })
 
-  it('build every table and column the embedded schema has', async () => {
+  it('build every table, column and index the embedded schema has', async () => {
     const d = await freshDatabase()
     cleanup.push(d.drop)
     const sql = pool(d.url)
@@ -110,5 +110,15 @@ describePg('PostgreSQL migrations', () => {
       (lite.prepare(`SELECT name FROM pragma_table_info(?)`).pluck().all(t) as string[]).map((c) => `${t}.${c}`),
     )
     expect(pgColumns.map((r) => `${r.t}.${r.c}`).sort()).toEqual(liteColumns.sort())
+    // indexes by name, apart from those of keys and the text search's own
+    const pgIndexes = await sql.unsafe(
+      `SELECT indexname AS name FROM pg_indexes WHERE schemaname = 'public'
+       AND indexname NOT LIKE '%\\_pkey' AND indexname NOT LIKE '%\\_key' AND indexname NOT LIKE '%\\_trgm' AND indexname NOT LIKE '%\\_pairs'`,
+    )
+    const liteIndexes = lite
+      .prepare(`SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_autoindex%' AND tbl_name IN (SELECT value FROM json_each(?))`)
+      .pluck()
+      .all(JSON.stringify(tables)) as string[]
+    expect(pgIndexes.map((r) => r.name).sort()).toEqual(liteIndexes.sort())
   })
 })
