@@ -3,11 +3,22 @@ import { mount } from '@vue/test-utils'
 import TenderRow from './TenderRow.vue'
 import CompanyRow from './CompanyRow.vue'
 import PostRow from './PostRow.vue'
-import { capitalText, dialable, hasNewWin, newWinDate, postIcon, winLine } from './rows'
+import { budgetOrAward, capitalText, dialable, hasNewWin, newWinDate, postIcon, winLine } from './rows'
 
 const company = { id: 3, name_cn: '远景建设', address: '杭州市', unit_phone: '0571-1', legal_person: '王立', registered_capital: '500万' }
 
 describe('record row rules', () => {
+  it.each([
+    [{ amount: 1250000, tender_id: 31 }, '中标金额 ¥1,250,000.00'],
+    [{ amount: '1250000', tender_id: '31' }, '中标金额 ¥1,250,000.00'],
+    [{ amount: 1250000, tender_id: null }, '预算 ¥1,250,000.00'],
+    [{ amount: 1250000, tender_id: 0 }, '预算 ¥1,250,000.00'],
+    [{ amount: 1250000 }, '预算 ¥1,250,000.00'],
+    [{ amount: null, tender_id: 31 }, ''],
+  ])('labels the amount of %j as "%s"', (item, text) => {
+    expect(budgetOrAward(item)).toBe(text)
+  })
+
   it.each([
     ['5000万元人民币', '5,000万元人民币'],
     ['50707.5万元', '50,707.5万元'],

@@ -80,3 +80,12 @@ export function amountText(amount: unknown, label = ''): string {
   if (!Number.isFinite(n) || n <= 0) return ''
   return (label ? label + ' ' : '') + formatMoney(n, { symbol: true })
 }
+
+/**
+ * The amount of a tender or result row in a list that mixes both (history, collection): a result,
+ * which names the tender it concludes, shows its award; a tender its budget.
+ */
+export function budgetOrAward(item: { amount?: unknown; tender_id?: unknown }): string {
+  const result = typeof item.tender_id === 'number' ? item.tender_id > 0 : typeof item.tender_id === 'string' && /^\s*[1-9]\d*\s*$/.test(item.tender_id)
+  return amountText(item.amount, result ? '中标金额' : '预算')
+}

@@ -59,6 +59,20 @@ describe('browsing history', () => {
     expect(s.query()).toEqual({ id: '6' })
   })
 
+  it('shows a tender\'s budget and a result\'s award on their rows, and nothing for a record without an amount', async () => {
+    const viewed = [
+      { id: 5, title: '城东污水管网改造', city: '嘉兴市', release_time: '2024-04-01', amount: 1250000, tender_id: null },
+      { id: 8, title: '城东污水管网改造中标结果', city: '嘉兴市', release_time: '2024-05-01', amount: 1180000.5, tender_id: 5 },
+      { id: 6, title: '学校食堂设备采购', city: '湖州市', release_time: '2024-04-02', amount: null, tender_id: null },
+    ]
+    s = await open((req) => okBody(String(req.data.type) === '0' ? viewed : byType[String(req.data.type)]))
+    expect(Array.from(page(s, 0).querySelectorAll('.tender-row')).map(textOf)).toEqual([
+      '城东污水管网改造 嘉兴市 预算 ¥1,250,000.00 2024-04-01',
+      '城东污水管网改造中标结果 嘉兴市 中标金额 ¥1,180,000.50 2024-05-01',
+      '学校食堂设备采购 湖州市 2024-04-02',
+    ])
+  })
+
   it('shows a loading state until the first answer, and the notice with "添加关注" when the tender list is empty', async () => {
     let release: (v: unknown) => void = () => undefined
     s = await open(() => new Promise((r) => (release = r)))

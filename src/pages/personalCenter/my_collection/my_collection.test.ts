@@ -48,6 +48,19 @@ describe('my collection', () => {
     expect(s.query()).toEqual({ id: '42' })
   })
 
+  it('shows a tender\'s budget and a result\'s award, and no amount on a post', async () => {
+    const withAmounts = [
+      { id: 301, bidding: { ...collected[0].bidding, amount: 2400000, tender_id: null } },
+      { id: 304, bidding: { id: 10, type: 1, title: '滨江新区道路照明改造工程中标结果公告', address: '浙江省杭州市', release_time: '2024-06-01', amount: 2235000, tender_id: 9 } },
+      { id: 305, bidding: { id: 11, type: 1, title: '城西绿道建设工程招标公告', address: '浙江省杭州市', release_time: '2024-06-02', amount: null, tender_id: null } },
+      // a supply's price is not a budget
+      { id: 302, bidding: { ...collected[1].bidding, amount: 380 } },
+    ]
+    s = await openCollection({ 'GET api/customer/collect': okBody({ bidding: withAmounts, company: [] }) })
+    const amounts = Array.from(s.front().querySelectorAll('.tender-row')).map((row) => row.querySelector('.tender-row__amount')?.textContent ?? '')
+    expect(amounts).toEqual(['预算 ¥2,400,000.00', '中标金额 ¥2,235,000.00', '', ''])
+  })
+
   it('removes a post and a tender in one batch by their entry ids', async () => {
     s = await openCollection()
     await s.tapTitleButton()

@@ -85,6 +85,17 @@ describe('subscribed list: rows from the stored overview', () => {
     expect(s.query()).toEqual({ id: '12' })
   })
 
+  it('shows a tender\'s budget where the record has one, as money', async () => {
+    const budgets = [
+      { ...tenders[0], amount: 3600000 },
+      { ...tenders[1], amount: null },
+      { ...tenders[2], amount: '85000.5' },
+    ]
+    s = await open(1, '医院', {}, { subscription: { ...overview, 医院: budgets } })
+    const amounts = Array.from(s.front().querySelectorAll('.tender-row')).map((row) => row.querySelector('.tender-row__amount')?.textContent ?? '')
+    expect(amounts).toEqual(['预算 ¥3,600,000.00', '', '预算 ¥85,000.50'])
+  })
+
   it('offers "打电话" only to an enterprise with a phone, dials it, and opens the details from the name', async () => {
     s = await open(2, '建材')
     const r = rows(s)
