@@ -51,14 +51,22 @@ describe('smart search answers', () => {
     }
   })
 
-  it.each(['琉璃瓦屋面', '屋面工程', '建材有限公司', '科技'])('the company list for %s', (word) => {
+  it.each<[string, number]>([
+    ['琉璃瓦屋面', 2],
+    ['屋面工程', 2],
+    ['建材有限公司', 2],
+    ['科技', 2],
+    // exact: a name common enough to be read row by row, and a rarer one from the text index
+    ['琉璃瓦屋面', 1],
+    ['防水工程公司', 1],
+  ])('the company list for %s in mode %i', (word, mode) => {
     const expected = (db.prepare('SELECT id, name_cn, found_date FROM enterprises').all() as { id: number; name_cn: string; found_date: string }[])
-      .map((r) => ({ ...r, s: scoreOf(r.name_cn, word) }))
+      .map((r) => ({ ...r, s: mode === 2 ? scoreOf(r.name_cn, word) : Number(holds(r.name_cn, word)) }))
       .filter((r) => r.s > 0)
       .sort((a, b) => b.s - a.s || (a.found_date < b.found_date ? 1 : a.found_date > b.found_date ? -1 : b.id - a.id))
       .slice(0, LIST_LIMIT)
       .map((r) => r.id)
     expect(expected.length).toBeGreaterThan(0)
-    expect(listCompanies(db, { word, mode: 2, limit: LIST_LIMIT }).map((r) => r.id)).toEqual(expected)
+    expect(listCompanies(db, { word, mode, limit: LIST_LIMIT }).map((r) => r.id)).toEqual(expected)
   })
 })

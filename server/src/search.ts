@@ -20,6 +20,8 @@ export interface TextMatch {
    * in time order that stops there rather than a score for every match.
    */
   every?: Every
+  /** a lone long word of Chinese characters and digits: see matchCondition */
+  common?: { scanned: Condition; probe: { sql: string; params: unknown[] } }
 }
 
 export interface Condition {
@@ -95,8 +97,27 @@ function one(word: string, column: string, idColumn: string, fts: string, pairs?
   return { sql: `${column} LIKE ? ESCAPE '\\'`, params: [likePattern(word)] }
 }
 
+/**
+ * The condition to find the rows by: a long word's rows come from the text index whole, which
+ * costs as many steps as the word has rows; a common word's rows are met soon in a scan in time
+ * order, where a page ends it, so such a word is read row by row instead (the same rows).
+ */
+export function matchCondition(db: Db, m: TextMatch): Condition {
+  if (m.common && (prepared(db, m.common.probe.sql, true).get(...m.common.probe.params, COMMON_ROWS) as number) >= COMMON_ROWS) return m.common.scanned
+  return { where: m.where, params: m.params }
+}
+
 /** Chinese characters and digits have no case, so the text index and LIKE find the same rows for them. */
 const CASELESS = /^[\u3400-\u9fff0-9]+$/
+
+function commonOf(word: string, column: string, fts: string): TextMatch['common'] {
+  if ([...word].length < 3 || !CASELESS.test(word)) return undefined
+  return { scanned: { where: `${column} LIKE ? ESCAPE '\\'`, params: [likePattern(word)] }, probe: probeSql(word, fts) }
+}
+
+function probeSql(word: string, fts: string): { sql: string; params: unknown[] } {
+  return { sql: `SELECT COUNT(*) FROM (SELECT 1 FROM ${fts} WHERE ${fts} MATCH ? LIMIT ?)`, params: [ftsPhrase(word)] }
+}
 
 function everyOf(words: string[], column: string, idColumn: string, fts: string): Every {
   const all = (parts: { sql: string; params: unknown[] }[]): Condition => ({ where: parts.map((p) => p.sql).join(' AND '), params: parts.flatMap((p) => p.params) })
@@ -106,7 +127,7 @@ function everyOf(words: string[], column: string, idColumn: string, fts: string)
   return {
     indexed: all(words.map((w) => one(w, column, idColumn, fts))),
     scanned: all(words.map((w) => (CASELESS.test(w) ? like(w) : one(w, column, idColumn, fts)))),
-    probe: long === undefined ? undefined : { sql: `SELECT COUNT(*) FROM (SELECT 1 FROM ${fts} WHERE ${fts} MATCH ? LIMIT ?)`, params: [ftsPhrase(long)] },
+    probe: long === undefined ? undefined : probeSql(long, fts),
   }
 }
 
@@ -120,7 +141,7 @@ export function textMatch(keyword: unknown, mode: unknown, column: string, idCol
   if (!word) return { where: '1', params: [], score: '0', scoreParams: [] }
   if (Number(mode) !== 2) {
     const m = one(word, column, idColumn, fts, pairs)
-    return { where: m.sql, params: m.params, score: '0', scoreParams: [] }
+    return { where: m.sql, params: m.params, score: '0', scoreParams: [], common: commonOf(word, column, fts) }
   }
   // several words match most rows between them (the pairs of "有限公司"), and scoring reads each
   // row anyway: the pair index pays only for a lone word
@@ -128,7 +149,7 @@ export function textMatch(keyword: unknown, mode: unknown, column: string, idCol
   const words = wordsOf(word).slice(0, termsCap)
   const parts = words.map((w) => one(w, column, idColumn, fts, words.length === 1 ? pairs : undefined))
   // a lone word scores every match alike, so the matches keep the time order an index gives
-  if (parts.length === 1) return { where: parts[0].sql, params: parts[0].params, score: '0', scoreParams: [] }
+  if (parts.length === 1) return { where: parts[0].sql, params: parts[0].params, score: '0', scoreParams: [], common: commonOf(words[0], column, fts) }
   return {
     where: '(' + parts.map((p) => p.sql).join(' OR ') + ')',
     params: parts.flatMap((p) => p.params),

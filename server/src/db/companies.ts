@@ -1,5 +1,5 @@
 import type { Db } from './open'
-import { everyCondition, textMatch } from '../search'
+import { everyCondition, matchCondition, textMatch } from '../search'
 import { stamp } from '../filters'
 import { cachedList } from './listCache'
 import { prepared } from './statements'
@@ -194,8 +194,9 @@ export function listCompanies(db: Db, f: CompanyFilter): CompanyItem[] {
     ).all(...params, ...every.params, f.limit) as CompanyItem[]
     if (best.length === f.limit) return best
   }
-  where.push(m.where)
-  params.push(...m.params)
+  const text = matchCondition(db, m)
+  where.push(text.where)
+  params.push(...text.params)
   const sql =
     `SELECT ${COMPANY_COLUMNS} FROM enterprises e WHERE ${where.join(' AND ')} ` +
     `ORDER BY ${m.score === '0' ? '' : m.score + ' DESC, '}e.found_date DESC, e.id DESC LIMIT ?`

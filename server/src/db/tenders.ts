@@ -1,5 +1,5 @@
 import type { Db } from './open'
-import { everyCondition, textMatch, type Condition, type Every } from '../search'
+import { everyCondition, matchCondition, textMatch, type Condition, type Every } from '../search'
 import { stamp } from '../filters'
 import { areaOfKind, cachedList } from './listCache'
 import { prepared } from './statements'
@@ -61,12 +61,13 @@ interface Where {
   every?: { words: Every; with: (cond: Condition) => Where }
 }
 
-function where(f: ListFilter): Where {
+function where(db: Db, f: ListFilter): Where {
   // the title match comes first, so rows it rejects are never read beyond the title index
   const m = textMatch(f.word ?? '', f.mode ?? 1, 't.title', 't.id', 'biddings_fts')
-  const parts = [`t.kind IN (${f.kinds.map(() => '?').join(', ')})`, m.where]
-  const params: unknown[] = [...f.kinds, ...m.params]
-  const textParams = m.params.length
+  const text = matchCondition(db, m)
+  const parts = [`t.kind IN (${f.kinds.map(() => '?').join(', ')})`, text.where]
+  const params: unknown[] = [...f.kinds, ...text.params]
+  const textParams = text.params.length
   if (f.cityId !== undefined) {
     parts.push('t.city_id = ?')
     params.push(f.cityId)
@@ -110,7 +111,7 @@ function where(f: ListFilter): Where {
  * The rows are the same for every user; the routes keep whole answers in the list cache.
  */
 export function listBiddings(db: Db, f: ListFilter): ListRow[] {
-  const w = where(f)
+  const w = where(db, f)
   const limit = f.limit ?? PAGE_SIZE
   const offset = ((f.page ?? 1) - 1) * limit
   // pick the page from narrow rows first, then read the page's records whole
