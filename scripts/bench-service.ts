@@ -7,6 +7,7 @@ import path from 'node:path'
 import { startService } from '../e2e/support'
 import { digest, hashPassword, newToken } from '../server/src/crypto'
 import { startSection, workersSection } from './bench-workers'
+import { searchScaleSection, subscriptionSection } from './bench-search'
 
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 8)
 
@@ -66,12 +67,14 @@ try {
   }
   shares.sort((a, b) => a - b)
   console.log(`\ntender detail endpoint: ${shares[2].toFixed(2)} of api/ping's requests per second, median of 5 pairs (${shares.map((x) => x.toFixed(2)).join(' ')}; goal ≥ 0.4)`)
+  await subscriptionSection(service.url, q({ type: 0 }), DURATION_S)
   await attackSection(service.url, q)
   await firstViewSection(service.url)
 } finally {
   await service.stop()
 }
 // the service as npm start runs it: with 1, 2 and 4 workers, and its start against bare Fastify
+searchScaleSection()
 await workersSection()
 await startSection()
 

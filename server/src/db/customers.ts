@@ -317,7 +317,8 @@ function matchKey(q: NetQuery): string {
 
 type MatchRow = [number, string, string, string, string, string]
 
-function findMatches(db: Db, q: NetQuery, now: number, gen: number): NetMatches {
+/** The search itself, past the cache: what the benchmark times. */
+export function findMatches(db: Db, q: NetQuery, now: number, gen: number): NetMatches {
   const conds: string[] = []
   const params: unknown[] = []
   if (q.province) {

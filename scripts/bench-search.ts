@@ -1,0 +1,120 @@
+// The subscription overview's share of api/ping's rate, and what the searches cost on four times
+// the demo data against the demo data itself.
+import autocannon from 'autocannon'
+import Database from 'better-sqlite3'
+import { createHash } from 'node:crypto'
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { testSettings } from '../server/src/config'
+import { markClosedCleanly, openDb } from '../server/src/db/open'
+import { listCompanies, regionsNamed } from '../server/src/db/companies'
+import { findMatches } from '../server/src/db/customers'
+import { listBiddings, LIST_LIMIT } from '../server/src/db/tenders'
+import { seedIfEmpty } from '../server/src/seed'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+
+function load(url: string, seconds: number): Promise<autocannon.Result> {
+  return new Promise((resolve, reject) => autocannon({ url, connections: 50, duration: seconds }, (err, res) => (err ? reject(err) : resolve(res))))
+}
+
+/** The overview of the tender tab (the demo user's 3 keywords) against api/ping: median of 3 interleaved pairs. */
+export async function subscriptionSection(base: string, query: string, seconds: number): Promise<void> {
+  const shares: number[] = []
+  let p99 = 0
+  let rps = 0
+  for (let i = 0; i < 3; i++) {
+    const ping = (await load(base + 'api/ping', seconds)).requests.average
+    const res = await load(base + 'api/subscription/subscription?' + query, seconds)
+    shares.push(res.requests.average / ping)
+    if (i === 0) [rps, p99] = [res.requests.average, res.latency.p99]
+  }
+  const sorted = [...shares].sort((a, b) => a - b)
+  console.log(
+    `\nsubscription overview (tender tab, 50 connections): ${sorted[1].toFixed(3)} of api/ping's requests per second, median of 3 pairs ` +
+      `(${shares.map((s) => s.toFixed(3)).join(' ')}; first: ${rps.toFixed(0)} req/s, p99 ${p99} ms; goal ≥ 0.2)`,
+  )
+}
+
+/**
+ * A data directory seeded at `scale`, kept between runs under node_modules/.cache and made again
+ * when the seed's code changes (4× takes about 45 s, 1× about 11 s).
+ */
+function seededDir(scale: number): string {
+  const seedDir = path.join(root, 'server/src/seed')
+  const hash = createHash('sha256')
+  for (const f of readdirSync(seedDir).sort()) hash.update(f).update(readFileSync(path.join(seedDir, f)))
+  const dir = path.join(root, 'node_modules/.cache/yft-bench', `seed-${scale}-${hash.digest('hex').slice(0, 12)}`)
+  if (!existsSync(path.join(dir, 'ready'))) {
+    const t = Date.now()
+    const tmp = dir + '.tmp'
+    rmSync(tmp, { recursive: true, force: true })
+    mkdirSync(tmp, { recursive: true })
+    const db = openDb(tmp)
+    seedIfEmpty(db, testSettings({ dataDir: tmp, seedScale: scale }))
+    db.close()
+    markClosedCleanly(tmp)
+    writeFileSync(path.join(tmp, 'ready'), '')
+    rmSync(dir, { recursive: true, force: true })
+    renameSync(tmp, dir)
+    console.log(`seeded ${scale}× data in ${((Date.now() - t) / 1000).toFixed(1)} s (kept in ${path.relative(root, dir)})`)
+  }
+  // migrations added since the seed
+  const db = openDb(dir)
+  db.close()
+  markClosedCleanly(dir)
+  return dir
+}
+
+type Db = Database.Database
+
+/** Each search as its route runs it on a cache miss; the answer's rows. */
+const SEARCHES: [string, (db: Db) => number][] = [
+  ['home search 医院, smart', (db) => listBiddings(db, { kinds: ['tender'], word: '医院', mode: 2, page: 1, limit: LIST_LIMIT }).length],
+  ['home search 医疗设备, smart', (db) => listBiddings(db, { kinds: ['tender'], word: '医疗设备', mode: 2, page: 1, limit: LIST_LIMIT }).length],
+  ['home search 医疗设备, smart, page 2', (db) => listBiddings(db, { kinds: ['tender'], word: '医疗设备', mode: 2, page: 2, limit: LIST_LIMIT }).length],
+  ['home search 设备采购, exact', (db) => listBiddings(db, { kinds: ['tender'], word: '设备采购', mode: 1, page: 1, limit: LIST_LIMIT }).length],
+  ['company list 科技, smart', (db) => listCompanies(db, { word: '科技', mode: 2, limit: LIST_LIMIT }).length],
+  ['company list 建设工程, smart', (db) => listCompanies(db, { word: '建设工程', mode: 2, limit: LIST_LIMIT }).length],
+  ['company list 有限公司 in 杭州市, smart', (db) => listCompanies(db, { word: '有限公司', mode: 2, limit: LIST_LIMIT, region: regionsNamed(db, '杭州市') }).length],
+  ['allNet 建材 in 杭州市, smart', (db) => findMatches(db, { word: '建材', province: '杭州市', searchType: 2 }, Date.now(), 0).items.length],
+  ['allNet 服务, smart', (db) => findMatches(db, { word: '服务', province: '', searchType: 2 }, Date.now(), 0).items.length],
+  ['allNet 餐饮, exact', (db) => findMatches(db, { word: '餐饮', province: '', searchType: 1 }, Date.now(), 0).items.length],
+  ['tender list, a 2-character word without hits', (db) => listBiddings(db, { kinds: ['tender'], word: '无此', mode: 1, page: 1, limit: LIST_LIMIT }).length],
+  ['tender list, smart, no title with every word', (db) => listBiddings(db, { kinds: ['tender'], word: '道路改造工程', mode: 2, page: 1, limit: LIST_LIMIT }).length],
+]
+
+/** Median milliseconds of one call, after a warm-up; the rows it answered. */
+function cost(db: Db, run: (db: Db) => number): { ms: number; rows: number } {
+  let rows = 0
+  for (let i = 0; i < 3; i++) rows = run(db)
+  const times: number[] = []
+  const until = performance.now() + 1500
+  while (times.length < 15 || (times.length < 200 && performance.now() < until)) {
+    const t = performance.now()
+    run(db)
+    times.push(performance.now() - t)
+  }
+  times.sort((a, b) => a - b)
+  return { ms: times[times.length >> 1], rows }
+}
+
+/** Each search on a cache miss (the query and its rows, in process) at 1× and 4× the demo data. */
+export function searchScaleSection(): void {
+  const dirs = [1, 4].map(seededDir)
+  const dbs = dirs.map((d) => new Database(path.join(d, 'yft.sqlite'), { readonly: true }))
+  const count = (db: Db, sql: string) => db.prepare(sql).pluck().get() as number
+  try {
+    const sizes = dbs.map((db) => `${count(db, 'SELECT COUNT(*) FROM biddings')} tenders, results and posts, ${count(db, 'SELECT COUNT(*) FROM enterprises')} enterprises, ${count(db, 'SELECT COUNT(*) FROM prospects')} prospects`)
+    console.log(`\nsearch cost on a cache miss, 1× data (${sizes[0]}) and 4× (${sizes[1]}); median ms of one search in process`)
+    console.log('search'.padEnd(46) + 'rows 1×'.padStart(9) + 'rows 4×'.padStart(9) + 'ms 1×'.padStart(9) + 'ms 4×'.padStart(9) + 'ratio'.padStart(8))
+    for (const [name, run] of SEARCHES) {
+      const [a, b] = dbs.map((db) => cost(db, run))
+      console.log(name.padEnd(46) + String(a.rows).padStart(9) + String(b.rows).padStart(9) + a.ms.toFixed(2).padStart(9) + b.ms.toFixed(2).padStart(9) + (b.ms / a.ms).toFixed(2).padStart(8))
+    }
+    console.log('goal: ratio ≤ 1.5 for the home search, the company list and allNet')
+  } finally {
+    for (const db of dbs) db.close()
+  }
+}
