@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from './db/open'
 import { claimRun, planRun } from './db/leader'
 import { pushNewRecord } from './db/push'
-import { biddingSource, insertBidding, insertResultWithTender, makeTender, type BiddingSource } from './seed/biddings'
+import { biddingSource, insertBidding, insertResultWithTender, makeTender, storedTenderNamed, type BiddingSource } from './seed/biddings'
 import { between, seeded } from './seed/random'
 
 /**
@@ -37,7 +37,9 @@ export function feedOnce(db: Db, rand: () => number, now: number = Date.now()): 
   db.transaction(() => {
     // a few seconds apart, so they list in the order they came
     let at = now - (tenderCount + resultCount) * 1000
-    for (let i = 0; i < tenderCount; i++) fed.tenders.push(insertBidding(db, makeTender(rand, src, (at += 1000)).record))
+    // a buyer's project tendered before comes again under its year
+    const taken = storedTenderNamed(db)
+    for (let i = 0; i < tenderCount; i++) fed.tenders.push(insertBidding(db, makeTender(rand, src, (at += 1000), taken).record))
     for (let i = 0; i < resultCount; i++) fed.results.push(insertResultWithTender(db, rand, src, (at += 1000)).result)
   })()
   for (const id of [...fed.tenders, ...fed.results]) pushNewRecord(db, id, new Date(now))

@@ -121,6 +121,8 @@ export interface TenderPlan {
   city: City
   sector: Sector
   project: Project
+  /** the project as its buyer names it: the catalogue's name, dated where the buyer tendered it before */
+  name: string
   buyer: string
   agency: string
   /** yuan, a multiple of 100 */
@@ -243,6 +245,7 @@ export function planTender(rand: () => number, src: BiddingSource, at: number): 
     city,
     sector,
     project,
+    name: project.name,
     buyer,
     agency: agencyFor(rand, src, city),
     budget,
@@ -255,20 +258,67 @@ export function planTender(rand: () => number, src: BiddingSource, at: number): 
   }
 }
 
+const ORDINALS = ['二', '三', '四', '五', '六', '七', '八', '九', '十']
+
+/**
+ * What a buyer calls a project it tenders again: the year ("2025年度物业管理服务", "2025年老旧小区
+ * 改造工程"), then a batch of that year ("2025年第二批…"), the first name that `taken` leaves free.
+ */
+export function repeatName(plan: Pick<TenderPlan, 'project' | 'at'>, taken: (name: string) => boolean): string {
+  const base = plan.project.name
+  if (!taken(base)) return base
+  const year = new Date(plan.at).getFullYear()
+  const dated = `${year}年${plan.project.works ? '' : '度'}${base}`
+  if (!taken(dated)) return dated
+  for (let n = 2; ; n++) {
+    const batch = `${year}年第${ORDINALS[n - 2] ?? n}批${base}`
+    if (!taken(batch)) return batch
+  }
+}
+
+/** Whether the buyer has a stored tender of the project so named. */
+export function storedTenderNamed(db: Db): (buyer: string, name: string) => boolean {
+  const find = prepared(db, "SELECT 1 FROM biddings WHERE purchaser = ? AND kind = 'tender' AND substr(title, 1, ?) = ? LIMIT 1", true)
+  return (buyer, name) => {
+    const head = `${buyer}${name}项目`
+    return find.get(buyer, head.length, head) !== undefined
+  }
+}
+
+/** The random parts of an announcement, drawn apart from its text so that a plan can be named after the draw. */
+export interface TenderDraws {
+  deadlineDays: number
+  joint: boolean
+  list: boolean
+  notice: string
+}
+
+export function drawTender(rand: () => number): TenderDraws {
+  const deadlineDays = between(rand, 15, 30)
+  const joint = rand() >= 0.4
+  const list = rand() < 0.5
+  return { deadlineDays, joint, list, notice: pick(rand, TENDER_NOTICES) }
+}
+
 /** The announcement of a planned project. */
 export function tenderRecord(rand: () => number, plan: TenderPlan): NewBidding {
-  const { city, project, buyer, agency, budget, code, at } = plan
-  const deadline = new Date(at + between(rand, 15, 30) * DAY_MS)
+  return tenderText(plan, drawTender(rand))
+}
+
+/** The announcement of a planned project from its draws. */
+export function tenderText(plan: TenderPlan, draws: TenderDraws): NewBidding {
+  const { city, project, name, buyer, agency, budget, code, at } = plan
+  const deadline = new Date(at + draws.deadlineDays * DAY_MS)
   const rows = plan.items
     .map((it, k) => `<tr><td>${k + 1}</td><td>${escapeHtml(it.name)}</td><td>${it.qty}${escapeHtml(it.unit)}</td><td>${wan(it.budget)}</td></tr>`)
     .join('')
   const info =
     `<h3>一、项目基本情况</h3>` +
-    `<p>项目编号：${code}</p><p>项目名称：${escapeHtml(buyer + project.name)}项目</p>` +
+    `<p>项目编号：${code}</p><p>项目名称：${escapeHtml(buyer + name)}项目</p>` +
     `<p>项目地点：${escapeHtml(placeOf(city))}</p>` +
     `<p>预算金额：${wan(budget)}万元</p><p>最高限价：${wan(budget)}万元</p>` +
     `<table><thead><tr><th>序号</th><th>标的名称</th><th>数量</th><th>预算（万元）</th></tr></thead><tbody>${rows}</tbody></table>` +
-    `<p>${project.works ? '计划工期' : '合同履行期限'}：自合同签订之日起${plan.months}个月。</p><p>本项目${rand() < 0.4 ? '不' : ''}接受联合体投标。</p>` +
+    `<p>${project.works ? '计划工期' : '合同履行期限'}：自合同签订之日起${plan.months}个月。</p><p>本项目${draws.joint ? '' : '不'}接受联合体投标。</p>` +
     `<h3>二、申请人的资格要求</h3>` +
     `<p>1. 满足《中华人民共和国政府采购法》第二十二条规定；</p>` +
     `<p>2. 落实政府采购政策需满足的资格要求：${budget <= 4_000_000 ? '本项目专门面向中小企业采购' : '本项目非专门面向中小企业采购，对小微企业报价给予10%的扣除'}；</p>` +
@@ -280,11 +330,11 @@ export function tenderRecord(rand: () => number, plan: TenderPlan): NewBidding {
     `<h3>五、联系方式</h3>` +
     `<p>采购人：${escapeHtml(buyer)}　联系人：${plan.contact}　电话：${plan.phone}</p><p>采购代理机构：${escapeHtml(agency)}</p>`
   const files: NewBiddingFile[] = [{ file_name: `${project.name}项目招标文件.pdf`, stored_name: 'notice.pdf' }]
-  if (rand() < 0.5) files.push({ file_name: `${project.name}采购需求清单.xlsx`, stored_name: 'list.xlsx' })
+  if (draws.list) files.push({ file_name: `${project.name}采购需求清单.xlsx`, stored_name: 'list.xlsx' })
   return {
     kind: 'tender',
     type: 1,
-    title: `${buyer}${project.name}项目${pick(rand, TENDER_NOTICES)}`,
+    title: `${buyer}${name}项目${draws.notice}`,
     info,
     province_id: city.province,
     city_id: city.id,
@@ -299,9 +349,18 @@ export function tenderRecord(rand: () => number, plan: TenderPlan): NewBidding {
   }
 }
 
-/** One coherent tender announcement released at `at`, with the plan its result can be made from. */
-export function makeTender(rand: () => number, src: BiddingSource, at: number): { plan: TenderPlan; record: NewBidding } {
+/**
+ * One coherent tender announcement released at `at`, with the plan its result can be made from;
+ * `taken` tells which project names its buyer has used already.
+ */
+export function makeTender(
+  rand: () => number,
+  src: BiddingSource,
+  at: number,
+  taken?: (buyer: string, name: string) => boolean,
+): { plan: TenderPlan; record: NewBidding } {
   const plan = planTender(rand, src, at)
+  if (taken) plan.name = repeatName(plan, (name) => taken(plan.buyer, name))
   return { plan, record: tenderRecord(rand, plan) }
 }
 
@@ -328,7 +387,7 @@ export function makeResult(rand: () => number, src: BiddingSource, at: number, p
   const items = p.items.map((it) => `${escapeHtml(it.name)}（${it.qty}${escapeHtml(it.unit)}）`).join('、')
   const info =
     `<h3>一、项目编号</h3><p>${p.code}</p>` +
-    `<h3>二、项目名称</h3><p>${escapeHtml(p.buyer + p.project.name)}项目</p>` +
+    `<h3>二、项目名称</h3><p>${escapeHtml(p.buyer + p.name)}项目</p>` +
     `<h3>三、项目地点</h3><p>${escapeHtml(placeOf(p.city))}</p>` +
     `<h3>四、中标（成交）信息</h3>` +
     `<table><thead><tr><th>序号</th><th>中标（成交）供应商名称</th><th>中标（成交）金额（万元）</th></tr></thead>` +
@@ -341,7 +400,7 @@ export function makeResult(rand: () => number, src: BiddingSource, at: number, p
   return {
     kind: 'result',
     type: 1,
-    title: `${p.buyer}${p.project.name}项目${pick(rand, RESULT_NOTICES)}`,
+    title: `${p.buyer}${p.name}项目${pick(rand, RESULT_NOTICES)}`,
     info,
     province_id: p.city.province,
     city_id: p.city.id,
@@ -379,7 +438,7 @@ export function insertBidding(db: Db, b: NewBidding): number {
  * fresh results whose tenders were never stored. Both are stored; answers their ids.
  */
 export function insertResultWithTender(db: Db, rand: () => number, src: BiddingSource, at: number): { tender: number; result: number } {
-  const { plan, record } = makeTender(rand, src, at - between(rand, 18, 45) * DAY_MS)
+  const { plan, record } = makeTender(rand, src, at - between(rand, 18, 45) * DAY_MS, storedTenderNamed(db))
   const tender = insertBidding(db, record)
   const result = insertBidding(db, { ...makeResult(rand, src, at, plan), tender_id: tender })
   return { tender, result }

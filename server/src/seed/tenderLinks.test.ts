@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../testing/testApp'
 import { feedOnce } from '../feed'
 import { seeded } from './random'
+import { repeatName, storedTenderNamed } from './biddings'
+import { SECTORS } from './catalogue'
 
 const projectOf = (title: string) => title.slice(0, title.lastIndexOf('项目'))
 
@@ -55,6 +57,20 @@ describe('tenders and their results, buyers and the register', () => {
       expect(r.t_purchaser).toBe(r.purchaser)
       expect(r.t_time! < r.release_time).toBe(true)
     }
+  })
+
+  it('names a project its buyer tendered before by the year, then by the year\'s batch, as the feed adds it', () => {
+    const { purchaser, title, industry_id } = t.db.prepare("SELECT purchaser, title, industry_id FROM biddings WHERE kind = 'tender' AND substr(title, length(purchaser) + 1, 1) NOT GLOB '[0-9]' ORDER BY id LIMIT 1").get() as Record<string, any>
+    const project = SECTORS.find((s) => s.industry === industry_id)!.projects.find((p) => title.startsWith(purchaser + p.name + '项目'))!
+    const taken = storedTenderNamed(t.db)
+    expect(taken(purchaser, project.name)).toBe(true)
+    const at = new Date(2031, 2, 1).getTime()
+    const dated = repeatName({ project, at }, (n) => taken(purchaser, n))
+    expect(dated).toBe(`2031年${project.works ? '' : '度'}${project.name}`)
+    t.db.prepare("INSERT INTO biddings (kind, type, title, purchaser, release_time) VALUES ('tender', 1, ?, ?, '2031-03-01 10:00:00')").run(`${purchaser}${dated}项目招标公告`, purchaser)
+    expect(repeatName({ project, at }, (n) => taken(purchaser, n))).toBe(`2031年第二批${project.name}`)
+    // another buyer's project of that name is no repeat
+    expect(repeatName({ project, at }, (n) => taken('某某从未招标的单位', n))).toBe(project.name)
   })
 
   it('has registered enterprises among the buyers, never winning their own tenders', () => {

@@ -107,8 +107,12 @@ describe('tenders, results and posts', () => {
 })
 
 describe('at full scale', () => {
+  let db: Db
+  beforeAll(() => {
+    db = seeded(1).db
+  }, 60_000)
+
   it('seeds at least 20,000 tenders, 5,000 results and 2,000 posts well within 15 s', () => {
-    const { db } = seeded(1)
     const kinds = Object.fromEntries((db.prepare('SELECT kind, COUNT(*) n FROM biddings GROUP BY kind').all() as { kind: string; n: number }[]).map((r) => [r.kind, r.n]))
     expect(kinds.tender).toBeGreaterThanOrEqual(20_000)
     expect(kinds.result).toBeGreaterThanOrEqual(5_000)
@@ -119,6 +123,36 @@ describe('at full scale', () => {
     expect(count(db, 'SELECT COUNT(DISTINCT city_id) FROM biddings')).toBeGreaterThan(150)
     expect(count(db, 'SELECT COUNT(*) FROM biddings WHERE city_id = 330100')).toBeGreaterThan(count(db, 'SELECT COUNT(*) FROM biddings WHERE city_id = 330800'))
   }, 60_000)
+
+  it('never gives two tenders of one buyer the same project: a repeat carries its year, the first its plain name', () => {
+    const tenders = db.prepare("SELECT purchaser, title, release_time FROM biddings WHERE kind = 'tender' ORDER BY release_time, id").all() as {
+      purchaser: string
+      title: string
+      release_time: string
+    }[]
+    // "{buyer}{name}项目{notice}"; the notices hold no 项目
+    const nameOf = (t: { purchaser: string; title: string }) => t.title.slice(t.purchaser.length, t.title.lastIndexOf('项目'))
+    const seen = new Set<string>()
+    const firstOf = new Map<string, string>()
+    let dated = 0
+    for (const t of tenders) {
+      const name = nameOf(t)
+      const key = t.purchaser + '|' + name
+      expect(seen.has(key), t.title).toBe(false)
+      seen.add(key)
+      const m = /^(\d{4})年(?:度|第[二三四五六七八九十\d]+批)?(.+)$/.exec(name)
+      if (!m) {
+        firstOf.set(t.purchaser + '|' + name, t.release_time)
+        continue
+      }
+      dated++
+      expect(m[1], t.title).toBe(t.release_time.slice(0, 4))
+      // the plain-named tender of the project came first
+      expect(firstOf.get(t.purchaser + '|' + m[2]), t.title).toBeDefined()
+    }
+    // the buyers do come back to their projects
+    expect(dated).toBeGreaterThan(tenders.length / 50)
+  })
 })
 
 describe('the demo account', () => {

@@ -4,7 +4,7 @@ import { stamp } from '../filters'
 import { between, pick, seeded } from './random'
 import type { SeedLog } from './index'
 import { escapeHtml } from '../markup'
-import { biddingSource, insertBidding, makeResult, makeTender, placeOf, type City, type TenderPlan } from './biddings'
+import { biddingSource, drawTender, insertBidding, makeResult, placeOf, planTender, repeatName, tenderText, type City, type TenderDraws, type TenderPlan } from './biddings'
 
 /** Pictures of the seeded procurement posts (drawn in art/). */
 export const GOODS_PICTURES = ['/static/goods1.png', '/static/goods2.png', '/static/goods3.png', '/static/goods4.png'] as const
@@ -99,11 +99,18 @@ export function seedTenders(db: Db, settings: Settings, log: SeedLog): void {
      VALUES (@kind, @type, @title, @info, @province_id, @city_id, @address, @industry_id, @company, @purchaser, @phone, @amount, @user_id, @release_time, @release_time)`,
   )
 
-  const tenders: { id: number; plan: TenderPlan }[] = []
+  const planned: { plan: TenderPlan; draws: TenderDraws }[] = []
   for (let i = 0; i < tenderCount; i++) {
-    const { plan, record } = makeTender(rand, src, momentBefore(Math.floor(rand() ** 1.15 * TENDER_SPAN_DAYS)))
-    tenders.push({ id: insertBidding(db, record), plan })
+    const plan = planTender(rand, src, momentBefore(Math.floor(rand() ** 1.15 * TENDER_SPAN_DAYS)))
+    planned.push({ plan, draws: drawTender(rand) })
   }
+  // a buyer tendering a project again names it by its year, oldest first, as real notices do
+  const names = new Set<string>()
+  for (const { plan } of [...planned].sort((a, b) => a.plan.at - b.plan.at)) {
+    plan.name = repeatName(plan, (name) => names.has(plan.buyer + '\u0000' + name))
+    names.add(plan.buyer + '\u0000' + plan.name)
+  }
+  const tenders = planned.map(({ plan, draws }) => ({ id: insertBidding(db, tenderText(plan, draws)), plan }))
 
   // a tender is concluded once; a few draws find one that is not yet
   const concluded = new Set<number>()
