@@ -224,7 +224,10 @@ export interface IncomeEntry {
   id?: number
   user?: { avatar?: string; name?: string } | null
   created_at?: string
+  /** the commission earned */
   to_pid?: number | string
+  /** what the referred user paid for the order; a service that does not say leaves the commission in its place */
+  order_amount?: number | string | null
 }
 
 /** A withdrawal entry of the wallet. */

@@ -48,7 +48,8 @@ const WITHDRAWAL_STATUS = { pending: [1, '处理中'], paid: [2, '已到账'], r
 
 export interface Wallet {
   recharge: number
-  recharge_list: { id: number; user: { id: number | null; avatar: string; name: string }; created_at: string; to_pid: number }[]
+  /** `to_pid` the commission earned; `order_amount` what the referred user paid for the order (null without one) */
+  recharge_list: { id: number; user: { id: number | null; avatar: string; name: string }; created_at: string; to_pid: number; order_amount: number | null }[]
   withdrawal: number
   withdrawal_list: { id: number; amount: number; created_at: string; status: number; status_text: string }[]
 }
@@ -57,11 +58,11 @@ export interface Wallet {
 export function walletOf(db: Db, userId: number): Wallet {
   const income = db
     .prepare(
-      `SELECT w.id, w.amount_fen, w.created_at, u.id AS uid, u.avatar, u.name
-       FROM wallet_entries w LEFT JOIN users u ON u.id = w.from_user_id
+      `SELECT w.id, w.amount_fen, w.created_at, u.id AS uid, u.avatar, u.name, o.amount_fen AS order_fen
+       FROM wallet_entries w LEFT JOIN users u ON u.id = w.from_user_id LEFT JOIN orders o ON o.id = w.order_id
        WHERE w.user_id = ? AND w.kind = 'income' ORDER BY w.created_at DESC, w.id DESC`,
     )
-    .all(userId) as { id: number; amount_fen: number; created_at: string; uid: number | null; avatar: string | null; name: string | null }[]
+    .all(userId) as { id: number; amount_fen: number; created_at: string; uid: number | null; avatar: string | null; name: string | null; order_fen: number | null }[]
   const outgoing = db
     .prepare(
       `SELECT id, amount_fen, created_at, status FROM wallet_entries
@@ -77,6 +78,7 @@ export function walletOf(db: Db, userId: number): Wallet {
       user: { id: e.uid, avatar: e.avatar ?? '', name: e.name ?? '已注销用户' },
       created_at: e.created_at,
       to_pid: yuan(e.amount_fen),
+      order_amount: e.order_fen === null ? null : yuan(e.order_fen),
     })),
     withdrawal: yuan(outFen),
     withdrawal_list: outgoing.map((e) => ({

@@ -101,7 +101,7 @@ describe('paying an order in the sandbox', () => {
     expect(userRow(referrer.id).balance_fen).toBe(3200)
     const money = (await t.get('api/my/money', referrer.who)).body.data
     expect(money.recharge).toBe(32)
-    expect(money.recharge_list).toEqual([expect.objectContaining({ to_pid: 32, user: expect.objectContaining({ name: '测试用户' }) })])
+    expect(money.recharge_list).toEqual([expect.objectContaining({ to_pid: 32, order_amount: 160, user: expect.objectContaining({ name: '测试用户' }) })])
     expect(t.db.prepare('SELECT status FROM orders WHERE order_no = ?').pluck().get(order.order_no)).toBe('paid')
   })
 

@@ -32,6 +32,13 @@ describe('wallet', () => {
     expect(s.fake.log.requests.filter((r) => r.url === 'api/my/money')).toHaveLength(1)
   })
 
+  it('shows what the referred user paid as the order amount, beside the commission it earned', async () => {
+    s = await openScreen(WALLET, { service: { 'GET api/my/money': okBody({ ...wallet, recharge_list: [{ ...wallet.recharge_list[0], to_pid: 59.8, order_amount: 299 }] }) } })
+    expect(s.text()).toContain('下单金额：299.00')
+    expect(s.text()).toContain('+59.80')
+    expect(s.text()).not.toContain('下单金额：59.80')
+  })
+
   it('shows the empty notice only after an answer with empty lists', async () => {
     s = await openScreen(WALLET, { service: { 'GET api/my/money': okBody({ recharge: 0, withdrawal: 0, recharge_list: [], withdrawal_list: [] }) } })
     expect(s.text()).toContain('暂无收入')
