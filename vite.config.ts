@@ -146,8 +146,8 @@ export function firstScreenPreload(first: string, stored: string, storeKey: stri
  * Puts everything a screen needs at once (its static imports all the way down, less what the
  * entry brings) into one chunk with one stylesheet, so that its first showing costs one round
  * trip, not one for each small module. The two screens that may come first (`first`: the home
- * tab and the login screen) each get one; what both need goes with the entry, and the login
- * screen's holds only what no other screen needs (after a stored login it never comes). Then each of
+ * tab and the login screen) each get one; what both need goes with the entry, and so does what
+ * the login screen shares with any other (after a stored login its chunk never comes). Then each of
  * `others` gets one, of what no chunk before it holds: a screen that shares a module with one
  * before it loads that one's chunk too.
  */
@@ -156,7 +156,7 @@ export function screenChunks(
   others: string[],
 ): { plugin: Plugin; groups: { name: string; test: (id: string) => boolean; priority: number }[] } {
   const entryModules = new Set<string>()
-  /** what the login screen shares with screens other than home: a chunk of its own */
+  /** what the login screen shares with screens other than home: it goes with the entry */
   const loginShared = new Set<string>()
   const screens = [...first, ...others]
   const members = screens.map(() => new Set<string>())
@@ -222,8 +222,8 @@ export function screenChunks(
     plugin,
     groups: [
       // the entry's own modules first, so that no screen's chunk takes one of them
-      { name: 'index', test: (id) => entryModules.has(id), priority: 100 },
-      { name: 'forms', test: (id) => loginShared.has(id), priority: 95 },
+      // with what the login screen shares with other screens: it stays as few files as it was
+      { name: 'index', test: (id) => entryModules.has(id) || loginShared.has(id), priority: 100 },
       ...screens.map((src, i) => ({ name: name(src), test: (id: string) => members[i].has(id), priority: 90 - i })),
     ],
   }
