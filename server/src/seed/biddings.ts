@@ -50,6 +50,7 @@ export interface City {
 export interface Firm {
   name: string
   province: number | null
+  city: number | null
   industry: number | null
 }
 
@@ -62,7 +63,7 @@ export interface BiddingSource {
   byIndustryProvince: Map<string, Firm[]>
   agencies: Firm[]
   agenciesByProvince: Map<number, Firm[]>
-  byProvince: Map<number, Firm[]>
+  byCity: Map<number, Firm[]>
 }
 
 function shortName(name: string): string {
@@ -91,7 +92,7 @@ export function biddingSource(db: Db): BiddingSource {
   // the rest of the mainland's prefecture-level cities, so that "{c}市…" names read right
   const others = [...byId.values()].filter((c) => c.name.endsWith('市') && c.province < 710000 && !MAJOR_CITIES.includes(c.id))
   if (!major.length && !others.length) throw new Error('regions must be seeded before tenders')
-  const all = db.prepare('SELECT name_cn AS name, province_id AS province, industry_id AS industry, is_agency FROM enterprises ORDER BY id').all() as (Firm & {
+  const all = db.prepare('SELECT name_cn AS name, province_id AS province, city_id AS city, industry_id AS industry, is_agency FROM enterprises ORDER BY id').all() as (Firm & {
     is_agency: number
   })[]
   const firms = all.filter((f) => !f.is_agency).map(({ is_agency: _, ...f }) => f)
@@ -104,7 +105,7 @@ export function biddingSource(db: Db): BiddingSource {
     byIndustryProvince: group(firms, (f) => (f.industry !== null && f.province !== null ? `${f.industry}:${f.province}` : undefined)),
     agencies,
     agenciesByProvince: group(agencies, (f) => f.province ?? undefined),
-    byProvince: group(firms, (f) => f.province ?? undefined),
+    byCity: group(firms, (f) => f.city ?? undefined),
   }
 }
 
@@ -218,7 +219,8 @@ const FIRM_BUYERS = 0.45
 function buyerFor(rand: () => number, src: BiddingSource, sector: Sector, city: City): string {
   const institution = pick(rand, sector.buyers).replace('{c}', city.short)
   if (!FIRMS_BUY.has(sector.industry) || rand() >= FIRM_BUYERS) return institution
-  const near = src.byProvince.get(city.province)
+  // of the city itself: a firm named after another city reads wrong at the head of the title
+  const near = src.byCity.get(city.id)
   return near?.length ? pick(rand, near).name : institution
 }
 

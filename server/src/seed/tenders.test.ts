@@ -79,6 +79,17 @@ describe('tenders, results and posts', () => {
     expect(shown.length).toBeGreaterThan(ofDrawn.length / 2)
   })
 
+  it('names a post\'s firm and a tender\'s firm buyer from the record\'s own city, and the demo account\'s posts from its one firm', () => {
+    const elsewhere = (kinds: string, field: string) =>
+      count(db, `SELECT COUNT(*) FROM biddings b JOIN enterprises e ON e.name_cn = b.${field} WHERE b.kind IN (${kinds}) AND e.city_id <> b.city_id`)
+    expect(count(db, "SELECT COUNT(*) FROM biddings b JOIN enterprises e ON e.name_cn = b.company WHERE b.kind IN ('demand', 'supply')")).toBeGreaterThan(0)
+    expect(elsewhere("'demand', 'supply'", 'company')).toBe(0)
+    expect(count(db, "SELECT COUNT(*) FROM biddings b JOIN enterprises e ON e.name_cn = b.purchaser WHERE b.kind = 'tender'")).toBeGreaterThan(0)
+    expect(elsewhere("'tender'", 'purchaser')).toBe(0)
+    const own = db.prepare('SELECT DISTINCT company, city_id FROM biddings WHERE user_id = (SELECT id FROM users WHERE phone = ?)').all(testSettings().demoPhone)
+    expect(own).toHaveLength(1)
+  })
+
   it('names winners from the enterprise register when it has any', () => {
     if (count(db, 'SELECT COUNT(*) FROM enterprises') === 0) return
     expect(count(db, "SELECT COUNT(*) FROM biddings b WHERE kind = 'result' AND NOT EXISTS (SELECT 1 FROM enterprises e WHERE e.name_cn = b.company)")).toBe(0)

@@ -77,7 +77,6 @@ export function seedTenders(db: Db, settings: Settings, log: SeedLog): void {
   const postCount = Math.max(16, Math.round(2_000 * scale))
 
   const src = biddingSource(db)
-  const firms = src.firms
   const anyCity = (): City => (src.others.length && (rand() < 0.3 || !src.major.length) ? pick(rand, src.others) : pick(rand, src.major))
   const madeUpFirm = (city: City) => `${city.short}${pick(rand, FIRM_WORDS)}${pick(rand, FIRM_TRADES)}有限公司`
   const contact = () => pick(rand, SURNAMES) + pick(rand, TITLES_OF_ADDRESS)
@@ -139,18 +138,24 @@ export function seedTenders(db: Db, settings: Settings, log: SeedLog): void {
 
   const demoId = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(settings.demoPhone) as number | undefined
   const postIds: number[] = []
+  // the demo account publishes for its own firm, in its own city
+  const ownCity = src.major.find((c) => c.id === 440300) ?? src.major[0] ?? src.others[0]
+  const ownFirm = src.byCity.get(ownCity.id)?.[0]?.name ?? madeUpFirm(ownCity)
   for (let i = 0; i < postCount; i++) {
-    const city = anyCity()
+    const own = demoId !== undefined && i < 6
+    const city = own ? ownCity : anyCity()
     const goods = pick(rand, GOODS)
     const supply = rand() < 0.5
     const qty = between(rand, 2, 50) * (goods.price[1] > 10_000 ? 1 : 10)
     const title = fill(pick(rand, supply ? SUPPLY_FORMS : DEMAND_FORMS), { g: goods.name, n: String(qty), u: goods.unit, c: city.short })
-    const company = firms.length && rand() < 0.8 ? pick(rand, firms).name : madeUpFirm(city)
+    // a firm of the post's city, as its name says
+    const local = src.byCity.get(city.id)
+    const company = own ? ownFirm : local?.length && rand() < 0.8 ? pick(rand, local).name : madeUpFirm(city)
     const price = between(rand, goods.price[0], goods.price[1])
     const info = supply
       ? `<p>本公司长期供应${escapeHtml(goods.name)}，货源充足，质量稳定，可提供检测报告和正规发票。</p><p>参考单价：${price}元/${goods.unit}，量大可议价，${escapeHtml(city.name)}及周边可送货上门。</p>`
       : `<p>因项目需要，现求购${escapeHtml(goods.name)}约${qty}${goods.unit}，要求质量合格、手续齐全。</p><p>交货地点：${escapeHtml(city.name)}，期望${between(rand, 3, 20)}日内到货，欢迎有实力的供应商来电洽谈。</p>`
-    const owner = demoId !== undefined && i < 6 ? demoId : null
+    const owner = own ? (demoId ?? null) : null
     const id = Number(
       insertPost.run({
         kind: supply ? 'supply' : 'demand',
