@@ -66,6 +66,9 @@ export interface TenderItem {
   /** the register's entries of the winner and the buyer; null when the reader may not see the names */
   company_id?: number | null
   purchaser_id?: number | null
+  /** 1 when the register holds the winner, the buyer (said to every reader, the entries only to those who may open them) */
+  company_registered?: number
+  purchaser_registered?: number
 }
 
 export interface CompanyItem {

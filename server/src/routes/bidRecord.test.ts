@@ -157,6 +157,22 @@ describe('a tender and its result open each other, and their parties the registe
     expect(tender.result_id).toBe(id)
   })
 
+  it('tells an ordinary reader, without the entries, which parties of a result the register holds', async () => {
+    const pick = (sql: string) => t.db.prepare(sql).pluck().get() as number
+    const firmBuyer = pick("SELECT id FROM biddings WHERE kind = 'result' AND purchaser IN (SELECT name_cn FROM enterprises) LIMIT 1")
+    const publicBuyer = pick("SELECT id FROM biddings WHERE kind = 'result' AND purchaser NOT IN (SELECT name_cn FROM enterprises) LIMIT 1")
+    for (const [id, buyerHeld] of [
+      [firmBuyer, 1],
+      [publicBuyer, 0],
+    ]) {
+      for (const reader of [ordinary, member]) {
+        const r = await info(reader, id)
+        expect([r.company_registered, r.purchaser_registered]).toEqual([1, buyerHeld])
+      }
+      expect((await info(ordinary, id)).purchaser_id).toBeNull()
+    }
+  })
+
   it('has no result link on a tender nobody has concluded yet', async () => {
     const open = t.db.prepare("SELECT id FROM biddings t WHERE kind = 'tender' AND NOT EXISTS (SELECT 1 FROM biddings r WHERE r.tender_id = t.id) LIMIT 1").pluck().get() as number
     expect((await info(member, open)).result_id).toBeNull()

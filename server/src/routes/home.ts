@@ -107,6 +107,9 @@ function readableAnswer(db: Db, detail: BiddingDetail, withheld: boolean, now: n
         result_id: rec.result_id,
         company_id: withheld ? null : rec.company_id,
         purchaser_id: withheld ? null : rec.purchaser_id,
+        // whether the register holds a party, so that only a name membership would open offers it
+        company_registered: rec.company_id !== null ? 1 : 0,
+        purchaser_registered: rec.purchaser_id !== null ? 1 : 0,
       }),
     )
     head = whole.slice(0, -2)

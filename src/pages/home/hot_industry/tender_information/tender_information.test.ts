@@ -364,6 +364,19 @@ describe('tender detail: from tender to award', () => {
     if (level !== 3) expect(s.query()).toEqual({ id: '620' })
   })
 
+  it.each([
+    ['from the masked lines', '&show=0', '招标方:*************'],
+    ['in its own line', '', '招标方：*************'],
+  ])('offers an ordinary user nothing for a buyer the register does not hold (%s), and still the winner', async (_name, show, line) => {
+    const answer = { ...masked, purchaser: '*************', company_registered: 1, purchaser_registered: 0 }
+    s = await open('?id=31' + show, { 'GET api/bidding/info': okBody(answer), 'GET api/my/userInfo': okBody({ is_vip: 3 }) })
+    expect(s.text()).toContain(line)
+    expect(s.front().querySelector('button.tender__party--buyer')).toBeNull()
+    s.fake.modalAnswers.push(false)
+    await s.tapSelector('button.tender__party')
+    expect(s.fake.log.modals).toHaveLength(1)
+  })
+
   it('leaves a buyer the register does not hold as text, beside the winner that opens', async () => {
     s = await open('?id=31', { 'GET api/bidding/info': okBody({ ...result, purchaser: BUYER, purchaser_id: null }) })
     expect(s.text()).toContain('招标方：' + BUYER)

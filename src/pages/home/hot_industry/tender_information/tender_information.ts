@@ -37,13 +37,16 @@ export interface Winner {
   opens: boolean
 }
 
-/** A party of a result, its name and register entry taken from the record's two fields. */
-function partyOf(item: TenderItem, name: unknown, id: unknown, ordinaryUser: boolean): Winner | undefined {
+/**
+ * A party of a result, its name and register entry taken from the record's fields; the membership
+ * is offered only for a party the register holds (an answer that does not say is taken as holding it).
+ */
+function partyOf(item: TenderItem, name: unknown, id: unknown, registered: unknown, ordinaryUser: boolean): Winner | undefined {
   if (idOf(item.tender_id) === undefined) return undefined
   const text = typeof name === 'string' ? name.trim() : ''
   if (!text) return undefined
   const companyId = idOf(id)
-  const offer = companyId === undefined && ordinaryUser
+  const offer = companyId === undefined && ordinaryUser && String(registered) !== '0'
   return { name: text, companyId, offer, opens: companyId !== undefined || offer }
 }
 
@@ -52,10 +55,10 @@ function partyOf(item: TenderItem, name: unknown, id: unknown, ordinaryUser: boo
  * may read it, and an ordinary user's tap offers the membership. Undefined for anything else.
  */
 export function winnerOf(item: TenderItem, ordinaryUser: boolean): Winner | undefined {
-  return partyOf(item, item.company, item.company_id, ordinaryUser)
+  return partyOf(item, item.company, item.company_id, item.company_registered, ordinaryUser)
 }
 
 /** The buyer of a result, in the same way: its entry opens where the register holds the buyer. */
 export function buyerOf(item: TenderItem, ordinaryUser: boolean): Winner | undefined {
-  return partyOf(item, item.purchaser, item.purchaser_id, ordinaryUser)
+  return partyOf(item, item.purchaser, item.purchaser_id, item.purchaser_registered, ordinaryUser)
 }
