@@ -48,7 +48,7 @@ function seededDir(scale: number): string {
   const dir = path.join(root, 'node_modules/.cache/yft-bench', `seed-${scale}-${hash.digest('hex').slice(0, 12)}`)
   if (!existsSync(path.join(dir, 'ready'))) {
     const t = Date.now()
-    const tmp = dir + '.tmp'
+    const tmp = dir + '-tmp'
     rmSync(tmp, { recursive: true, force: true })
     mkdirSync(tmp, { recursive: true })
     const db = openDb(tmp)
@@ -56,7 +56,8 @@ function seededDir(scale: number): string {
     db.close()
     markClosedCleanly(tmp)
     writeFileSync(path.join(tmp, 'ready'), '')
-    rmSync(dir, { recursive: true, force: true })
+    // the data of an older seed goes
+    for (const old of readdirSync(path.dirname(dir))) if (old.startsWith(`seed-${scale}-`) && old !== path.basename(tmp)) rmSync(path.join(path.dirname(dir), old), { recursive: true, force: true })
     renameSync(tmp, dir)
     console.log(`seeded ${scale}× data in ${((Date.now() - t) / 1000).toFixed(1)} s (kept in ${path.relative(root, dir)})`)
   }
@@ -81,6 +82,7 @@ const SEARCHES: [string, (db: Db) => number][] = [
   ['allNet 建材 in 杭州市, smart', (db) => findMatches(db, { word: '建材', province: '杭州市', searchType: 2 }, Date.now(), 0).items.length],
   ['allNet 服务, smart', (db) => findMatches(db, { word: '服务', province: '', searchType: 2 }, Date.now(), 0).items.length],
   ['allNet 餐饮, exact', (db) => findMatches(db, { word: '餐饮', province: '', searchType: 1 }, Date.now(), 0).items.length],
+  ['tender list, a 3-character word without hits', (db) => listBiddings(db, { kinds: ['tender'], word: '无此词', mode: 1, page: 1, limit: LIST_LIMIT }).length],
   ['tender list, a 2-character word without hits', (db) => listBiddings(db, { kinds: ['tender'], word: '无此', mode: 1, page: 1, limit: LIST_LIMIT }).length],
   ['tender list, smart, no title with every word', (db) => listBiddings(db, { kinds: ['tender'], word: '道路改造工程', mode: 2, page: 1, limit: LIST_LIMIT }).length],
 ]

@@ -20,8 +20,8 @@ export interface TextMatch {
    * in time order that stops there rather than a score for every match.
    */
   every?: Every
-  /** a lone long word of Chinese characters and digits: see matchCondition */
-  common?: { scanned: Condition; probe: { sql: string; params: unknown[] } }
+  /** a lone long word: see matchCondition */
+  common?: { scanned?: Condition; probe: { sql: string; params: unknown[] } }
 }
 
 export interface Condition {
@@ -45,11 +45,12 @@ const COMMON_ROWS = 2000
  * The condition to read the rows holding every word by, in time order, when they may fill
  * `wanted` rows; undefined when the text index says they cannot.
  */
-export function everyCondition(db: Db, every: Every, wanted: number): Condition | undefined {
+export function everyCondition(db: Db, every: Every, wanted: number): (Condition & { rare?: boolean }) | undefined {
   if (!every.probe) return every.scanned
   const n = prepared(db, every.probe.sql, true).get(...every.probe.params, Math.max(wanted, COMMON_ROWS)) as number
   if (n < wanted) return undefined
-  return n < COMMON_ROWS ? every.indexed : every.scanned
+  // rare: see matchCondition
+  return n < COMMON_ROWS ? { ...every.indexed, rare: true } : every.scanned
 }
 
 const CJK = /[\u3400-\u9fff]/
@@ -102,17 +103,21 @@ function one(word: string, column: string, idColumn: string, fts: string, pairs?
  * costs as many steps as the word has rows; a common word's rows are met soon in a scan in time
  * order, where a page ends it, so such a word is read row by row instead (the same rows).
  */
-export function matchCondition(db: Db, m: TextMatch): Condition {
-  if (m.common && (prepared(db, m.common.probe.sql, true).get(...m.common.probe.params, COMMON_ROWS) as number) >= COMMON_ROWS) return m.common.scanned
-  return { where: m.where, params: m.params }
+export function matchCondition(db: Db, m: TextMatch): Condition & { rare?: boolean } {
+  if (!m.common) return { where: m.where, params: m.params }
+  const n = prepared(db, m.common.probe.sql, true).get(...m.common.probe.params, COMMON_ROWS) as number
+  if (n >= COMMON_ROWS) return m.common.scanned ?? { where: m.where, params: m.params }
+  // rare: the index's few rows, sorted, cost less than a scan that finds no page to stop at
+  return { where: m.where, params: m.params, rare: true }
 }
 
 /** Chinese characters and digits have no case, so the text index and LIKE find the same rows for them. */
 const CASELESS = /^[\u3400-\u9fff0-9]+$/
 
 function commonOf(word: string, column: string, fts: string): TextMatch['common'] {
-  if ([...word].length < 3 || !CASELESS.test(word)) return undefined
-  return { scanned: { where: `${column} LIKE ? ESCAPE '\\'`, params: [likePattern(word)] }, probe: probeSql(word, fts) }
+  if ([...word].length < 3) return undefined
+  const scanned = CASELESS.test(word) ? { where: `${column} LIKE ? ESCAPE '\\'`, params: [likePattern(word)] } : undefined
+  return { scanned, probe: probeSql(word, fts) }
 }
 
 function probeSql(word: string, fts: string): { sql: string; params: unknown[] } {

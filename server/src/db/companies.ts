@@ -190,7 +190,8 @@ export function listCompanies(db: Db, f: CompanyFilter): CompanyItem[] {
   if (every) {
     const best = prepared(
       db,
-      `SELECT ${COMPANY_COLUMNS} FROM enterprises e WHERE ${[...where, every.where].join(' AND ')} ORDER BY e.found_date DESC, e.id DESC LIMIT ?`,
+      // a rare word's rows are read by id and sorted, not met in a scan of the register by date
+      `SELECT ${COMPANY_COLUMNS} FROM enterprises e WHERE ${[...where, every.where].join(' AND ')} ORDER BY ${every.rare ? '+' : ''}e.found_date DESC, e.id DESC LIMIT ?`,
     ).all(...params, ...every.params, f.limit) as CompanyItem[]
     if (best.length === f.limit) return best
   }
@@ -199,7 +200,7 @@ export function listCompanies(db: Db, f: CompanyFilter): CompanyItem[] {
   params.push(...text.params)
   const sql =
     `SELECT ${COMPANY_COLUMNS} FROM enterprises e WHERE ${where.join(' AND ')} ` +
-    `ORDER BY ${m.score === '0' ? '' : m.score + ' DESC, '}e.found_date DESC, e.id DESC LIMIT ?`
+    `ORDER BY ${m.score === '0' ? '' : m.score + ' DESC, '}${text.rare ? '+' : ''}e.found_date DESC, e.id DESC LIMIT ?`
   // ORDER BY follows WHERE in the text, so the score's parameters bind after the conditions'
   return prepared(db, sql).all(...params, ...m.scoreParams, f.limit) as CompanyItem[]
 }

@@ -58,14 +58,15 @@ interface Where {
   score?: string
   scoreParams: unknown[]
   /** the same filters with the words of a smart search required by `cond` (see TextMatch.every) */
-  every?: { words: Every; with: (cond: Condition) => Where }
+  every?: { words: Every; with: (cond: Condition & { rare?: boolean }) => Where }
 }
 
 function where(db: Db, f: ListFilter): Where {
   // the title match comes first, so rows it rejects are never read beyond the title index
   const m = textMatch(f.word ?? '', f.mode ?? 1, 't.title', 't.id', 'biddings_fts')
   const text = matchCondition(db, m)
-  const parts = [`t.kind IN (${f.kinds.map(() => '?').join(', ')})`, text.where]
+  // a rare word's rows are read by id; the kind's index, whose order would be the choice, is kept out
+  const parts = [`${text.rare ? '+' : ''}t.kind IN (${f.kinds.map(() => '?').join(', ')})`, text.where]
   const params: unknown[] = [...f.kinds, ...text.params]
   const textParams = text.params.length
   if (f.cityId !== undefined) {
@@ -97,8 +98,8 @@ function where(db: Db, f: ListFilter): Where {
   const scored = m.score !== '0'
   const every = m.every && {
     words: m.every,
-    with: (cond: Condition): Where => ({
-      sql: [parts[0], cond.where, ...parts.slice(2)].join(' AND '),
+    with: (cond: Condition & { rare?: boolean }): Where => ({
+      sql: [(cond.rare ? '+' : '') + parts[0], cond.where, ...parts.slice(2)].join(' AND '),
       params: [...f.kinds, ...cond.params, ...params.slice(f.kinds.length + textParams)],
       scoreParams: [],
     }),
