@@ -39,14 +39,23 @@ describe('smart search answers', () => {
   const tenders = () =>
     db.prepare("SELECT id, title, release_time FROM biddings WHERE kind = 'tender'").all() as { id: number; title: string; release_time: string }[]
 
-  it.each(['琉璃瓦屋面', 'LED 灯具', '医院', '瓦屋', '屋面修缮工程 文化街', '无此词语 琉璃'])('the tender list for %s, page by page', (word) => {
+  it.each<[string, number]>([
+    ['琉璃瓦屋面', 2],
+    ['LED 灯具', 2],
+    ['医院', 2],
+    ['瓦屋', 2],
+    ['屋面修缮工程 文化街', 2],
+    ['无此词语 琉璃', 2],
+    ['琉璃瓦屋面', 1],
+    ['LED灯具', 1],
+  ])('the tender list for %s in mode %i, page by page', (word, mode) => {
     const expected = tenders()
-      .map((r) => ({ ...r, s: scoreOf(r.title, word) }))
+      .map((r) => ({ ...r, s: mode === 2 ? scoreOf(r.title, word) : Number(holds(r.title, word)) }))
       .filter((r) => r.s > 0)
       .sort((a, b) => b.s - a.s || (a.release_time < b.release_time ? 1 : a.release_time > b.release_time ? -1 : a.id - b.id))
       .map((r) => r.id)
     for (const page of [1, 2, 3, 4]) {
-      const got = listBiddings(db, { kinds: ['tender'], word, mode: 2, page, limit: LIST_LIMIT }).map((r) => r.id)
+      const got = listBiddings(db, { kinds: ['tender'], word, mode, page, limit: LIST_LIMIT }).map((r) => r.id)
       expect(got).toEqual(expected.slice((page - 1) * LIST_LIMIT, page * LIST_LIMIT))
     }
   })
