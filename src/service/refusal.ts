@@ -22,6 +22,12 @@ export function reasonOf(msg: unknown): string | undefined {
   return typeof msg === 'string' && msg.trim() !== '' ? msg : undefined
 }
 
+/** A failed action's words, with the service's reason when it refused with one: "订阅失败：该关键词已订阅". */
+export function failedText(failed: string, res: ServiceResponse): string {
+  const reason = res.statusCode < 500 ? reasonOf(envelope(res).msg) : undefined
+  return reason ? `${failed}：${reason}` : failed
+}
+
 /** Shows a refused search's words for 2000 ms; whether there were any. */
 export function sayRefusal(res: ServiceResponse): boolean {
   const text = refusalText(res)

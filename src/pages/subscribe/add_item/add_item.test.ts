@@ -101,11 +101,11 @@ describe('adding a keyword', () => {
     expect(sent(s, 'api/subscription/addKey')[0].data).toEqual({ ...WHO, keyword: '', is_push: 2 })
   })
 
-  it('says "订阅失败" and stays when the service refuses', async () => {
+  it('says "订阅失败" with the service\'s reason and stays when the service refuses', async () => {
     s = await open(ADDING, { 'POST api/subscription/addKey': { code: 1, msg: '该关键词已订阅', data: null } })
     await s.type('请输入10字以内关键词', '医院')
     await submit(s, '保存订阅')
-    expect(s.fake.log.toasts).toEqual([{ title: '订阅失败', duration: 2000 }])
+    expect(s.fake.log.toasts).toEqual([{ title: '订阅失败：该关键词已订阅', duration: 2000 }])
     expect(s.stack()).toEqual([ADD])
   })
 
@@ -177,10 +177,10 @@ describe('editing a keyword', () => {
     expect(sent(s, 'api/subscription/updateKey')[0].data.update_before).toBe('A&B')
   })
 
-  it('says "修改失败" with the error icon and stays when the service refuses', async () => {
+  it('says "修改失败" with the service\'s reason and the error icon and stays when the service refuses', async () => {
     s = await open(EDITING, { 'POST api/subscription/updateKey': { code: 1, msg: '订阅不存在', data: null } })
     await submit(s, '确定')
-    expect(s.fake.log.toasts).toEqual([{ title: '修改失败', duration: 2000, icon: 'error' }])
+    expect(s.fake.log.toasts).toEqual([{ title: '修改失败：订阅不存在', duration: 2000, icon: 'error' }])
     expect(s.stack()).toEqual([ADD])
   })
 })
