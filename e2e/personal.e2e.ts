@@ -170,6 +170,31 @@ describe('personal centre and membership in the browser', () => {
     expect(errors).toEqual([])
   })
 
+  it('at 200 % text the wallet keeps "提现" on one line, clear of the figure', async () => {
+    const { page, errors } = await phonePage(ctx.browser)
+    await logIn(page, DEMO_PHONE, DEMO_PASSWORD)
+    await openCentre(page)
+    await at(page, CENTRE).getByText('我的余额', { exact: true }).click()
+    const wallet = at(page, WALLET)
+    await wallet.locator('.wallet__big').filter({ hasText: /\d/ }).waitFor()
+    await page.evaluate(() => (document.documentElement.style.fontSize = '200%'))
+    const { lines, overlap } = await wallet.evaluate((el) => {
+      const textRects = (node: Node) => {
+        const r = document.createRange()
+        r.selectNodeContents(node)
+        return [...r.getClientRects()]
+      }
+      const go = el.querySelector('.wallet__go')!
+      const word = textRects(go.firstChild!)
+      const figure = textRects(el.querySelector('.wallet__big')!)
+      const b = go.getBoundingClientRect()
+      return { lines: word.length, overlap: figure.some((f) => f.right > b.left && f.left < b.right && f.bottom > b.top && f.top < b.bottom) }
+    })
+    expect(lines).toBe(1)
+    expect(overlap).toBe(false)
+    expect(errors).toEqual([])
+  })
+
   it('a withdrawal without bound WeChat offers binding', async () => {
     const { page, errors } = await phonePage(ctx.browser)
     await logIn(page, DEMO_PHONE, DEMO_PASSWORD)
