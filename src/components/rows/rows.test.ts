@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import TenderRow from './TenderRow.vue'
 import CompanyRow from './CompanyRow.vue'
 import PostRow from './PostRow.vue'
-import { budgetOrAward, capitalText, dialable, hasNewWin, newWinDate, postIcon, winLine } from './rows'
+import { biddingIcon, budgetOrAward, capitalText, dialable, hasNewWin, newWinDate, postIcon, winLine } from './rows'
 
 const company = { id: 3, name_cn: '远景建设', address: '杭州市', unit_phone: '0571-1', legal_person: '王立', registered_capital: '500万' }
 
@@ -17,6 +17,16 @@ describe('record row rules', () => {
     [{ amount: null, tender_id: 31 }, ''],
   ])('labels the amount of %j as "%s"', (item, text) => {
     expect(budgetOrAward(item)).toBe(text)
+  })
+
+  it.each([
+    [{ tender_id: 31 }, '/static/bid_winning_row.png'],
+    [{ tender_id: '31' }, '/static/bid_winning_row.png'],
+    [{ tender_id: null }, '/static/icon_tender.png'],
+    [{ tender_id: 0 }, '/static/icon_tender.png'],
+    [{}, '/static/icon_tender.png'],
+  ])('shows %j with the picture %s, a result as a result wherever it is listed', (item, icon) => {
+    expect(biddingIcon(item)).toBe(icon)
   })
 
   it.each([

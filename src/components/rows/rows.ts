@@ -86,6 +86,16 @@ export function amountText(amount: unknown, label = ''): string {
  * which names the tender it concludes, shows its award; a tender its budget.
  */
 export function budgetOrAward(item: { amount?: unknown; tender_id?: unknown }): string {
-  const result = typeof item.tender_id === 'number' ? item.tender_id > 0 : typeof item.tender_id === 'string' && /^\s*[1-9]\d*\s*$/.test(item.tender_id)
-  return amountText(item.amount, result ? '中标金额' : '预算')
+  return amountText(item.amount, concludesTender(item) ? '中标金额' : '预算')
+}
+
+/** A bid-winning result names the tender it concludes; a tender names none. */
+export function concludesTender(item: { tender_id?: unknown }): boolean {
+  const t = item.tender_id
+  return typeof t === 'number' ? t > 0 : typeof t === 'string' && /^\s*[1-9]\d*\s*$/.test(t)
+}
+
+/** The picture of a tender or of a result, by what the record names. */
+export function biddingIcon(item: { tender_id?: unknown }): string {
+  return concludesTender(item) ? KIND_ICONS.result : KIND_ICONS.tender
 }

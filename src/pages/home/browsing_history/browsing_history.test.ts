@@ -71,6 +71,12 @@ describe('browsing history', () => {
       '城东污水管网改造中标结果 嘉兴市 中标金额 ¥1,180,000.50 2024-05-01',
       '学校食堂设备采购 湖州市 2024-04-02',
     ])
+    // a result keeps its own picture in the history as in every other list
+    expect(Array.from(page(s, 0).querySelectorAll('.tender-row img')).map((i) => i.getAttribute('src'))).toEqual([
+      '/static/icon_tender.png',
+      '/static/bid_winning_row.png',
+      '/static/icon_tender.png',
+    ])
   })
 
   it('shows a loading state until the first answer, and the notice with "添加关注" when the tender list is empty', async () => {
