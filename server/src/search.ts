@@ -124,7 +124,9 @@ function probeSql(word: string, fts: string): { sql: string; params: unknown[] }
   return { sql: `SELECT COUNT(*) FROM (SELECT 1 FROM ${fts} WHERE ${fts} MATCH ? LIMIT ?)`, params: [ftsPhrase(word)] }
 }
 
-function everyOf(words: string[], column: string, idColumn: string, fts: string): Every {
+function everyOf(typed: string[], column: string, idColumn: string, fts: string): Every {
+  // a caseless word inside another (a long word's pairs) is held wherever that one is
+  const words = typed.filter((w) => !(CASELESS.test(w) && typed.some((o) => o !== w && CASELESS.test(o) && o.includes(w))))
   const all = (parts: { sql: string; params: unknown[] }[]): Condition => ({ where: parts.map((p) => p.sql).join(' AND '), params: parts.flatMap((p) => p.params) })
   const like = (w: string) => ({ sql: `${column} LIKE ? ESCAPE '\\'`, params: [likePattern(w)] })
   // the longest word has the fewest rows
