@@ -33,7 +33,10 @@ export function seedAccounts(db: Db, settings: Settings, log: (line: string) => 
   )
   const n = referralCount(settings.seedScale)
   for (let i = 1; i <= n; i++) {
-    const joined = now - between(rand, 20, 950) * DAY - between(rand, 0, 86_399) * 1000
+    const day = new Date(now - between(rand, 20, 950) * DAY)
+    day.setHours(0, 0, 0, 0)
+    // people sign up while they are awake
+    const joined = day.getTime() + between(rand, 8 * 3600, 22 * 3600) * 1000
     // every other referral bought a membership that is still running
     const kind = i % 2 === 0 ? (i % 4 === 0 ? 2 : 1) : 3
     const expires = kind === 3 ? null : stamp(new Date(now + between(rand, 15, 330) * DAY))
