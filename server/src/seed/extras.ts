@@ -159,15 +159,19 @@ export function seedAccountExtras(db: Db, settings: Settings, log: SeedLog): voi
 
   // Notices that lead to real tenders and enterprises.
   const tenders = db
-    .prepare("SELECT id, title FROM biddings WHERE kind = 'tender' ORDER BY release_time DESC LIMIT 40")
-    .all() as { id: number; title: string }[]
+    .prepare("SELECT id, title, release_time FROM biddings WHERE kind = 'tender' ORDER BY release_time DESC LIMIT 40")
+    .all() as { id: number; title: string; release_time: string }[]
   const firms = db.prepare('SELECT id, name_cn FROM enterprises ORDER BY id LIMIT 40').all() as { id: number; name_cn: string }[]
   const count = Math.max(6, Math.round(16 * settings.seedScale))
   let messages = 0
   for (let i = 0; i < count; i++) {
-    const at = stamp(new Date(now - i * between(rand, 1, 4) * DAY - between(rand, 0, 86_399) * 1000))
+    const day = new Date(now - i * between(rand, 1, 4) * DAY)
+    day.setHours(0, 0, 0, 0)
+    const daytime = stamp(new Date(Math.min(now, day.getTime() + between(rand, 8 * 3600, 21 * 3600) * 1000)))
     if (i % 3 !== 2 && tenders.length > 0) {
       const t = pick(rand, tenders)
+      // a notice follows the tender it announces by some minutes
+      const at = stamp(new Date(Math.min(now, new Date(t.release_time.replace(' ', 'T')).getTime() + between(rand, 3, 40) * 60_000)))
       addMessage(db, 1, {
         title: '您订阅的关键词有新的招标公告',
         text: `「${t.title}」已发布，点击查看公告详情与附件。`,
@@ -183,7 +187,7 @@ export function seedAccountExtras(db: Db, settings: Settings, log: SeedLog): voi
         text: `${f.name_cn}的工商信息或中标记录有更新，点击查看。`,
         type: 2,
         info_id: f.id,
-        created_at: at,
+        created_at: daytime,
       })
       messages++
     }

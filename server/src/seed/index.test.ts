@@ -16,6 +16,9 @@ describe('seeding on first start', () => {
     expect(count("SELECT COUNT(*) FROM biddings WHERE kind = 'tender'")).toBeGreaterThanOrEqual(20000)
     expect(count('SELECT COUNT(*) FROM enterprises')).toBeGreaterThanOrEqual(10000)
     expect(count('SELECT COUNT(*) FROM prospects')).toBeGreaterThanOrEqual(20000)
+    // the demo account's notices of new tenders come after the tenders they announce
+    expect(count("SELECT COUNT(*) FROM messages m JOIN biddings b ON b.id = m.info_id WHERE m.type = 1")).toBeGreaterThan(0)
+    expect(count("SELECT COUNT(*) FROM messages m JOIN biddings b ON b.id = m.info_id WHERE m.type = 1 AND m.created_at < b.release_time")).toBe(0)
     db.close()
   }, 60000)
 
