@@ -71,7 +71,7 @@ describe('subscription overview: loading and what it shows', () => {
     s = await open()
     expect(overviews(s).map((r) => r.data)).toEqual([{ api_token: 'token-test', user_id: 7, type: 0, page: 1 }])
     expect(Array.from(s.front().querySelectorAll('.van-tab')).map((t) => t.textContent?.trim())).toEqual(['招标订阅', '企业订阅', '商家订阅'])
-    expect(s.text()).toContain('9:5:7 更新')
+    expect(s.text()).toContain('09:05:07 更新')
     expect(headers(s)).toEqual(['关键词：医院', '关键词：琉璃瓦'])
     const c = card(s, '医院')
     expect(c.textContent).toContain('杭州市第一人民医院医疗设备采购项目招标公告')
@@ -255,8 +255,8 @@ describe('subscription rules', () => {
   })
 
   it.each([
-    [new Date(2026, 0, 1, 9, 5, 7), '9:5:7'],
-    [new Date(2026, 0, 1, 0, 0, 0), '0:0:0'],
+    [new Date(2026, 0, 1, 9, 5, 7), '09:05:07'],
+    [new Date(2026, 0, 1, 0, 0, 0), '00:00:00'],
     [new Date(2026, 0, 1, 23, 59, 10), '23:59:10'],
   ])('the time of loading of %s reads %s', (d, text) => {
     expect(loadTimeText(d)).toBe(text)

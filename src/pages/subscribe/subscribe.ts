@@ -55,9 +55,10 @@ export function orderKeywords(keys: readonly string[]): string[] {
   return [...numbers, ...keys.filter((k) => !WHOLE_NUMBER.test(k))]
 }
 
-/** The time of loading: hours, minutes and seconds without leading zeros ("9:5:7"). */
+/** The time of loading as a clock shows it ("09:05:07"): without the zeros "11:0:1" reads as broken. */
 export function loadTimeText(d: Date): string {
-  return `${d.getHours()}:${d.getMinutes()}:${d.getSeconds()}`
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
 }
 
 /**
