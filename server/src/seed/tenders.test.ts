@@ -135,6 +135,11 @@ describe('at full scale', () => {
     expect(count(db, 'SELECT COUNT(*) FROM biddings WHERE city_id = 330100')).toBeGreaterThan(count(db, 'SELECT COUNT(*) FROM biddings WHERE city_id = 330800'))
   }, 60_000)
 
+  it('publishes tenders and posts in working hours, today\'s too (seeded later in the day than their hour)', () => {
+    const hours = db.prepare("SELECT CAST(substr(release_time, 12, 2) AS INTEGER) FROM biddings WHERE kind IN ('tender', 'demand', 'supply')").pluck().all() as number[]
+    expect(hours.filter((h) => h < 8 || h > 18)).toEqual([])
+  })
+
   it('never gives two tenders of one buyer the same project: a repeat carries its year, the first its plain name', () => {
     const tenders = db.prepare("SELECT purchaser, title, release_time FROM biddings WHERE kind = 'tender' ORDER BY release_time, id").all() as {
       purchaser: string

@@ -88,7 +88,10 @@ export function seedTenders(db: Db, settings: Settings, log: SeedLog): void {
   /** a working-hours moment `days` days before today, never in the future */
   const momentBefore = (days: number): number => {
     const t = today.getTime() - days * DAY_MS + between(rand, 8 * 60, 18 * 60) * 60_000 + between(rand, 0, 59) * 1000
-    return t > now ? now - between(rand, 0, Math.max(0, now - today.getTime())) : t
+    if (t <= now) return t
+    // not yet come today: earlier in today's working hours, or yesterday's before they begin
+    const opens = today.getTime() + 8 * 3_600_000
+    return now > opens ? opens + between(rand, 0, now - opens) : t - DAY_MS
   }
   const resultTime = (t: TenderPlan) => Math.min(now - between(rand, 0, 3600) * 1000, t.at + between(rand, 18, 45) * DAY_MS)
 
