@@ -7,6 +7,10 @@ import { COMMISSION_PERCENT } from '../db/membership'
 import { between, pick, seeded } from './random'
 
 const DAY = 24 * 60 * 60 * 1000
+
+/** A tender matched by one of the demo account's tender keywords, in its region when it has one. */
+const SUBSCRIBED = `AND EXISTS (SELECT 1 FROM subscriptions s WHERE s.user_id = 1 AND s.kind = 1 AND instr(b.title, s.keyword) > 0
+  AND (s.province_id IS NULL OR s.province_id IN (b.province_id, b.city_id)))`
 /** what referred users pay, in percent of the full price */
 const DISCOUNT = 80
 
@@ -158,9 +162,17 @@ export function seedAccountExtras(db: Db, settings: Settings, log: SeedLog): voi
   db.prepare('UPDATE users SET balance_fen = ? WHERE id = 1').run(incomeFen - outFen)
 
   // Notices that lead to real tenders and enterprises.
-  const tenders = db
-    .prepare("SELECT id, title, release_time FROM biddings WHERE kind = 'tender' ORDER BY release_time DESC LIMIT 40")
-    .all() as { id: number; title: string; release_time: string }[]
+  // of the tenders that match a keyword the demo account subscribes to, as the notice says
+  const latest = (matching: boolean) =>
+    db
+      .prepare(
+        `SELECT b.id, b.title, b.release_time FROM biddings b
+         WHERE b.kind = 'tender' ${matching ? SUBSCRIBED : ''}
+         ORDER BY b.release_time DESC LIMIT 40`,
+      )
+      .all() as { id: number; title: string; release_time: string }[]
+  const subscribed = latest(true)
+  const tenders = subscribed.length ? subscribed : latest(false)
   const firms = db.prepare('SELECT id, name_cn FROM enterprises ORDER BY id LIMIT 40').all() as { id: number; name_cn: string }[]
   const count = Math.max(6, Math.round(16 * settings.seedScale))
   let messages = 0

@@ -19,6 +19,11 @@ describe('seeding on first start', () => {
     // the demo account's notices of new tenders come after the tenders they announce
     expect(count("SELECT COUNT(*) FROM messages m JOIN biddings b ON b.id = m.info_id WHERE m.type = 1")).toBeGreaterThan(0)
     expect(count("SELECT COUNT(*) FROM messages m JOIN biddings b ON b.id = m.info_id WHERE m.type = 1 AND m.created_at < b.release_time")).toBe(0)
+    // and match a keyword of its tender subscriptions
+    expect(
+      count(`SELECT COUNT(*) FROM messages m JOIN biddings b ON b.id = m.info_id WHERE m.type = 1
+             AND NOT EXISTS (SELECT 1 FROM subscriptions s WHERE s.user_id = 1 AND s.kind = 1 AND instr(b.title, s.keyword) > 0)`),
+    ).toBe(0)
     db.close()
   }, 60000)
 
