@@ -52,6 +52,13 @@ describe('prospecting hub: rules', () => {
     expect(collectionRows(null)).toEqual([])
     expect(collectionRows({ bidding: 'x' })).toEqual([])
   })
+
+  it('shows a day beside every row, the win\'s with the badge and the publication\'s without', () => {
+    const old = { id: 104, company: '厦门市联昌项目管理有限公司', city: { name: '厦门市' }, is_collect: 1, is_new: 0, release_time: '2024-07-25 16:55:10' }
+    expect(recommendedRows([all[0], old] as never).map((r) => r.date)).toEqual(['2026-12-28', '2024-07-25'])
+    const entries = { bidding: [...collection.bidding, { id: 9002, is_new: 0, bidding: { ...old, city: '厦门市' } }] }
+    expect(collectionRows(entries).map((r) => r.date)).toEqual(['2026-12-27', '2024-07-25'])
+  })
 })
 
 describe('prospecting hub', () => {

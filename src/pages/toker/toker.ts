@@ -17,6 +17,8 @@ export interface HubRow {
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+// a row without the badge shows the day it was published, as a row with it shows its win's day
+const day = (v: unknown) => text(v).replace(/^(\d{4}-\d{2}-\d{2}) \d{2}:\d{2}(:\d{2})?$/, '$1')
 
 /** Recommended customers; a record without a city is not listed. */
 export function recommendedRows(list: readonly CustomerItem[]): HubRow[] {
@@ -29,7 +31,7 @@ export function recommendedRows(list: readonly CustomerItem[]): HubRow[] {
       collected: Number(c.is_collect) !== 2,
       isNew: hasNewWin(c),
       releaseTime: text(c.release_time),
-      date: winLine(c, c.release_time).date,
+      date: winLine(c, day(c.release_time)).date,
     }))
 }
 
@@ -53,7 +55,7 @@ export function collectionRows(payload: unknown): HubRow[] {
       collected: true,
       isNew: hasNewWin(e),
       releaseTime: text(b.release_time),
-      date: winLine(e, b.release_time).date,
+      date: winLine(e, day(b.release_time)).date,
     }
   })
 }
