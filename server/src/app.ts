@@ -10,7 +10,6 @@ import { Codes, fail, Refusal } from './envelope'
 import { loggableUrl, loggerOptions, ShortRequestLog } from './log'
 import { setLimits } from './limits'
 import { bodyLimitFor, boundSearchWords, jsonShapeFault, refuseControlCharacters } from './hostile'
-import { capSearchTerms } from './search'
 import { holdLeadership } from './leadership'
 import { lazyValidation } from './validation'
 import userRoutes from './routes/user'
@@ -67,7 +66,6 @@ export async function buildApp(
   setLimits(db, settings.limits)
   app.addHook('preValidation', refuseControlCharacters)
   app.addHook('preValidation', boundSearchWords)
-  capSearchTerms(settings.limits.searchTermsMax)
   app.addHook('onClose', async () => {
     // views are written in batches; the last one goes before the database closes
     flushViews(db)

@@ -1,5 +1,6 @@
 import type { Db } from './db/open'
 import { prepared } from './db/statements'
+import { DEFAULT_LIMITS } from './config'
 
 /**
  * Title search over a table with a trigram FTS5 index. Exact mode (1) finds titles that contain
@@ -54,13 +55,6 @@ export function everyCondition(db: Db, every: Every, wanted: number): (Condition
 }
 
 const CJK = /[\u3400-\u9fff]/
-
-/** The words a smart search looks for at most (the setting LIMIT_SEARCH_TERMS_MAX). */
-let termsCap = 4
-
-export function capSearchTerms(n: number): void {
-  termsCap = n
-}
 
 /** The parts of a keyword as typed, before any pairs are added. */
 export function typedParts(keyword: string): string[] {
@@ -142,8 +136,17 @@ function everyOf(typed: string[], column: string, idColumn: string, fts: string)
  * Builds the condition for `keyword` in `mode`. `column` is the searched text column,
  * `idColumn` the rowid the FTS table mirrors, `fts` the FTS table's name (all fixed by the caller,
  * never user input). `pairs`, where the table has one, indexes two-character words (pair, id).
+ * `termsMax` is the most words a smart search looks for (the service's LIMIT_SEARCH_TERMS_MAX).
  */
-export function textMatch(keyword: unknown, mode: unknown, column: string, idColumn: string, fts: string, pairs?: string): TextMatch {
+export function textMatch(
+  keyword: unknown,
+  mode: unknown,
+  column: string,
+  idColumn: string,
+  fts: string,
+  pairs?: string,
+  termsMax = DEFAULT_LIMITS.searchTermsMax,
+): TextMatch {
   const word = typeof keyword === 'string' || typeof keyword === 'number' ? String(keyword).trim() : ''
   if (!word) return { where: '1', params: [], score: '0', scoreParams: [] }
   if (Number(mode) !== 2) {
@@ -153,7 +156,7 @@ export function textMatch(keyword: unknown, mode: unknown, column: string, idCol
   // several words match most rows between them (the pairs of "有限公司"), and scoring reads each
   // row anyway: the pair index pays only for a lone word
   // each word costs a scan: a long Chinese word's pairs beyond the cap only refine the order
-  const words = wordsOf(word).slice(0, termsCap)
+  const words = wordsOf(word).slice(0, termsMax)
   const parts = words.map((w) => one(w, column, idColumn, fts, words.length === 1 ? pairs : undefined))
   // a lone word scores every match alike, so the matches keep the time order an index gives
   if (parts.length === 1) return { where: parts[0].sql, params: parts[0].params, score: '0', scoreParams: [], common: commonOf(words[0], column, fts) }

@@ -3,6 +3,7 @@ import { everyCondition, matchCondition, textMatch } from '../search'
 import { stamp } from '../filters'
 import { cachedList } from './listCache'
 import { prepared } from './statements'
+import { limitsOf } from '../limits'
 
 /** The enterprise record as the screens read it. */
 export interface CompanyItem {
@@ -76,8 +77,8 @@ export const COMPANY_COLUMNS =
   'e.created_at, e.type, e.status, e.regist_office, e.business_scope, e.term_end'
 
 /** The name condition on `enterprises e` for a keyword in search mode 1 (exact) or 2 (smart). */
-export function nameMatch(word: string | undefined, mode: number) {
-  return textMatch(word ?? '', mode, 'e.name_cn', 'e.id', 'enterprises_fts')
+export function nameMatch(word: string | undefined, mode: number, termsMax?: number) {
+  return textMatch(word ?? '', mode, 'e.name_cn', 'e.id', 'enterprises_fts', undefined, termsMax)
 }
 
 export interface RegionChoice {
@@ -184,7 +185,7 @@ export function listCompanies(db: Db, f: CompanyFilter): CompanyItem[] {
     where.push('e.capital_wan < ?')
     params.push(f.capitalMax)
   }
-  const m = nameMatch(f.word, f.mode)
+  const m = nameMatch(f.word, f.mode, limitsOf(db).searchTermsMax)
   // the names with every word, when they fill the list, are the list (see TextMatch.every)
   const every = m.every && everyCondition(db, m.every, f.limit)
   if (every) {

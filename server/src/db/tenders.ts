@@ -3,6 +3,7 @@ import { everyCondition, matchCondition, textMatch, type Condition, type Every }
 import { stamp } from '../filters'
 import { areaOfKind, cachedList } from './listCache'
 import { prepared } from './statements'
+import { limitsOf } from '../limits'
 import { flushViews, viewLog } from './viewLog'
 import { withNewWins } from './companies'
 
@@ -63,7 +64,7 @@ interface Where {
 
 function where(db: Db, f: ListFilter): Where {
   // the title match comes first, so rows it rejects are never read beyond the title index
-  const m = textMatch(f.word ?? '', f.mode ?? 1, 't.title', 't.id', 'biddings_fts')
+  const m = textMatch(f.word ?? '', f.mode ?? 1, 't.title', 't.id', 'biddings_fts', undefined, limitsOf(db).searchTermsMax)
   const text = matchCondition(db, m)
   // a rare word's rows are read by id; the kind's index, whose order would be the choice, is kept out
   const parts = [`${text.rare ? '+' : ''}t.kind IN (${f.kinds.map(() => '?').join(', ')})`, text.where]

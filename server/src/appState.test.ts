@@ -1,0 +1,35 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testApp, type TestApp, type TestUser } from './testing/testApp'
+
+// Two services built in one process, each with its own settings: nothing one of them was built
+// with may leak into the other's answers.
+let few: TestApp
+let many: TestApp
+let fewUser: TestUser
+let manyUser: TestUser
+beforeAll(async () => {
+  // the second is built after the first, so a setting kept for the whole process would be its
+  few = await testApp({ seed: true, settings: { limits: { searchTermsMax: 2 } } })
+  many = await testApp({ seed: true, settings: { limits: { searchTermsMax: 4 } } })
+  fewUser = few.user()
+  manyUser = many.user()
+})
+afterAll(async () => {
+  await few.close()
+  await many.close()
+})
+
+async function titles(t: TestApp, u: TestUser, word: string): Promise<string[]> {
+  const r = await t.get('api/bidding/bidWin', { ...u.who, word, search_type: 2 })
+  return (r.body.data.bid_win as { title: string }[]).map((x) => x.title)
+}
+
+describe('two services in one process', () => {
+  it('each looks for as many words of a smart search as its own setting allows', async () => {
+    // a long word counts by its pairs too: the word and 医院 on the one, and 设备 as well on the other
+    const [a, b] = [await titles(few, fewUser, '医院设备'), await titles(many, manyUser, '医院设备')]
+    expect(a.length).toBeGreaterThan(0)
+    expect(a.every((t) => t.includes('医院'))).toBe(true)
+    expect(b.some((t) => t.includes('设备') && !t.includes('医院'))).toBe(true)
+  })
+})
