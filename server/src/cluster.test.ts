@@ -296,7 +296,9 @@ describe('WORKERS=3 on one empty data directory', () => {
         .filter((p) => /^\d+$/.test(p))
         .filter((p) => {
           try {
-            return readFileSync(`/proc/${p}/stat`, 'utf8').split(') ')[1].split(' ')[1] === String(service.child.pid)
+            // only the workers: the TypeScript loader may keep a compiler process of its own beside them
+            const cluster = readFileSync(`/proc/${p}/environ`, 'utf8').split('\0').some((v) => v.startsWith('NODE_UNIQUE_ID='))
+            return cluster && readFileSync(`/proc/${p}/stat`, 'utf8').split(') ')[1].split(' ')[1] === String(service.child.pid)
           } catch {
             return false
           }
