@@ -181,7 +181,8 @@ export function seedAccountExtras(db: Db, settings: Settings, log: SeedLog): voi
     day.setHours(0, 0, 0, 0)
     const daytime = stamp(new Date(Math.min(now, day.getTime() + between(rand, 8 * 3600, 21 * 3600) * 1000)))
     if (i % 3 !== 2 && tenders.length > 0) {
-      const t = pick(rand, tenders)
+      // each tender is announced once
+      const t = tenders.splice(Math.floor(rand() * tenders.length), 1)[0]
       // a notice follows the tender it announces by some minutes
       const at = stamp(new Date(Math.min(now, new Date(t.release_time.replace(' ', 'T')).getTime() + between(rand, 3, 40) * 60_000)))
       addMessage(db, 1, {

@@ -19,6 +19,7 @@ describe('seeding on first start', () => {
     // the demo account's notices of new tenders come after the tenders they announce
     expect(count("SELECT COUNT(*) FROM messages m JOIN biddings b ON b.id = m.info_id WHERE m.type = 1")).toBeGreaterThan(0)
     expect(count("SELECT COUNT(*) FROM messages m JOIN biddings b ON b.id = m.info_id WHERE m.type = 1 AND m.created_at < b.release_time")).toBe(0)
+    expect(count('SELECT COUNT(*) - COUNT(DISTINCT info_id) FROM messages WHERE user_id = 1 AND type = 1')).toBe(0)
     // and match a keyword of its tender subscriptions
     expect(
       count(`SELECT COUNT(*) FROM messages m JOIN biddings b ON b.id = m.info_id WHERE m.type = 1
