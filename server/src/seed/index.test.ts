@@ -28,6 +28,21 @@ describe('seeding on first start', () => {
     db.close()
   }, 60000)
 
+  it('leaves nothing behind when it is cut short, so the next start seeds the whole demo again', () => {
+    const db = openDb(':memory:')
+    const count = (table: string) => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number
+    // a start ended while it seeds the prospects, after the accounts, regions and tenders
+    db.exec("CREATE TRIGGER cut_short BEFORE INSERT ON prospects BEGIN SELECT RAISE(ABORT, 'cut short'); END")
+    expect(() => seedIfEmpty(db, testSettings())).toThrow('cut short')
+    expect([count('users'), count('regions'), count('biddings')]).toEqual([0, 0, 0])
+    db.exec('DROP TRIGGER cut_short')
+    seedIfEmpty(db, testSettings())
+    expect(count('users')).toBeGreaterThan(0)
+    expect(count('prospects')).toBeGreaterThan(0)
+    expect(count('vip_plans')).toBeGreaterThan(0)
+    db.close()
+  })
+
   it('leaves a database that already has users as it is', () => {
     const db = openDb(':memory:')
     seedIfEmpty(db, testSettings())

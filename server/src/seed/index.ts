@@ -16,14 +16,20 @@ export function seedIfEmpty(db: Db, settings: Settings, log: SeedLog = () => und
   const started = Date.now()
   const step = (name: string, run: () => void) => {
     const t = Date.now()
-    db.transaction(run)()
+    run()
     log(`seeded ${name} in ${((Date.now() - t) / 1000).toFixed(1)} s`)
   }
-  step('accounts', () => seedAccounts(db, settings, log))
-  step('regions and industries', () => seedRegions(db, log))
-  step('enterprises', () => seedEnterprises(db, settings, log))
-  step('tenders, results and procurement posts', () => seedTenders(db, settings, log))
-  step('prospects', () => seedProspects(db, settings, log))
-  step('plans, wallet and messages', () => seedAccountExtras(db, settings, log))
+  // all or nothing: a start ended while seeding leaves an empty database, which the next start
+  // seeds whole, rather than one with accounts and no tenders, which it would never fill
+  db.transaction(() => {
+    step('accounts', () => seedAccounts(db, settings, log))
+    step('regions and industries', () => seedRegions(db, log))
+    step('enterprises', () => seedEnterprises(db, settings, log))
+    step('tenders, results and procurement posts', () => seedTenders(db, settings, log))
+    step('prospects', () => seedProspects(db, settings, log))
+    step('plans, wallet and messages', () => seedAccountExtras(db, settings, log))
+  })()
+  // the whole demo sits in the write-ahead log now; into the file with it, and the log's room back
+  db.pragma('wal_checkpoint(TRUNCATE)')
   log(`demo data ready in ${((Date.now() - started) / 1000).toFixed(1)} s`)
 }
