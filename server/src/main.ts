@@ -74,6 +74,15 @@ if (cluster.isPrimary) {
   for (const line of startWarnings(settings)) console.warn(line)
   seedIfEmpty(db, settings, (line) => console.log(line))
   const closed = () => {
+    if (workers > 1) {
+      // workers that close at the same instant may each leave the log to the other; the primary,
+      // last and alone, folds it into the file
+      try {
+        openDb(settings.dataDir, { prepared: true }).close()
+      } catch {
+        // the next start then checks the file whole
+      }
+    }
     markClosedCleanly(settings.dataDir)
     hold.release()
   }
