@@ -267,6 +267,23 @@ export function followedCompanies(db: Db, userId: number, word: string | undefin
 }
 
 /**
+ * Every name the user follows, with what the register knows of it (blank where it knows nothing)
+ * and the badge of a recent win: the collection's list, where `followedCompanies` is the search.
+ */
+export function followsWithNewWins(db: Db, userId: number): unknown[] {
+  const rows = db
+    .prepare(
+      `SELECT e.id, f.company_name AS name_cn, COALESCE(e.legal_person, '') AS legal_person,
+              COALESCE(e.registered_capital, '') AS registered_capital, COALESCE(e.address, '') AS address,
+              COALESCE(e.unit_phone, '') AS unit_phone, f.created_at
+       FROM follows f LEFT JOIN enterprises e ON e.name_cn = f.company_name
+       WHERE f.user_id = ? ORDER BY f.created_at DESC`,
+    )
+    .all(userId) as { name_cn: string }[]
+  return withNewWins(db, rows, (e) => e.name_cn)
+}
+
+/**
  * An enterprise's news: the newest tenders, results and posts that name it, either as the winner
  * or publisher (`company`) or in the title.
  */

@@ -14,8 +14,8 @@ export function regionsUnder(db: Db, parentId: number): RegionRow[] {
   return db.prepare('SELECT id, name, parent_id FROM regions WHERE parent_id = ? ORDER BY id').all(parentId) as RegionRow[]
 }
 
-/** Regions whose name contains `text`, provinces first. */
-export function regionsNamed(db: Db, text: string): RegionRow[] {
+/** Regions whose name contains `text`, provinces first (the city list's search box). */
+export function regionsMatching(db: Db, text: string): RegionRow[] {
   const pattern = '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
   return db
     .prepare("SELECT id, name, parent_id FROM regions WHERE name LIKE ? ESCAPE '\\' ORDER BY parent_id <> 0, id LIMIT 100")

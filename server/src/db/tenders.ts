@@ -434,20 +434,6 @@ export function collectionOf(db: Db, userId: number): unknown[] {
   }))
 }
 
-/** The enterprises the user follows, with what the register knows of them. */
-export function followedCompanies(db: Db, userId: number): unknown[] {
-  const rows = db
-    .prepare(
-      `SELECT e.id, f.company_name AS name_cn, COALESCE(e.legal_person, '') AS legal_person,
-              COALESCE(e.registered_capital, '') AS registered_capital, COALESCE(e.address, '') AS address,
-              COALESCE(e.unit_phone, '') AS unit_phone, f.created_at
-       FROM follows f LEFT JOIN enterprises e ON e.name_cn = f.company_name
-       WHERE f.user_id = ? ORDER BY f.created_at DESC`,
-    )
-    .all(userId) as { name_cn: string }[]
-  return withNewWins(db, rows, (e) => e.name_cn)
-}
-
 /** Recent bid-winning results as prospective customers: the winners, newest first, with the badge of each winner. */
 export function recommendedCustomers(db: Db, userId: number, page: number): unknown[] {
   const rows = db

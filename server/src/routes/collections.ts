@@ -6,12 +6,12 @@ import {
   addCollection,
   collectionOf,
   deleteOwnPosts,
-  followedCompanies,
   ownPosts,
   recommendedCustomers,
   removeCollection,
   removeCollectionEntries,
 } from '../db/tenders'
+import { followsWithNewWins } from '../db/companies'
 
 const who = { api_token: { type: 'string', maxLength: 200 }, user_id: { type: 'string', pattern: '^\\s*\\d{0,12}\\s*$' } }
 const recordId = { type: 'string', pattern: '^\\s*\\d{1,12}\\s*$' }
@@ -41,7 +41,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   // the last 30 days, the badge "新增中标项目") and new_bid_time (that result's time in ms, else null).
   app.get('/api/customer/collect', { schema: { querystring: { type: 'object', properties: who } } }, async (req) => {
     const me = caller(db, req)
-    return ok({ bidding: collectionOf(db, me.id), company: followedCompanies(db, me.id) })
+    return ok({ bidding: collectionOf(db, me.id), company: followsWithNewWins(db, me.id) })
   })
 
   // Recommended customers: recent results by their winners, each with is_new and new_bid_time as above.

@@ -3,7 +3,7 @@ import type { Db } from '../db/open'
 import { caller, fieldsOf } from '../auth'
 import { Codes, ok, Refusal } from '../envelope'
 import { dateBound, intOf, numOf, pageOf, present, stamp } from '../filters'
-import { provincesWithCities, regionById, regionsNamed, regionsUnder, industryExists } from '../db/regions'
+import { provincesWithCities, regionById, regionsMatching, regionsUnder, industryExists } from '../db/regions'
 import { attachmentUrl, UPLOAD_ADDRESS } from '../db/files'
 import { escapeHtml } from '../markup'
 import { PARTY_MASK, withholdParties } from '../db/withholding'
@@ -170,7 +170,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const raw = String(fieldsOf(req).parent_id ?? '').trim()
     if (raw === '') return ok({ china_area: regionsUnder(db, 0) })
     if (/^\d+$/.test(raw)) return ok({ china_area: regionsUnder(db, Number(raw)) })
-    return ok({ china_area: regionsNamed(db, raw) })
+    return ok({ china_area: regionsMatching(db, raw) })
   })
 
   app.get('/api/my/area', async () => ok(provincesWithCities(db)))
