@@ -56,6 +56,11 @@ export function plansOfKind(db: Db, kind: number): VipPlan[] {
   }))
 }
 
+/** A plan whether or not it is still offered (an order names the plan it was for). */
+export function planById(db: Db, id: number): PlanRow | undefined {
+  return db.prepare('SELECT id, kind, unit, duration, amount_fen, num FROM vip_plans WHERE id = ?').get(id) as PlanRow | undefined
+}
+
 export function activePlan(db: Db, id: number): PlanRow | undefined {
   return db
     .prepare('SELECT id, kind, unit, duration, amount_fen, num FROM vip_plans WHERE id = ? AND active = 1')

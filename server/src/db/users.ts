@@ -87,6 +87,11 @@ export function revokeToken(db: Db, token: string): void {
   db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(digest(token))
 }
 
+/** Ends the logins last used before `before` (milliseconds). */
+export function dropIdleTokens(db: Db, before: number): void {
+  db.prepare('DELETE FROM tokens WHERE used_at > 0 AND used_at < ?').run(before)
+}
+
 /** Ends every login of the user except the one with `keep` (none when undefined). */
 export function revokeOtherTokens(db: Db, userId: number, keep?: string): void {
   db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(userId, keep === undefined ? '' : digest(keep))

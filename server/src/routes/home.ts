@@ -32,6 +32,7 @@ import { countOf, DAY, limitsOf, reserve, slowly } from '../limits'
 import { notifySubscribers } from '../db/push'
 import { NO_QUOTA, takeFirstView } from '../db/viewLog'
 import { isMember } from '../db/membership'
+import { homeCarousel, homePieces } from '../db/homePage'
 
 // Query values arrive as text; a filter the user cleared is the empty text.
 const text = (max = 100) => ({ type: 'string', maxLength: max })
@@ -135,15 +136,9 @@ export function postMarkup(text: string): string {
 export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
 
-  app.get('/api/home/piece', { schema: query({}) }, async () => {
-    const rows = db.prepare('SELECT id, pic_url, name FROM home_pieces ORDER BY position, id').all()
-    return ok({ home_piece: rows })
-  })
+  app.get('/api/home/piece', { schema: query({}) }, async () => ok({ home_piece: homePieces(db) }))
 
-  app.get('/api/home/carousel', { schema: query({}) }, async () => {
-    const rows = db.prepare('SELECT id, pic_url FROM home_carousel ORDER BY position, id').all()
-    return ok({ home_carousel: rows })
-  })
+  app.get('/api/home/carousel', { schema: query({}) }, async () => ok({ home_carousel: homeCarousel(db) }))
 
   // The home lists follow the city chosen on the city list when the screen sends it.
   app.get(

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto'
 import { authenticate } from '../auth'
 import { Refusal } from '../envelope'
 import { sandboxOpenid } from '../db/secrets'
-import { orderByNo, planTitle, settleOrder, yuan, type PlanRow } from '../db/membership'
+import { orderByNo, planById, planTitle, settleOrder, yuan } from '../db/membership'
 
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
@@ -105,7 +105,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         content = '<h1>订单不存在</h1><p class="note">请返回重新下单。</p><button type="button" id="cancel">返回</button><p id="status" role="status"></p>' +
           '<button type="button" id="pay" hidden>确认支付</button>'
       } else {
-        const plan = db.prepare('SELECT kind, unit, duration FROM vip_plans WHERE id = ?').get(order.plan_id) as PlanRow | undefined
+        const plan = planById(db, order.plan_id)
         const subject = (plan ? planTitle(plan) : '远帆通会员') + (order.people > 1 ? ` × ${order.people}人` : '')
         const provider = PROVIDER_NAMES[order.provider] ?? order.provider
         content = `<h1>${escapeHtml(provider)}收银台</h1>

@@ -3,6 +3,7 @@ import { caller } from '../auth'
 import { Codes, fail, ok, Refusal } from '../envelope'
 import { dateBound, intOf, numOf, pageOf, present } from '../filters'
 import { industries } from '../db/companies'
+import { regionById } from '../db/regions'
 import {
   addSubscriptions,
   deleteByRecord,
@@ -50,8 +51,7 @@ function regionOf(app: FastifyInstance, v: unknown, name: string): number | unde
   const id = intOf(v)
   if (id === undefined || id < 0) throw badField(name)
   if (id === 0) return undefined
-  const known = app.db.prepare('SELECT 1 FROM regions WHERE id = ?').get(id)
-  if (!known) throw new Refusal('所选地区不存在')
+  if (!regionById(app.db, id)) throw new Refusal('所选地区不存在')
   return id
 }
 

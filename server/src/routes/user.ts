@@ -11,6 +11,7 @@ import { sweepExports } from '../db/exportsRunning'
 import {
   createUser,
   deleteUser,
+  dropIdleTokens,
   expireMemberships,
   issueToken,
   revokeOtherTokens,
@@ -51,7 +52,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     sweepCounters(db)
     sweepSearchBuckets(db)
     sweepExports(db)
-    db.prepare('DELETE FROM tokens WHERE used_at > 0 AND used_at < ?').run(Date.now() - limitsOf(db).tokenIdleDays * DAY)
+    dropIdleTokens(db, Date.now() - limitsOf(db).tokenIdleDays * DAY)
   }
   // one process of the service sweeps for all
   app.addHook('onReady', async () => {
