@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import { readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import postgres from 'postgres'
-import { describe } from 'vitest'
+import { describe, it } from 'vitest'
 import { connect } from '../db/seam/postgres'
 import { migratePostgres, migrationsDir } from '../db/pg/migrate'
 
@@ -13,10 +13,19 @@ import { migratePostgres, migrationsDir } from '../db/pg/migrate'
  */
 export const testDatabaseUrl = process.env.TEST_DATABASE_URL ?? ''
 
-/** `describe` on PostgreSQL; without TEST_DATABASE_URL its tests show as skipped. */
+/**
+ * `describe` on PostgreSQL; without TEST_DATABASE_URL its tests show as skipped, except in CI,
+ * where a run that lost the database must fail rather than pass with them skipped.
+ */
 export function describePg(name: string, fn: () => void): void {
   if (testDatabaseUrl) describe(name, fn)
-  else describe.skip(`${name} (skipped: TEST_DATABASE_URL is not set)`, fn)
+  else if (process.env.CI) {
+    describe(name, () => {
+      it('runs on PostgreSQL', () => {
+        throw new Error('TEST_DATABASE_URL is not set: in CI the tests on PostgreSQL must run (.ci/run sets it)')
+      })
+    })
+  } else describe.skip(`${name} (skipped: TEST_DATABASE_URL is not set)`, fn)
 }
 
 const TEMPLATE_LOCK = 0x79667401
