@@ -22,11 +22,14 @@ import companyRoutes from './routes/company'
 import fileRoutes from './routes/files'
 import payRoutes from './routes/pay'
 import sandboxRoutes from './routes/sandbox'
+import { openUploadsDir } from './routes/files'
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db
     settings: Settings
+    /** where uploaded pictures are kept */
+    uploadsDir: string
   }
 }
 
@@ -62,6 +65,7 @@ export async function buildApp(
   if (watch.onRoute) app.addHook('onRoute', watch.onRoute)
   app.decorate('db', db)
   app.decorate('settings', settings)
+  app.decorate('uploadsDir', openUploadsDir(app))
   holdLeadership(app)
   setLimits(db, settings.limits)
   app.addHook('preValidation', refuseControlCharacters)

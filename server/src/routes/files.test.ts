@@ -301,7 +301,7 @@ describe('uploads under limits', () => {
     expect((await t.post('api/my/update', { ...u.who, avatar: used })).body.code).toBe(0)
     const dayAgo = Date.now() - 25 * 3600 * 1000
     for (const a of [used, unused]) t.db.prepare('UPDATE uploads SET created_at = ? WHERE name = ?').run(dayAgo, a.split('/').pop())
-    await sweepUploads(t.db)
+    await sweepUploads(t.db, t.app.uploadsDir)
     const status = async (a: string) => (await t.inject({ method: 'GET', url: a })).statusCode
     expect(await status(used)).toBe(200)
     expect(await status(unused)).toBe(404)

@@ -30,12 +30,23 @@ export function downloadDisposition(fileName: string, fallback: string): string 
   return `attachment; filename="${fallback.replace(/[^\x20-\x7e]|["\\]/g, '_')}"; filename*=UTF-8''${encoded}`
 }
 
-const uploadDirs = new WeakMap<Db, string>()
+/**
+ * The directory uploaded pictures go to: beside the database, or for a database in memory one of
+ * the service's own, removed when it closes.
+ */
+export function openUploadsDir(app: FastifyInstance): string {
+  if (app.settings.dataDir !== ':memory:') {
+    const dir = path.join(app.settings.dataDir, 'uploads')
+    mkdirSync(dir, { recursive: true })
+    return dir
+  }
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'yft-uploads-'))
+  app.addHook('onClose', async () => rmSync(dir, { recursive: true, force: true }))
+  return dir
+}
 
-/** Removes the uploads that no record uses, a day after they came. */
-export async function sweepUploads(db: Db, now = Date.now()): Promise<number> {
-  const dir = uploadDirs.get(db)
-  if (!dir) return 0
+/** Removes the uploads in `dir` that no record uses, a day after they came. */
+export async function sweepUploads(db: Db, dir: string, now = Date.now()): Promise<number> {
   const names = unusedUploads(db, now - DAY)
   for (const name of names) {
     await rm(path.join(dir, name), { force: true })
@@ -46,15 +57,7 @@ export async function sweepUploads(db: Db, now = Date.now()): Promise<number> {
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
-  let uploads: string
-  if (app.settings.dataDir === ':memory:') {
-    uploads = mkdtempSync(path.join(os.tmpdir(), 'yft-uploads-'))
-    const dir = uploads
-    app.addHook('onClose', async () => rmSync(dir, { recursive: true, force: true }))
-  } else {
-    uploads = path.join(app.settings.dataDir, 'uploads')
-    mkdirSync(uploads, { recursive: true })
-  }
+  const uploads = app.uploadsDir
 
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1000, parts: 12 },
@@ -108,10 +111,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     }
   })
 
-  // pictures nobody's record uses are removed a day after their upload
-  uploadDirs.set(db, uploads)
-  // one process of the service sweeps for all
-  const sweep = async () => (app.leads() ? sweepUploads(db) : undefined)
+  // pictures nobody's record uses are removed a day after their upload; one process sweeps for all
+  const sweep = async () => (app.leads() ? sweepUploads(db, uploads) : undefined)
   let timer: NodeJS.Timeout | undefined
   app.addHook('onReady', async () => {
     timer = setInterval(() => void sweep().catch((err) => app.log.warn({ err }, 'upload sweep failed')), HOUR)
