@@ -1,13 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testApp, type TestApp, type TestUser } from '../testing/testApp'
+import { ok, testApp, type TestApp, type TestUser } from '../testing/testApp'
 import { PARTY_MASK } from '../db/withholding'
 
 type Row = Record<string, any>
-
-const ok = (res: { body: any }) => {
-  expect(res.body.code, JSON.stringify(res.body)).toBe(0)
-  return res.body.data
-}
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const stampOf = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:00`

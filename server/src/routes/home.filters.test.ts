@@ -1,12 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testApp, type TestApp, type TestUser } from '../testing/testApp'
+import { ok, testApp, type TestApp, type TestUser } from '../testing/testApp'
 
 type Row = Record<string, any>
-
-const ok = (res: { body: any }) => {
-  expect(res.body.code, JSON.stringify(res.body)).toBe(0)
-  return res.body.data
-}
 
 describe('keyword searches and home lists keep the region and dates in force', () => {
   let t: TestApp

@@ -1,14 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testApp, type TestApp, type TestUser } from '../testing/testApp'
+import { ok, testApp, type TestApp, type TestUser } from '../testing/testApp'
 import { GOODS } from '../seed/tenders'
 import { INDUSTRIES } from '../seed/regions'
 
 type Row = Record<string, any>
-
-const ok = (res: { body: any }) => {
-  expect(res.body.code, JSON.stringify(res.body)).toBe(0)
-  return res.body.data
-}
 
 describe('seeded procurement posts', () => {
   let t: TestApp

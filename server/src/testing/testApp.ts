@@ -1,9 +1,16 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
+import { expect } from 'vitest'
 import { buildApp } from '../app'
 import { testSettings, type Settings, type SettingsChange } from '../config'
 import { openDb, type Db } from '../db/open'
 import { seedIfEmpty } from '../seed'
 import { digest, hashPassword, newToken } from '../crypto'
+
+/** The data of an answer that must succeed; any other answer fails the test, showing itself. */
+export function ok(res: { body: any }): any {
+  expect(res.body.code, JSON.stringify(res.body)).toBe(0)
+  return res.body.data
+}
 
 export interface TestApp {
   app: FastifyInstance
