@@ -3,7 +3,7 @@ import type { Db } from './db/open'
 import { prepared } from './db/statements'
 import { digest } from './crypto'
 import { Codes, Refusal } from './envelope'
-import { limitsOf, slowly } from './limits'
+import { slowly } from './limits'
 import { typedParts } from './search'
 
 // C0 controls other than tab, line feed and carriage return, DEL, and UTF-16 halves without their partner
@@ -38,7 +38,7 @@ export async function boundSearchWords(req: FastifyRequest): Promise<void> {
   const fields = { ...(req.query as object), ...(req.body && typeof req.body === 'object' && !Buffer.isBuffer(req.body) ? req.body : {}) } as Record<string, unknown>
   const word = fields.word
   if (typeof word !== 'string' || word === '') return
-  const l = limitsOf(req.server.db)
+  const l = req.server.settings.limits
   if ([...word.trim()].length > l.searchWordMax) throw new Refusal(`搜索词不能超过${l.searchWordMax}个字`, Codes.badInput)
   if (typedParts(word).length > l.searchTermsMax) throw new Refusal(`搜索词最多${l.searchTermsMax}个，请用空格分隔`, Codes.badInput)
   await holdToSearchRate(req, true)
@@ -53,7 +53,7 @@ export async function holdToSearchRate(req: FastifyRequest, repeatFree: boolean)
   const fields = { ...(req.query as object), ...(req.body && typeof req.body === 'object' && !Buffer.isBuffer(req.body) ? req.body : {}) } as Record<string, unknown>
   const who = typeof fields.api_token === 'string' && fields.api_token !== '' ? 't:' + digest(fields.api_token) : 'a:' + req.ip
   await slowly(db, () => {
-    if (!takeSearch(db, who, repeatFree ? req.url : undefined, limitsOf(db).searchesPerSecond)) throw new Refusal('搜索过于频繁，请稍后再试', 429)
+    if (!takeSearch(db, who, repeatFree ? req.url : undefined, req.server.settings.limits.searchesPerSecond)) throw new Refusal('搜索过于频繁，请稍后再试', 429)
   })
 }
 

@@ -15,7 +15,6 @@ import {
 } from '../db/customers'
 import { attachment, prospectWorkbook, XLSX_TYPE } from '../export'
 import { text } from '../schema'
-import { limitsOf } from '../limits'
 import { loggableUrl } from '../log'
 import { holdToSearchRate } from '../hostile'
 import { endExport, startExport } from '../db/exportsRunning'
@@ -181,7 +180,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const me = caller(db, req)
       const type = intOf(req.query.type)
       if (type === undefined || type < 1 || type > 4) throw new Refusal('参数 type 格式不正确', Codes.badInput)
-      const slot = startExport(db, me.id, limitsOf(db).exportsPerUser)
+      const slot = startExport(db, me.id, app.settings.limits.exportsPerUser)
       if (slot === undefined) throw new Refusal('导出正在进行，请稍后再试', 429)
       try {
         return await exportFile(me.id, type, req.query, reply)

@@ -6,7 +6,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { authenticate, type Caller } from '../auth'
 import type { Db } from '../db/open'
-import { DAY, giveBack, HOUR, limitsOf, reserve, type Allowance } from '../limits'
+import { DAY, giveBack, HOUR, reserve, type Allowance } from '../limits'
 import { fail, ok, Refusal } from '../envelope'
 import {
   attachmentById,
@@ -80,9 +80,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         // refused without the file being read
         me ??= authenticate(db, fields)
         if (part.fieldname === 'picture' && !picture) {
-          const slot = [{ key: `uploads:u:${me.id}`, windowMs: DAY, limit: limitsOf(db).uploadsPerDay }]
+          const slot = [{ key: `uploads:u:${me.id}`, windowMs: DAY, limit: app.settings.limits.uploadsPerDay }]
           const at = Date.now()
-          if (!reserve(db, slot, at)) throw new Refusal(`每天最多上传${limitsOf(db).uploadsPerDay}张图片，请明天再试`)
+          if (!reserve(db, slot, at)) throw new Refusal(`每天最多上传${app.settings.limits.uploadsPerDay}张图片，请明天再试`)
           taken = { slot, at }
           picture = await part.toBuffer()
         } else {

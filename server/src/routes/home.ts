@@ -28,7 +28,7 @@ import {
   type ListFilter,
 } from '../db/tenders'
 import { cachedAnswer, type Area } from '../db/listCache'
-import { countOf, DAY, limitsOf, reserve, slowly } from '../limits'
+import { countOf, DAY, reserve, slowly } from '../limits'
 import { notifySubscribers } from '../db/push'
 import { NO_QUOTA, takeFirstView } from '../db/viewLog'
 import { isMember } from '../db/membership'
@@ -79,8 +79,8 @@ function sendList(db: Db, reply: FastifyReply, route: string, filter: unknown, a
 const answerHeads = new WeakMap<BiddingDetail, Map<string, string>>()
 
 /** The readable answer's JSON up to is_collect and status, without its two closing braces. */
-function readableAnswer(db: Db, detail: BiddingDetail, withheld: boolean, now: number): string {
-  const key = `${Math.ceil(now / 3_600_000)} ${limitsOf(db).attachmentLinkHours} ${withheld}`
+function readableAnswer(db: Db, detail: BiddingDetail, withheld: boolean, now: number, linkHours: number): string {
+  const key = `${Math.ceil(now / 3_600_000)} ${linkHours} ${withheld}`
   let heads = answerHeads.get(detail)
   if (!heads) answerHeads.set(detail, (heads = new Map()))
   let head = heads.get(key)
@@ -324,7 +324,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     }
     // an ordinary user reads a bid result without its buyer and winner, as the masked lines say
     const withheld = rec.kind === 'result' && !member
-    return reply.type(JSON_TYPE).send(readableAnswer(db, detail, withheld, now.getTime()) + `,"is_collect":${collected},"status":1}}`)
+    return reply.type(JSON_TYPE).send(readableAnswer(db, detail, withheld, now.getTime(), app.settings.limits.attachmentLinkHours) + `,"is_collect":${collected},"status":1}}`)
   })
 
   app.post(
@@ -375,7 +375,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       if (pictures.length > 9 || pictures.some((p) => !UPLOAD_ADDRESS.test(p))) throw new Refusal('图片地址不正确', Codes.badInput)
       // counted and written in one transaction, so parallel posts cannot pass the cap together;
       // past the cap, a plain read refuses without taking the write lock
-      const perDay = limitsOf(db).postsPerDay
+      const perDay = app.settings.limits.postsPerDay
       const cap = { key: `posts:u:${me.id}`, windowMs: DAY, limit: perDay }
       const capped = () => new Refusal(`今日发布已达上限（每天最多${perDay}条），请明天再试`)
       if (countOf(db, cap.key, DAY) >= perDay) await slowly(db, () => { throw capped() })

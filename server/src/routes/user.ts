@@ -4,7 +4,7 @@ import { hashPasswordAsync, verifyPasswordAsync } from '../crypto'
 import { ok, Refusal } from '../envelope'
 import { present } from '../filters'
 import { maskedPhone, phoneOf, sendCode, takeGuess, useCode } from '../sms'
-import { DAY, giveBack, limitsOf, reserve, slowly, sweepCounters } from '../limits'
+import { DAY, giveBack, reserve, slowly, sweepCounters } from '../limits'
 import { sandboxOpenid } from '../db/secrets'
 import { sweepSearchBuckets } from '../hostile'
 import { sweepExports } from '../db/exportsRunning'
@@ -52,7 +52,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     sweepCounters(db)
     sweepSearchBuckets(db)
     sweepExports(db)
-    dropIdleTokens(db, Date.now() - limitsOf(db).tokenIdleDays * DAY)
+    dropIdleTokens(db, Date.now() - app.settings.limits.tokenIdleDays * DAY)
   }
   // one process of the service sweeps for all
   app.addHook('onReady', async () => {
@@ -150,7 +150,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         pid = referrer.id
       }
       // counted before the work, given back when the registration does not happen
-      const slot = [{ key: `register:a:${req.ip}`, windowMs: DAY, limit: limitsOf(db).registrationsPerAddress }]
+      const slot = [{ key: `register:a:${req.ip}`, windowMs: DAY, limit: app.settings.limits.registrationsPerAddress }]
       const at = Date.now()
       if (!reserve(db, slot, at)) throw new Refusal('注册过于频繁，请明天再试')
       let id: number
