@@ -94,6 +94,17 @@ async function fromEveryWorker(count: number, ask: () => Promise<Answer>): Promi
   return seen
 }
 
+/** A start on a directory seeded before serves the data there, without seeding it again. */
+async function startsOnItsData(dir: string): Promise<void> {
+  const again = start(dir)
+  try {
+    expect(await again.port).not.toBeNull()
+    expect(again.out()).not.toContain('seeded')
+  } finally {
+    await stop(again)
+  }
+}
+
 let work: string
 beforeAll(() => {
   work = mkdtempSync(path.join(tmpdir(), 'yft-workers-'))
@@ -143,13 +154,7 @@ describe('starting on a data directory that a service holds', () => {
       await Promise.all(copies.map(stop))
     }
     // once it has stopped, the directory is free again, with its data
-    const again = start(dir)
-    try {
-      expect(await again.port).not.toBeNull()
-      expect(again.out()).not.toContain('seeded')
-    } finally {
-      await stop(again)
-    }
+    await startsOnItsData(dir)
   }, 90_000)
 
   it('is free again after the service holding it was killed', async () => {
@@ -158,13 +163,7 @@ describe('starting on a data directory that a service holds', () => {
     expect(await first.port).not.toBeNull()
     first.child.kill('SIGKILL')
     await first.exited
-    const second = start(dir)
-    try {
-      expect(await second.port).not.toBeNull()
-      expect(second.out()).not.toContain('seeded')
-    } finally {
-      await stop(second)
-    }
+    await startsOnItsData(dir)
   }, 90_000)
 })
 
