@@ -53,4 +53,32 @@ describe('npm start', () => {
     const workers = await npmStart({ WORKERS: '2' })
     expect(workers.children).toBe(2)
   }, 60_000)
+
+  it('refuses a data directory that a running service holds before it builds anything', async () => {
+    const env = { ...process.env, DATA_DIR: path.join(work, 'held'), APP_DIR: path.join(work, 'no-app'), PORT: '0', HOST: '127.0.0.1', SEED_SCALE: '0.01', LOG_LEVEL: 'warn', FEED_MINUTES: '0' }
+    const holder = spawn(process.execPath, ['scripts/start.mjs'], { cwd: root, env })
+    try {
+      await new Promise<void>((resolve, reject) => {
+        let out = ''
+        holder.stdout.on('data', (d) => {
+          out += d
+          if (out.includes('is running on')) resolve()
+        })
+        holder.on('exit', () => reject(new Error(out)))
+      })
+      // a source newer than the build: a start that did not look first would build
+      const now = new Date()
+      utimesSync(path.join(root, 'server', 'src', 'cluster.ts'), now, now)
+      const second = spawn(process.execPath, ['scripts/start.mjs'], { cwd: root, env })
+      let out = ''
+      second.stdout.on('data', (d) => (out += d))
+      second.stderr.on('data', (d) => (out += d))
+      const code = await new Promise((resolve) => second.on('exit', resolve))
+      expect(code).toBe(1)
+      expect(out.trim().split('\n')).toEqual([expect.stringContaining('正由另一个运行中的服务使用')])
+    } finally {
+      holder.kill('SIGTERM')
+      await new Promise((resolve) => (holder.exitCode === null ? holder.once('exit', resolve) : resolve(null)))
+    }
+  }, 60_000)
 })
