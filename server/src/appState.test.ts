@@ -9,10 +9,10 @@ let fewUser: TestUser
 let manyUser: TestUser
 beforeAll(async () => {
   // the second is built after the first, so a setting kept for the whole process would be its
-  few = await testApp({ seed: true, settings: { limits: { searchTermsMax: 2 } } })
-  many = await testApp({ seed: true, settings: { limits: { searchTermsMax: 4 } } })
-  fewUser = few.user()
-  manyUser = many.user()
+  few = await testApp({ seed: true, settings: { limits: { searchTermsMax: 2, attachmentLinkHours: 1 } } })
+  many = await testApp({ seed: true, settings: { limits: { searchTermsMax: 4, attachmentLinkHours: 48 } } })
+  fewUser = few.user(undefined, { is_vip: 1 })
+  manyUser = many.user(undefined, { is_vip: 1 })
 })
 afterAll(async () => {
   await few.close()
@@ -31,5 +31,18 @@ describe('two services in one process', () => {
     expect(a.length).toBeGreaterThan(0)
     expect(a.every((t) => t.includes('医院'))).toBe(true)
     expect(b.some((t) => t.includes('设备') && !t.includes('医院'))).toBe(true)
+  })
+
+  it('each hands out attachment links that end after its own hours', async () => {
+    const hoursLeft = async (t: TestApp, u: TestUser) => {
+      const id = t.db.prepare('SELECT min(bidding_id) FROM bidding_files').pluck().get()
+      const url = (await t.get('api/bidding/info', { ...u.who, id })).body.data.bidding_file[0].file_url as string
+      const exp = Number(new URL(url, 'http://x').searchParams.get('exp'))
+      return (exp * 1000 - Date.now()) / 3_600_000
+    }
+    // the end is rounded up to the hour
+    const [a, b] = [await hoursLeft(few, fewUser), await hoursLeft(many, manyUser)]
+    expect(a > 0.99 && a <= 2).toBe(true)
+    expect(b > 47.99 && b <= 49).toBe(true)
   })
 })

@@ -1,7 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Db } from './open'
 import { secret } from './secrets'
-import { limitsOf } from '../limits'
 
 export type ImageKind = 'png' | 'jpg' | 'gif' | 'webp'
 
@@ -81,12 +80,12 @@ const HOUR_S = 3600
 /**
  * The download address of an attachment. Only the detail answer hands it out, so the address
  * carries a signature (attachment ids cannot be walked past the view quota) and an end: a
- * link passed on stops working after the hours the setting gives. The end is rounded to the
+ * link passed on stops working after `hours` (the setting's). The end is rounded to the
  * hour, so one detail gives the same address for a while. A link handed to a reader who may
  * not see a result's buyer and winner says so under the signature, and its file masks them.
  */
-export function attachmentUrl(db: Db, id: number, now = Date.now(), withheld = false): string {
-  const expires = Math.ceil(now / 1000 / HOUR_S) * HOUR_S + limitsOf(db).attachmentLinkHours * HOUR_S
+export function attachmentUrl(db: Db, id: number, hours: number, now = Date.now(), withheld = false): string {
+  const expires = Math.ceil(now / 1000 / HOUR_S) * HOUR_S + hours * HOUR_S
   return `/files/attachments/${id}?exp=${expires}${withheld ? '&w=1' : ''}&sig=${signature(db, id, expires, withheld)}`
 }
 

@@ -100,7 +100,7 @@ function readableAnswer(db: Db, detail: BiddingDetail, withheld: boolean, now: n
         phone: rec.phone,
         amount: rec.amount,
         industry_name: rec.industry_name,
-        bidding_file: detail.files.map((a) => ({ file_name: a.file_name, file_url: attachmentUrl(db, a.id, now, withheld) })),
+        bidding_file: detail.files.map((a) => ({ file_name: a.file_name, file_url: attachmentUrl(db, a.id, linkHours, now, withheld) })),
         picture: detail.pictures,
         // a tender and its result open each other; the parties open their register entries, for
         // those who may read the names
