@@ -103,6 +103,27 @@ describe('enterprise inquiry: loading and cards', () => {
     expect(names.map((n) => Array.from(n.querySelectorAll('mark')).map((m) => m.textContent))).toEqual([['建设'], []])
     expect(names[0].textContent).toBe('杭州星河建设工程有限公司')
   })
+
+  it('draws a long answer whole and in order, and so the next one', async () => {
+    const many = (n: number, from: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, name_cn: `企业${from + i}` }))
+    const answers = [many(30, 100), many(20, 200)]
+    s = await open({ 'GET api/company/list': () => okBody({ company_list: answers.shift() ?? [] }) })
+    // the rest of a long list comes in a later frame
+    const frame = async () => {
+      for (let i = 0; i < 3; i++) {
+        await new Promise((r) => requestAnimationFrame(r))
+        await s!.advance(0)
+      }
+    }
+    const ids = () => Array.from(s!.front().querySelectorAll('.company-row__title')).map((n) => n.textContent)
+    await frame()
+    await s.settle()
+    expect(ids()).toEqual(many(30, 100).map((c) => c.name_cn))
+    await s.tap('搜索')
+    await frame()
+    await s.settle()
+    expect(ids()).toEqual(many(20, 200).map((c) => c.name_cn))
+  })
 })
 
 describe('enterprise inquiry: region', () => {
