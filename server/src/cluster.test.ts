@@ -325,6 +325,6 @@ describe('WORKERS=3 on one empty data directory', () => {
     await stop(service)
     expect(all.filter((pid) => existsSync(`/proc/${pid}`))).toEqual([])
     // every connection closed: the next start skips the full check of the file
-    expect(existsSync(path.join(dir, 'yft.sqlite.closed'))).toBe(true)
+    expect(existsSync(path.join(dir, 'yft.sqlite.closed')), `left: ${readdirSync(dir).join(' ')}\n${service.err()}`).toBe(true)
   }, 60_000)
 })

@@ -79,8 +79,9 @@ if (cluster.isPrimary) {
       // last and alone, folds it into the file
       try {
         openDb(settings.dataDir, { prepared: true }).close()
-      } catch {
+      } catch (err) {
         // the next start then checks the file whole
+        console.error(`数据库未能在停止时合并日志：${(err as Error).message}`)
       }
     }
     markClosedCleanly(settings.dataDir)
