@@ -20,7 +20,14 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'service', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node', testTimeout: 30000 },
+        test: {
+          name: 'service',
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          // several processes at once: run on their own by test:cluster
+          exclude: ['server/src/cluster.test.ts'],
+          environment: 'node',
+          testTimeout: 30000,
+        },
       },
     ],
   },
