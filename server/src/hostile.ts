@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import type { Db } from './db/open'
 import { prepared } from './db/statements'
 import { digest } from './crypto'
+import { fieldsOf } from './auth'
 import { Codes, Refusal } from './envelope'
 import { slowly } from './limits'
 import { typedParts } from './search'
@@ -35,7 +36,7 @@ export async function refuseControlCharacters(req: FastifyRequest): Promise<void
  * request must not hold the service for long.
  */
 export async function boundSearchWords(req: FastifyRequest): Promise<void> {
-  const fields = { ...(req.query as object), ...(req.body && typeof req.body === 'object' && !Buffer.isBuffer(req.body) ? req.body : {}) } as Record<string, unknown>
+  const fields = fieldsOf(req)
   const word = fields.word
   if (typeof word !== 'string' || word === '') return
   const l = req.server.settings.limits
@@ -50,7 +51,7 @@ export async function boundSearchWords(req: FastifyRequest): Promise<void> {
  */
 export async function holdToSearchRate(req: FastifyRequest, repeatFree: boolean): Promise<void> {
   const db = req.server.db
-  const fields = { ...(req.query as object), ...(req.body && typeof req.body === 'object' && !Buffer.isBuffer(req.body) ? req.body : {}) } as Record<string, unknown>
+  const fields = fieldsOf(req)
   const who = typeof fields.api_token === 'string' && fields.api_token !== '' ? 't:' + digest(fields.api_token) : 'a:' + req.ip
   await slowly(db, () => {
     if (!takeSearch(db, who, repeatFree ? req.url : undefined, req.server.settings.limits.searchesPerSecond)) throw new Refusal('搜索过于频繁，请稍后再试', 429)
