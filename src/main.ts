@@ -7,11 +7,8 @@ import { baseAddress, NETWORK_TIMEOUT_MS } from './service/config'
 import { storedToken } from './service/login'
 import { homeFirstRequests, warmHttp } from './shell/warmStart'
 import { entryPage, loadScreen } from './shell/routes'
-import { launch } from './shell/appShell'
+import { HOME_TAB, launch } from './shell/appShell'
 import * as navigator from './shell/navigator'
-import { pages } from './shell/pages'
-
-const HOME_TAB = pages.home()
 
 const browser = browserPlatform(baseAddress)
 installPlatform(browser)
