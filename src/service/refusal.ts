@@ -11,8 +11,8 @@ export const TOO_LONG_TEXT = '搜索词太长，请缩短后再试'
  */
 export function refusalText(res: ServiceResponse): string | undefined {
   const { code, msg } = envelope(res)
-  const refused = res.statusCode < 500 && typeof code === 'number' && code !== 0
-  if (refused && typeof msg === 'string' && msg.trim() !== '') return msg
+  const reason = res.statusCode < 500 && typeof code === 'number' && code !== 0 ? reasonOf(msg) : undefined
+  if (reason) return reason
   if (res.statusCode === 431 || res.statusCode === 414) return TOO_LONG_TEXT
   return undefined
 }
