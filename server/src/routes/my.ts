@@ -120,7 +120,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.get('/api/my/money', { schema: query(who) }, async (req) => {
     const me = caller(db, req)
-    return ok({ ...walletOf(db, me.id), balance: (balanceFen(db, me.id) / 100).toFixed(2), ...balanceParts(db, me.id, balanceFen(db, me.id)) })
+    const balance = balanceFen(db, me.id)
+    return ok({ ...walletOf(db, me.id), balance: (balance / 100).toFixed(2), ...balanceParts(db, me.id, balance) })
   })
 
   app.get('/api/my/agent', { schema: query(who) }, async (req) => {
