@@ -1,6 +1,7 @@
 import { platform } from '@/platform'
 import { envelope, succeeded, userApi } from '@/service'
 import { hasPhoneLength, isPhoneNumber } from '@/service/validation'
+import { reasonOf } from '@/service/refusal'
 
 /** What a get-code tap needs of the countdown: CodeButton and CodeField both expose it. */
 export interface CodeCountdown {
@@ -46,8 +47,7 @@ export async function requestCode(phone: string, countdown: CodeCountdown | null
   try {
     const res = await userApi.sendSms({ phone })
     if (succeeded(res)) return
-    const msg = envelope(res).msg
-    words = typeof msg === 'string' && msg.trim() !== '' ? msg : REFUSED
+    words = reasonOf(envelope(res).msg) ?? REFUSED
   } catch {
     words = NO_NETWORK
   }
