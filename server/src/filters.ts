@@ -33,6 +33,14 @@ export function stamp(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
 
+/** The time of a stamp as `stamp` writes it (local time). */
+export function parseStamp(s: string): Date {
+  const [date, time = '00:00:00'] = s.split(' ')
+  const [y, mo, d] = date.split('-').map(Number)
+  const [h = 0, mi = 0, se = 0] = time.split(':').map(Number)
+  return new Date(y, mo - 1, d, h, mi, se)
+}
+
 /**
  * A date bound in either form the screens send: milliseconds since the epoch, or the calendar's
  * date text ("2026-12-01", "2026/12/01", optionally with a time). A bare day as an upper bound

@@ -1,6 +1,6 @@
 import type { Db } from './open'
 import { everyCondition, matchCondition, textMatch } from '../search'
-import { stamp } from '../filters'
+import { parseStamp, stamp } from '../filters'
 import { cachedList } from './listCache'
 import { prepared } from './statements'
 import { limitsOf } from '../limits'
@@ -33,14 +33,6 @@ export interface NewsEntry {
 /** An enterprise with a bid-winning result this recent carries the badge "新增中标项目". */
 export const NEW_WIN_DAYS = 30
 
-/** Milliseconds since the epoch of a local 'YYYY-MM-DD HH:MM:SS' stamp, as the tables keep times. */
-export function stampMs(s: string): number {
-  const [date, time = '00:00:00'] = s.split(' ')
-  const [y, mo, d] = date.split('-').map(Number)
-  const [h = 0, mi = 0, se = 0] = time.split(':').map(Number)
-  return new Date(y, mo - 1, d, h, mi, se).getTime()
-}
-
 /** Each of the named enterprises' latest result released within NEW_WIN_DAYS, by name. */
 export function recentWins(db: Db, names: readonly string[], now = Date.now()): Map<string, string> {
   const wanted = [...new Set(names.filter(Boolean))]
@@ -67,7 +59,7 @@ export function withNewWins<T extends object>(db: Db, rows: T[], nameOf: (row: T
   const wins = recentWins(db, rows.map(nameOf), now)
   return rows.map((r) => {
     const at = wins.get(nameOf(r))
-    return { ...r, is_new: at ? 1 : 0, new_bid_time: at ? stampMs(at) : null }
+    return { ...r, is_new: at ? 1 : 0, new_bid_time: at ? parseStamp(at).getTime() : null }
   })
 }
 

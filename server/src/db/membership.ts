@@ -1,6 +1,6 @@
 import type { Db } from './open'
 import { randomDigits } from '../crypto'
-import { stamp } from '../filters'
+import { parseStamp, stamp } from '../filters'
 import { creditIncome } from './wallet'
 import { addMessage } from './account'
 
@@ -126,13 +126,6 @@ export function addPlanTime(from: Date, unit: number, duration: number): Date {
   const last = new Date(d.getFullYear(), d.getMonth() + 1, 0).getDate()
   d.setDate(Math.min(day, last))
   return d
-}
-
-function parseStamp(s: string): Date {
-  const [date, time = '00:00:00'] = s.split(' ')
-  const [y, mo, d] = date.split('-').map(Number)
-  const [h, mi, se] = time.split(':').map(Number)
-  return new Date(y, mo - 1, d, h, mi, se)
 }
 
 /**
