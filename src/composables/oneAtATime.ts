@@ -9,15 +9,7 @@ import type { ServiceResponse } from '@/service'
 export function useOneAtATime(busy: Ref<boolean> = ref(false)) {
   /** Runs `task` unless one is under way; busy until the whole task has ended. */
   async function run(task: () => Promise<unknown>): Promise<void> {
-    if (busy.value) return
-    busy.value = true
-    try {
-      await task()
-    } catch {
-      // no answer: nothing changes
-    } finally {
-      busy.value = false
-    }
+    await send(task)
   }
 
   /** Sends one request unless one is under way; its answer, or undefined (under way, or no answer). Busy ends with the answer. */
