@@ -57,7 +57,7 @@ export function wholeCountry(): Promise<GeoArea[]> {
   return once('china', () => import('./data/china.json').then((m) => m.default as GeoArea[]), [])
 }
 
-/** A box of `km` around a position, for a lookup that must reach the nearest outline. */
+/** A box reaching `degrees` either side of a position, for a lookup that must reach the nearest outline. */
 export function boxAround(lng: number, lat: number, degrees: number): Box {
   return [lng - degrees, lat - degrees, lng + degrees, lat + degrees]
 }
