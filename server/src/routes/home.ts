@@ -121,8 +121,6 @@ function readableAnswer(db: Db, detail: BiddingDetail, withheld: boolean, now: n
   return head
 }
 
-
-
 /** A post's free text as markup: the user's words are text, never markup of their own. */
 export function postMarkup(text: string): string {
   return text
