@@ -10,6 +10,7 @@ import type { Db } from './open'
 import { prepared } from './statements'
 import { between, pick, seeded } from '../seed/random'
 import { hashText } from './prospectMaker'
+import { stamp } from '../filters'
 
 export interface DisclosureLine {
   label: string
@@ -46,9 +47,7 @@ const DAY = 86_400_000
 const person = (rand: () => number) => pick(rand, SURNAMES) + pick(rand, GIVEN) + (rand() < 0.6 ? pick(rand, GIVEN) : '')
 
 function dayText(ms: number): string {
-  const d = new Date(ms)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
+  return stamp(new Date(ms)).slice(0, 10)
 }
 
 function foundedMs(f: Facts): number {
