@@ -265,8 +265,8 @@ export function viewedOn(db: Db, userId: number, kind: number, refId: number, da
  * Records a view; opening the same record again moves it to the top and to `at`'s day. It is
  * written with the next batch (see viewLog) and counts at once.
  */
-export function recordView(db: Db, userId: number, kind: number, refId: number, at: Date = new Date(), inTableThatDay?: boolean): void {
-  viewLog(db).record(userId, kind, refId, stamp(at), inTableThatDay)
+export function recordView(db: Db, userId: number, kind: number, refId: number, at: Date = new Date()): void {
+  viewLog(db).record(userId, kind, refId, stamp(at))
 }
 
 /** What the user viewed of tenders (0) or posts (2), newest view first. */

@@ -17,8 +17,6 @@ interface HeldView {
   refId: number
   /** 'YYYY-MM-DD HH:MM:SS' */
   at: string
-  /** the table holds this record's view on the same day already, so it is counted there */
-  inTable: boolean
 }
 
 class ViewLog {
@@ -30,12 +28,10 @@ class ViewLog {
 
   constructor(private db: Db) {}
 
-  /** `inTable`: whether the table holds this record's view on `at`'s day, when the caller knows. */
-  record(userId: number, kind: number, refId: number, at: string, inTable?: boolean): void {
+  record(userId: number, kind: number, refId: number, at: string): void {
     let mine = this.held.get(userId)
     if (!mine) this.held.set(userId, (mine = new Map()))
-    inTable ??= this.onDay(userId, kind, refId, at.slice(0, 10))
-    const v: HeldView = { userId, kind, refId, at, inTable }
+    const v: HeldView = { userId, kind, refId, at }
     mine.set(`${kind}:${refId}`, v)
     const key = `${userId}:${kind}:${refId}`
     this.order.delete(key)
@@ -50,27 +46,14 @@ class ViewLog {
     return prepared(this.db, 'SELECT 1 FROM views WHERE user_id = ? AND kind = ? AND ref_id = ? AND day = ?').get(userId, kind, refId, day) !== undefined
   }
 
-  /** What the held views add to the table on `day`: whether this record is among them, and how many details. */
-  heldOn(userId: number, kind: number, refId: number, day: string): { seen: boolean; details: number } {
-    let seen = false
-    let details = 0
-    for (const v of this.held.get(userId)?.values() ?? []) {
-      if (!v.at.startsWith(day)) continue
-      if (v.kind === kind && v.refId === refId) seen = true
-      // a record whose view that day is in the table already counts once
-      if ((v.kind === 0 || v.kind === 2) && !v.inTable) details++
-    }
-    return { seen, details }
+  /** What the held views add to the table on `day`: whether this record is among them. */
+  heldOn(userId: number, kind: number, refId: number, day: string): { seen: boolean } {
+    const v = this.held.get(userId)?.get(`${kind}:${refId}`)
+    return { seen: v !== undefined && v.at.startsWith(day) }
   }
 
   viewedOn(userId: number, kind: number, refId: number, day: string): boolean {
     return this.heldOn(userId, kind, refId, day).seen || this.onDay(userId, kind, refId, day)
-  }
-
-  /** Distinct tender and procurement details the user opened on `day`, held views included. */
-  detailsOn(userId: number, day: string): number {
-    const n = prepared(this.db, 'SELECT COUNT(*) FROM views WHERE user_id = ? AND day = ? AND kind IN (0, 2)', true).get(userId, day) as number
-    return n + this.heldOn(userId, -1, -1, day).details
   }
 
   /** Writes every held view in one transaction. */

@@ -314,7 +314,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     if (!own) {
       // a repeat of the day only moves the record up the history (batched); a first view is
       // checked against the quota and written before the detail is answered
-      if (standing.seenToday) recordView(db, me.id, kind, rec.id, now, true)
+      if (standing.seenToday) recordView(db, me.id, kind, rec.id, now)
       else readable = takeFirstView(db, me.id, kind, rec.id, stamp(now), member ? NO_QUOTA : app.settings.viewQuota)
     }
     if (!readable) {
