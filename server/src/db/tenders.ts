@@ -398,7 +398,6 @@ export function clearSearchHistory(db: Db, userId: number): void {
 
 // ---- collections ----
 
-
 /** Collects a record; false when there is no such record. Collecting twice is harmless. */
 export function addCollection(db: Db, userId: number, biddingId: number): boolean {
   if (!db.prepare('SELECT 1 FROM biddings WHERE id = ?').get(biddingId)) return false
