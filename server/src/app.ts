@@ -5,6 +5,8 @@ import { existsSync } from 'node:fs'
 import path from 'node:path'
 import type { Settings } from './config'
 import { openDb, type Db } from './db/open'
+import { createRepos, type Repos } from './db/repos'
+import { sqliteStore, type Store } from './db/store'
 import { flushViews } from './db/viewLog'
 import { Codes, fail, Refusal } from './envelope'
 import { loggableUrl, loggerOptions, ShortRequestLog } from './log'
@@ -26,7 +28,9 @@ import { openUploadsDir } from './routes/files'
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** the embedded database's handle, for the areas not yet on the seam; throws on PostgreSQL */
     db: Db
+    repos: Repos
     settings: Settings
     /** where uploaded pictures are kept */
     uploadsDir: string
@@ -44,10 +48,19 @@ function validationMessage(err: FastifyError): string {
 
 export { loggableUrl }
 
+/** On PostgreSQL there is no embedded handle: any use of it is a fault to find, not to answer around. */
+function noHandle(): Db {
+  return new Proxy({} as Db, {
+    get(_t, prop) {
+      throw new Error(`the embedded database's handle was used on PostgreSQL (${String(prop)})`)
+    },
+  })
+}
+
 /** Builds the service; tests drive it through inject() without a port. */
 export async function buildApp(
   settings: Settings,
-  db: Db = openDb(settings.dataDir),
+  opened: Db | Store = openDb(settings.dataDir),
   // tests that walk every route read each one's schema as it is added
   watch: { onRoute?: (route: RouteOptions) => void } = {},
 ): Promise<FastifyInstance> {
@@ -63,7 +76,10 @@ export async function buildApp(
     route.bodyLimit ??= bodyLimitFor(route.schema)
   })
   if (watch.onRoute) app.addHook('onRoute', watch.onRoute)
+  const store: Store = 'prepare' in opened ? sqliteStore(opened) : opened
+  const db: Db = store.sqlite ?? noHandle()
   app.decorate('db', db)
+  app.decorate('repos', createRepos(store.db, settings, store.sqlite))
   app.decorate('settings', settings)
   app.decorate('uploadsDir', openUploadsDir(app))
   holdLeadership(app)
@@ -72,8 +88,8 @@ export async function buildApp(
   app.addHook('preValidation', boundSearchWords)
   app.addHook('onClose', async () => {
     // views are written in batches; the last one goes before the database closes
-    flushViews(db)
-    db.close()
+    if (store.sqlite) flushViews(db)
+    await store.close()
   })
   // JSON answers above a small size go compressed; the built app is compressed at build time,
   // and pictures and files are compressed already

@@ -5,6 +5,8 @@ export interface Settings {
   port: number
   host: string
   dataDir: string
+  /** a PostgreSQL database (postgres://…) to use instead of the embedded one in dataDir; empty: embedded */
+  databaseUrl: string
   /** when set, every SMS code is this value (tests, demos); otherwise codes are random and logged */
   smsDevCode?: string
   demoPhone: string
@@ -143,12 +145,30 @@ export function numberSetting(env: NodeJS.ProcessEnv, name: string, fallback: nu
   return n
 }
 
+/** A PostgreSQL address, checked at start so a typo stops the service with one line. */
+export function databaseUrlOf(raw: string | undefined): string {
+  const v = (raw ?? '').trim()
+  if (v === '') return ''
+  let u: URL
+  try {
+    u = new URL(v)
+  } catch {
+    throw new Error('DATABASE_URL must be a PostgreSQL address (postgres://user:password@host:5432/database)')
+  }
+  if (u.protocol !== 'postgres:' && u.protocol !== 'postgresql:') {
+    throw new Error(`DATABASE_URL must start with postgres:// or postgresql://, not ${u.protocol}//`)
+  }
+  if (u.pathname.length <= 1) throw new Error('DATABASE_URL must name a database (postgres://…/database)')
+  return v
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const root = process.cwd()
   return {
     port: numberSetting(env, 'PORT', 8000, { min: 0, max: 65535, whole: true, says: 'a port number from 0 to 65535' }),
     host: env.HOST ?? '0.0.0.0',
     dataDir: path.resolve(root, env.DATA_DIR ?? './data'),
+    databaseUrl: databaseUrlOf(env.DATABASE_URL),
     smsDevCode: env.SMS_DEV_CODE || undefined,
     demoPhone: env.DEMO_PHONE ?? '13800138000',
     demoPassword: env.DEMO_PASSWORD ?? 'yft12345',
@@ -178,5 +198,5 @@ export function testSettings(over: SettingsChange = {}): Settings {
   const base = readSettings({})
   // tests search as fast as they can; the search rate has its own test
   const limits = { ...base.limits, searchesPerSecond: 1_000_000, refusalDelayMs: 0, ...over.limits }
-  return { ...base, dataDir: ':memory:', smsDevCode: '123456', logLevel: 'silent', seedScale: 0.02, ...over, limits }
+  return { ...base, dataDir: ':memory:', databaseUrl: '', smsDevCode: '123456', logLevel: 'silent', seedScale: 0.02, ...over, limits }
 }

@@ -24,15 +24,16 @@ function ids(v: unknown): number[] {
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
+  const r = app.repos
 
   app.post('/api/customer/addCollect', { schema: { body: { type: 'object', properties: { ...who, id: recordId }, required: ['id'] } } }, async (req) => {
-    const me = caller(db, req)
+    const me = await caller(r, req)
     if (!addCollection(db, me.id, Number(String(fieldsOf(req).id).trim()))) throw new Refusal('该信息不存在或已删除')
     return ok(null, '已关注')
   })
 
   app.post('/api/customer/delCollect', { schema: { body: { type: 'object', properties: { ...who, id: recordId }, required: ['id'] } } }, async (req) => {
-    const me = caller(db, req)
+    const me = await caller(r, req)
     if (!removeCollection(db, me.id, Number(String(fieldsOf(req).id).trim()))) throw new Refusal('未关注该信息')
     return ok(null, '已取消关注')
   })
@@ -40,20 +41,20 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   // Collection entries and followed enterprises carry is_new (1: the named company won a project in
   // the last 30 days, the badge "新增中标项目") and new_bid_time (that result's time in ms, else null).
   app.get('/api/customer/collect', { schema: { querystring: { type: 'object', properties: who } } }, async (req) => {
-    const me = caller(db, req)
+    const me = await caller(r, req)
     return ok({ bidding: collectionOf(db, me.id), company: followsWithNewWins(db, me.id) })
   })
 
   // Recommended customers: recent results by their winners, each with is_new and new_bid_time as above.
   app.get('/api/customer/all', { schema: { querystring: { type: 'object', properties: { ...who, page: { type: 'string', pattern: '^\\s*\\d{0,6}\\s*$' } } } } }, async (req) => {
-    const me = caller(db, req)
+    const me = await caller(r, req)
     return ok({ customer_all: recommendedCustomers(db, me.id, pageOf(fieldsOf(req).page)) })
   })
 
-  app.get('/api/my/release', { schema: { querystring: { type: 'object', properties: who } } }, async (req) => ok(ownPosts(db, caller(db, req).id)))
+  app.get('/api/my/release', { schema: { querystring: { type: 'object', properties: who } } }, async (req) => ok(ownPosts(db, (await caller(r, req)).id)))
 
   app.post('/api/my/delMyBid', { schema: { body: { type: 'object', properties: { ...who, id_arr: idList }, required: ['id_arr'] } } }, async (req) => {
-    const me = caller(db, req)
+    const me = await caller(r, req)
     const list = ids(fieldsOf(req).id_arr)
     if (list.length > 500) throw new Refusal('一次最多删除500条', Codes.badInput)
     const deleted = deleteOwnPosts(db, me.id, list)
@@ -63,7 +64,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   })
 
   app.post('/api/my/delMyCollect', { schema: { body: { type: 'object', properties: { ...who, id_arr: idList }, required: ['id_arr'] } } }, async (req) => {
-    const me = caller(db, req)
+    const me = await caller(r, req)
     const list = ids(fieldsOf(req).id_arr)
     if (list.length > 500) throw new Refusal('一次最多删除500条', Codes.badInput)
     const deleted = removeCollectionEntries(db, me.id, list)

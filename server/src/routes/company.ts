@@ -71,6 +71,7 @@ function modeOf(v: unknown): number {
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
+  const r = app.repos
 
   app.get(
     '/api/company/list',
@@ -93,7 +94,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       },
     },
     async (req, reply) => {
-      caller(db, req)
+      await caller(r, req)
       const q = req.query as Record<string, unknown>
       // the answer is the same for every user (it has no follow marks), so it is kept by its query
       const key = JSON.stringify(['company/list', ...LIST_FIELDS.map((name) => textOf(q[name])), modeOf(q.search_type)])
@@ -125,7 +126,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       },
     },
     async (req) => {
-      const user = caller(db, req)
+      const user = await caller(r, req)
       const { id } = req.query as { id: number }
       const company = companyById(db, id, user.id)
       if (!company) throw new Refusal('企业不存在')
@@ -146,7 +147,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       },
     },
     async (req) => {
-      caller(db, req)
+      await caller(r, req)
       const { id, title } = req.query as { id: number; title?: string }
       const records = disclosuresOf(db, id, textOf(title))
       if (!records) throw new Refusal('企业不存在')
@@ -173,7 +174,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       },
     },
     async (req) => {
-      const user = caller(db, req)
+      const user = await caller(r, req)
       const { id, page } = req.query as { id: number; page?: string }
       const company = companyIdentity(db, id)
       if (!company) throw new Refusal('企业不存在')
@@ -187,7 +188,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     '/api/company/look',
     { schema: { querystring: { type: 'object', properties: { ...who, type: text(2), word: text(50) } } } },
     async (req) => {
-      const user = caller(db, req)
+      const user = await caller(r, req)
       const q = req.query as { type?: string; word?: string }
       const type = textOf(q.type)
       const word = textOf(q.word)
@@ -216,7 +217,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     '/api/company/addCollect',
     { schema: { body: { type: 'object', properties: { ...who, add_company: text(100) }, required: ['add_company'] } } },
     async (req) => {
-      const user = caller(db, req)
+      const user = await caller(r, req)
       const name = textOf((req.body as { add_company: string }).add_company)
       if (!name) throw new Refusal('请选择要关注的企业')
       const company = companyNamed(db, name)
@@ -230,7 +231,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     '/api/company/delCollect',
     { schema: { body: { type: 'object', properties: { ...who, del_company: text(100) }, required: ['del_company'] } } },
     async (req) => {
-      const user = caller(db, req)
+      const user = await caller(r, req)
       const name = textOf((req.body as { del_company: string }).del_company)
       if (!unfollow(db, user.id, name)) throw new Refusal('未关注该企业')
       return ok(null, '已取消关注')

@@ -71,12 +71,13 @@ function exportErrors(error: FastifyError | Refusal, req: FastifyRequest, reply:
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
+  const r = app.repos
 
   app.get<{ Querystring: Q<'keyword' | 'radius' | 'location'> }>(
     '/api/customer/map',
     { schema: query({ keyword: text(30), radius: text(20), location: text(60) }) },
     async (req) => {
-      const me = caller(db, req)
+      const me = await caller(r, req)
       // every map search is new work (it stores a search), so none is free
       await holdToSearchRate(req, false)
       const keyword = (req.query.keyword ?? '').trim()
@@ -95,7 +96,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   )
 
   app.get('/api/customer/nearSearch', { schema: query({}) }, async (req) => {
-    const me = caller(db, req)
+    const me = await caller(r, req)
     return ok(nearSearches(db, me.id))
   })
 
@@ -103,7 +104,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     '/api/customer/searchOld',
     { schema: query({ search_id: text(20) }) },
     async (req) => {
-      const me = caller(db, req)
+      const me = await caller(r, req)
       if (!present(req.query.search_id)) throw new Refusal('缺少参数 search_id', Codes.badInput)
       const id = intOf(req.query.search_id)
       if (id === undefined) throw new Refusal('参数 search_id 格式不正确', Codes.badInput)
@@ -118,7 +119,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     '/api/customer/nearDel',
     { schema: query({ date: { type: 'string', pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' } }) },
     async (req) => {
-      const me = caller(db, req)
+      const me = await caller(r, req)
       const deleted = deleteNearSearches(db, me.id, req.query.date || undefined)
       return ok({ deleted }, '删除成功')
     },
@@ -136,7 +137,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       }),
     },
     async (req, reply) => {
-      const me = caller(db, req)
+      const me = await caller(r, req)
       const q = req.query
       const answer = netSearchAnswer(db, me.id, {
         word: (q.word ?? '').trim(),
@@ -151,18 +152,18 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   )
 
   app.get('/api/customer/searchLog', { schema: query({}) }, async (req) => {
-    const me = caller(db, req)
+    const me = await caller(r, req)
     return ok(netSearchLog(db, me.id))
   })
 
   app.get('/api/customer/searchDel', { schema: query({}) }, async (req) => {
-    const me = caller(db, req)
+    const me = await caller(r, req)
     clearNetSearchLog(db, me.id)
     return ok(null, '已清空搜索历史')
   })
 
   app.get<{ Querystring: Q<'phone'> }>('/api/my/daPhone', { schema: query({ phone: text(30) }) }, async (req) => {
-    const me = caller(db, req)
+    const me = await caller(r, req)
     const phone = (req.query.phone ?? '').trim()
     if (!phone) throw new Refusal('缺少参数 phone', Codes.badInput)
     if (!/^[\d\s()+-]{3,30}$/.test(phone)) throw new Refusal('参数 phone 格式不正确', Codes.badInput)
@@ -177,7 +178,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       errorHandler: exportErrors,
     },
     async (req, reply) => {
-      const me = caller(db, req)
+      const me = await caller(r, req)
       const type = intOf(req.query.type)
       if (type === undefined || type < 1 || type > 4) throw new Refusal('参数 type 格式不正确', Codes.badInput)
       const slot = startExport(db, me.id, app.settings.limits.exportsPerUser)

@@ -57,6 +57,7 @@ export async function sweepUploads(db: Db, dir: string, now = Date.now()): Promi
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
+  const r = app.repos
   const uploads = app.uploadsDir
 
   await app.register(multipart, {
@@ -78,7 +79,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         }
         // the login comes before the file: a request that does not authenticate by then is
         // refused without the file being read
-        me ??= authenticate(db, fields)
+        me ??= await authenticate(r, fields)
         if (part.fieldname === 'picture' && !picture) {
           const slot = [{ key: `uploads:u:${me.id}`, windowMs: DAY, limit: app.settings.limits.uploadsPerDay }]
           const at = Date.now()
@@ -97,7 +98,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       throw err
     }
     try {
-      me ??= authenticate(db, fields)
+      me ??= await authenticate(r, fields)
       if (!picture || picture.length === 0) throw new Refusal('请选择要上传的图片')
       const kind = sniffImage(picture)
       if (!kind) throw new Refusal('只能上传PNG、JPEG、GIF或WebP图片')

@@ -133,6 +133,7 @@ export function postMarkup(text: string): string {
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
+  const r = app.repos
 
   app.get('/api/home/piece', { schema: query({}) }, async () => ok({ home_piece: homePieces(db) }))
 
@@ -143,7 +144,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     '/api/home/bidding',
     { schema: query({ type: { type: 'string', enum: ['1', '2', '3'] }, page: idText, province_id: idText, city_id: idText }, ['type']) },
     async (req, reply) => {
-      caller(db, req)
+      await caller(r, req)
       const f = fieldsOf(req)
       const page = pageOf(f.page)
       const type = Number(f.type)
@@ -172,7 +173,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     '/api/home/hotBidding',
     { schema: query({ search_type: idText, province_id: idText, city_id: idText, start_date: text(30), end_date: text(30), page: idText }) },
     async (req, reply) => {
-      caller(db, req)
+      await caller(r, req)
       const f = fieldsOf(req)
       const filter: ListFilter = {
         kinds: ['tender'],
@@ -191,7 +192,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     '/api/home/search',
     { schema: query({ word: text(50), type: idText, page: idText, province_id: idText, city_id: idText, start_date: text(30), end_date: text(30) }) },
     async (req, reply) => {
-      const me = caller(db, req)
+      const me = await caller(r, req)
       const f = fieldsOf(req)
       const word = String(f.word ?? '').trim()
       if (!word) return ok({ home_bidding: [] })
@@ -211,10 +212,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get('/api/home/beforeSearch', { schema: query({}) }, async (req) => ok(searchHistory(db, caller(db, req).id)))
+  app.get('/api/home/beforeSearch', { schema: query({}) }, async (req) => ok(searchHistory(db, (await caller(r, req)).id)))
 
   app.get('/api/home/clearSearch', { schema: query({}) }, async (req) => {
-    clearSearchHistory(db, caller(db, req).id)
+    clearSearchHistory(db, (await caller(r, req)).id)
     return ok(null, '已清空')
   })
 
@@ -232,7 +233,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       }),
     },
     async (req, reply) => {
-      caller(db, req)
+      await caller(r, req)
       const f = fieldsOf(req)
       const type = intOf(f.type)
       const filter: ListFilter = {
@@ -266,7 +267,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       }),
     },
     async (req, reply) => {
-      caller(db, req)
+      await caller(r, req)
       const f = fieldsOf(req)
       const min = numOf(f.amount_min)
       const max = numOf(f.amount_max)
@@ -290,7 +291,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   )
 
   app.get('/api/home/lookLog', { schema: query({ type: { type: 'string', enum: ['', '0', '1', '2'] }, page: idText, word: text(50) }) }, async (req) => {
-    const me = caller(db, req)
+    const me = await caller(r, req)
     const f = fieldsOf(req)
     const type = intOf(f.type) ?? 0
     const word = String(f.word ?? '').trim()
@@ -299,7 +300,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   })
 
   app.get('/api/bidding/info', { schema: query({ id: { type: 'string', pattern: '^\\s*\\d{1,12}\\s*$' } }, ['id']) }, async (req, reply) => {
-    const me = caller(db, req)
+    const me = await caller(r, req)
     const detail = biddingDetail(db, Number(String(fieldsOf(req).id).trim()))
     if (!detail) throw new Refusal('该信息不存在或已删除')
     const rec = detail.record
@@ -346,7 +347,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       ),
     },
     async (req) => {
-      const me = caller(db, req)
+      const me = await caller(r, req)
       const f = fieldsOf(req)
       const field = (name: string) => String(f[name] ?? '').trim()
       const need = (name: string, msg: string) => {
@@ -401,7 +402,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   )
 
   app.get('/api/bidding/delBidding', { schema: query({ id: { type: 'string', pattern: '^\\s*\\d{1,12}\\s*$' } }, ['id']) }, async (req) => {
-    const me = caller(db, req)
+    const me = await caller(r, req)
     const gone = deleteOwnPosts(db, me.id, [Number(String(fieldsOf(req).id).trim())])
     if (!gone) throw new Refusal('只能删除自己发布的信息')
     return ok(null, '删除成功')

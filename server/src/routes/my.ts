@@ -55,9 +55,10 @@ function balanceParts(db: Db, userId: number, balance: number): { withdrawable: 
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
+  const r = app.repos
 
   app.get('/api/my/userInfo', { schema: query(who) }, async (req) => {
-    const me = caller(db, req)
+    const me = await caller(r, req)
     expireMemberships(db, new Date(), me.id)
     const u = userById(db, me.id)!
     const member = u.is_vip === 1 || u.is_vip === 2
@@ -85,7 +86,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     '/api/my/update',
     { schema: body({ ...who, phone: text(20), name: text(64), address: text(100), sex: text(2), avatar: text(500) }) },
     async (req) => {
-      const me = caller(db, req)
+      const me = await caller(r, req)
       // the phone number is the login and is not changed here: a changed one is ignored
       const f = req.body as { name?: string; address?: string; sex?: string; avatar?: string }
       const change: ProfileChange = {}
@@ -114,18 +115,18 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   )
 
   app.get('/api/my/vipList', { schema: query({ ...who, type: { type: 'integer', enum: [1, 2] } }, ['type']) }, async (req) => {
-    caller(db, req)
+    await caller(r, req)
     return ok(plansOfKind(db, (req.query as { type: number }).type))
   })
 
   app.get('/api/my/money', { schema: query(who) }, async (req) => {
-    const me = caller(db, req)
+    const me = await caller(r, req)
     const balance = balanceFen(db, me.id)
     return ok({ ...walletOf(db, me.id), balance: (balance / 100).toFixed(2), ...balanceParts(db, me.id, balance) })
   })
 
   app.get('/api/my/agent', { schema: query(who) }, async (req) => {
-    const me = caller(db, req)
+    const me = await caller(r, req)
     const list = referrals(db, me.id)
     const member = (v: number) => v === 1 || v === 2
     return ok({
@@ -137,7 +138,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   })
 
   app.get('/api/my/service', { schema: query(who) }, async (req) => {
-    caller(db, req)
+    await caller(r, req)
     return ok({ service: serviceContact(db) ?? { service_name: '', email: '', wechat_url: '' } })
   })
 
@@ -145,7 +146,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     '/api/my/updatePassword',
     { schema: body({ ...who, password: text(64), new_password: text(64) }, ['password', 'new_password']) },
     async (req) => {
-      const me = caller(db, req)
+      const me = await caller(r, req)
       const f = req.body as { password: string; new_password: string }
       const user = userById(db, me.id)!
       // its own count per user, taken before hashing: a typo here never locks the login
@@ -175,7 +176,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   )
 
   app.post('/api/my/feedback', { schema: body({ ...who, content: text(500), picture: text(4000), contact: text(50) }) }, async (req) => {
-    const me = caller(db, req)
+    const me = await caller(r, req)
     const f = req.body as { content?: string; picture?: string; contact?: string }
     const content = (f.content ?? '').trim()
     const pictures = splitPictures(f.picture ?? '')
@@ -189,7 +190,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   })
 
   app.get('/api/my/invitationCode', { schema: query({ ...who, invitation_code: text(32) }) }, async (req) => {
-    const me = caller(db, req)
+    const me = await caller(r, req)
     const code = (req.query as { invitation_code?: string }).invitation_code ?? ''
     if (!present(code)) throw new Refusal('请输入推广码', Codes.badInvitation)
     const user = userById(db, me.id)!
@@ -204,7 +205,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   })
 
   app.get('/api/my/message', { schema: query(who) }, async (req) => {
-    const me = caller(db, req)
+    const me = await caller(r, req)
     return ok(messagesOf(db, me.id))
   })
 

@@ -25,10 +25,11 @@ function withdrawalAnswer(status: 0 | 1 | 2, msg: string, data: unknown = null) 
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
+  const r = app.repos
 
   /** Prices the plan for the caller and opens an order; the body answered is the order itself. */
   const order = (provider: Provider) => async (req: FastifyRequest) => {
-    const me = caller(db, req)
+    const me = await caller(r, req)
     if (!app.settings.sandbox) throw new Refusal('暂不支持在线支付，请联系客服开通')
     const f = req.body as { pay_id?: string; people?: string }
     const planId = intOf(f.pay_id)
@@ -53,7 +54,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.post('/api/pay/wechat', orderSchema, order('wxpay'))
 
   app.get('/api/pay/wechat/withdrawals', { schema: query({ ...who, amount: text(20) }) }, async (req) => {
-    const me = caller(db, req)
+    const me = await caller(r, req)
     const user = userById(db, me.id)!
     if (!user.openid) return withdrawalAnswer(2, '提现请前去绑定微信')
     const raw = (req.query as { amount?: string }).amount

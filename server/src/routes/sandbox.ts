@@ -71,6 +71,7 @@ button:disabled { opacity: 0.6; }
  */
 export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
+  const r = app.repos
 
   app.post(
     '/sandbox/wechat/authorize',
@@ -147,7 +148,7 @@ ${content}
       let me: { id: number }
       try {
         // the user who placed the order confirms it, and nobody else
-        me = authenticate(db, { api_token, user_id })
+        me = await authenticate(r, { api_token, user_id })
       } catch (err) {
         if (err instanceof Refusal) return reply.code(401).send({ paid: false, msg: err.msg })
         throw err

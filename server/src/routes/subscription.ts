@@ -64,6 +64,7 @@ function refuseDeletion(reply: FastifyReply, err: unknown) {
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
+  const r = app.repos
 
   /** A keyword's records with the contacts the user may not see yet blanked, as the details do. */
   const withheld = (userId: number, kind: Kind, records: MatchRecord[]): MatchRecord[] => {
@@ -78,7 +79,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     '/api/subscription/subscription',
     { schema: { querystring: { type: 'object', properties: { ...who, type: text(2), page: text(10) } } } },
     async (req, reply) => {
-      const user = caller(db, req)
+      const user = await caller(r, req)
       const q = req.query as { type?: string; page?: string }
       // the overview's tabs count from 0: tenders, enterprises, procurement posts
       const tab = present(q.type) ? intOf(q.type) : 0
@@ -99,7 +100,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       },
     },
     async (req) => {
-      const user = caller(db, req)
+      const user = await caller(r, req)
       const b = req.body as Record<string, unknown>
       let kinds: Kind[]
       let keywords: string[]
@@ -133,7 +134,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       },
     },
     async (req) => {
-      const user = caller(db, req)
+      const user = await caller(r, req)
       const b = req.body as Record<string, unknown>
       const kind = kindOf(b.type)
       const after = keywordOf(b.update_end)
@@ -169,7 +170,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       },
     },
     async (req) => {
-      const user = caller(db, req)
+      const user = await caller(r, req)
       const b = req.body as Record<string, unknown>
       const kind = kindOf(b.type)
       const sub = subscriptionNamed(db, user.id, kind, textOf(b.keyword))
@@ -199,7 +200,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     '/api/subscription/delKey',
     { schema: { body: { type: 'object', properties: { ...who, type: text(2), keyword: text(200) }, required: ['keyword'] } } },
     async (req) => {
-      const user = caller(db, req)
+      const user = await caller(r, req)
       const b = req.body as Record<string, unknown>
       if (!deleteSubscription(db, user.id, kindOf(b.type), textOf(b.keyword))) throw new Refusal('订阅不存在')
       return ok(null, '删除成功')
@@ -216,7 +217,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     async (req, reply) => {
       try {
         if (req.validationError) throw new Refusal('请求参数不正确', Codes.badInput)
-        const user = caller(db, req)
+        const user = await caller(r, req)
         const b = (req.body ?? {}) as Record<string, unknown>
         const kind = kindOf(b.type)
         // the screen names the record it showed; a caller that knows the keyword may name it instead

@@ -40,6 +40,7 @@ const EXPIRY_SWEEP_MS = 10 * 60 * 1000
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
+  const r = app.repos
   const deliver = (phone: string, code: string) => {
     // with no SMS gateway, the log is where a developer reads the code
     app.log.info({ sms: true, phone: maskedPhone(phone) }, `短信验证码 ${maskedPhone(phone)}: ${code}`)
@@ -189,13 +190,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   )
 
   app.post('/api/user/logout', { schema: body({ user_id: text(20), api_token: text(128) }) }, async (req) => {
-    caller(db, req)
+    await caller(r, req)
     revokeToken(db, String(fieldsOf(req).api_token))
     return ok(null, '已退出登录')
   })
 
   app.post('/api/user/delUser', { schema: body({ user_id: text(20), api_token: text(128) }) }, async (req) => {
-    const me = caller(db, req)
+    const me = await caller(r, req)
     deleteUser(db, me.id)
     return ok(null, '注销成功')
   })

@@ -3,6 +3,9 @@ import { expect } from 'vitest'
 import { buildApp } from '../app'
 import { testSettings, type Settings, type SettingsChange } from '../config'
 import { openDb, type Db } from '../db/open'
+import { postgresStore, sqliteStore, type Store } from '../db/store'
+import type { Seam } from '../db/seam/types'
+import { freshDatabase } from './postgres'
 import { seedIfEmpty } from '../seed'
 import { digest, hashPassword, newToken } from '../crypto'
 
@@ -12,9 +15,18 @@ export function ok(res: { body: any }): any {
   return res.body.data
 }
 
+/**
+ * The engine the service tests run on: the embedded one, or with TEST_ENGINE=postgres a database
+ * of its own per service on the server TEST_DATABASE_URL names.
+ */
+export const testEngine: 'sqlite' | 'postgres' = process.env.TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite'
+
 export interface TestApp {
   app: FastifyInstance
+  /** the embedded database's handle; on PostgreSQL any use of it throws: use `q` */
   db: Db
+  /** the service's database, on either engine */
+  q: Seam
   settings: Settings
   /** a new user with a login token */
   user(phone?: string, fields?: Partial<{ name: string; password: string; is_vip: number; pid: number }>): TestUser
@@ -33,13 +45,30 @@ export interface TestUser {
 }
 
 let phones = 0
+// on PostgreSQL test users get their ids before the insert, above any the sequence reaches in a test
+let userIds = 900_000
 
 /** A service on a fresh in-memory database; `seed` fills it with a small slice of the demo data. */
 export async function testApp(opts: { seed?: boolean; settings?: SettingsChange } = {}): Promise<TestApp> {
   const settings = testSettings(opts.settings)
-  const db = openDb(':memory:')
-  if (opts.seed) seedIfEmpty(db, settings)
-  const app = await buildApp(settings, db)
+  let store: Store
+  let drop = async () => {}
+  if (testEngine === 'postgres') {
+    const fresh = await freshDatabase()
+    store = await postgresStore(fresh.url, { prepared: true, max: 4 })
+    drop = fresh.drop
+  } else {
+    const db = openDb(':memory:')
+    if (opts.seed) seedIfEmpty(db, settings)
+    store = sqliteStore(db)
+  }
+  const app = await buildApp(settings, store)
+  const db = app.db
+  // users made on PostgreSQL are written before the next request goes
+  const pending: Promise<unknown>[] = []
+  const settled = async () => {
+    while (pending.length > 0) await pending.shift()
+  }
   const toQuery = (q: Record<string, unknown> = {}) =>
     Object.fromEntries(Object.entries(q).filter(([, v]) => v !== undefined).map(([k, v]) => [k, String(v)]))
   const parse = (r: Awaited<ReturnType<FastifyInstance['inject']>>) => {
@@ -54,24 +83,44 @@ export async function testApp(opts: { seed?: boolean; settings?: SettingsChange 
   return {
     app,
     db,
+    q: store.db,
     settings,
     user(phone, fields = {}) {
       const p = phone ?? `139${String(10000000 + ++phones).slice(-8)}`
-      const info = db
-        .prepare('INSERT INTO users (phone, name, password_hash, invitation_code, is_vip, pid) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(p, fields.name ?? '测试用户', hashPassword(fields.password ?? 'abc12345'), 'T' + p, fields.is_vip ?? 3, fields.pid ?? 0)
-      const id = Number(info.lastInsertRowid)
       const token = newToken()
-      db.prepare('INSERT INTO tokens (token_hash, user_id, used_at) VALUES (?, ?, ?)').run(digest(token), id, Date.now())
+      const row = [p, fields.name ?? '测试用户', hashPassword(fields.password ?? 'abc12345'), 'T' + p, fields.is_vip ?? 3, fields.pid ?? 0] as const
+      const insertToken = 'INSERT INTO tokens (token_hash, user_id, used_at) VALUES (?, ?, ?)'
+      let id: number
+      if (store.sqlite) {
+        // at once, so a test may change the row on the next line
+        const info = db.prepare('INSERT INTO users (phone, name, password_hash, invitation_code, is_vip, pid) VALUES (?, ?, ?, ?, ?, ?)').run(...row)
+        id = Number(info.lastInsertRowid)
+        db.prepare(insertToken).run(digest(token), id, Date.now())
+      } else {
+        id = ++userIds
+        const uid = id
+        pending.push(
+          store.db.tx(async (t) => {
+            await t.run('INSERT INTO users (id, phone, name, password_hash, invitation_code, is_vip, pid) VALUES (?, ?, ?, ?, ?, ?, ?)', [uid, ...row])
+            await t.run(insertToken, [digest(token), uid, Date.now()])
+          }),
+        )
+      }
       return { id, phone: p, api_token: token, who: { api_token: token, user_id: id } }
     },
     async get(url, query) {
+      await settled()
       return parse(await app.inject({ method: 'GET', url: '/' + url, query: toQuery(query) }))
     },
     async post(url, body) {
+      await settled()
       return parse(await app.inject({ method: 'POST', url: '/' + url, payload: body ?? {} }))
     },
-    inject: async (o) => app.inject(o),
-    close: () => app.close(),
+    inject: async (o) => (await settled(), app.inject(o)),
+    close: async () => {
+      await settled()
+      await app.close()
+      await drop()
+    },
   }
 }

@@ -1,0 +1,20 @@
+import type { Limits, Settings } from '../config'
+import type { Db } from './open'
+import type { Seam } from './seam/types'
+
+/**
+ * The data layer of one service: its database, its settings, and whatever the areas keep beside
+ * the database (caches, batched writes). Built once with the app, so two services in one process
+ * (tests, a bench) never share state, and everything reaches the database through `db`.
+ */
+export interface Repos {
+  readonly db: Seam
+  readonly settings: Settings
+  readonly limits: Limits
+  /** the embedded database's own handle, for what only it has; absent on PostgreSQL */
+  readonly sqlite?: Db
+}
+
+export function createRepos(db: Seam, settings: Settings, sqlite?: Db): Repos {
+  return { db, settings, limits: settings.limits, sqlite }
+}
