@@ -52,6 +52,8 @@ export { loggableUrl }
 function noHandle(): Db {
   return new Proxy({} as Db, {
     get(_t, prop) {
+      // what Fastify's decorate and a promise test look for on any value
+      if (typeof prop === 'symbol' || prop === 'getter' || prop === 'setter' || prop === 'then') return undefined
       throw new Error(`the embedded database's handle was used on PostgreSQL (${String(prop)})`)
     },
   })

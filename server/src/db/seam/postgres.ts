@@ -76,6 +76,7 @@ export function postgresSeam(url: string, opts: PostgresOptions = {}): Seam {
     const exec = (text: string, params: readonly Param[] = []) =>
       s.unsafe(compile(text, params), params as Param[] as never[], { prepare: true })
     return {
+      engine: 'postgres' as const,
       get: async <T = Row>(text: string, params?: readonly Param[]) => (await exec(text, params))[0] as T | undefined,
       all: async <T = Row>(text: string, params?: readonly Param[]) => Array.from(await exec(text, params)) as T[],
       run: async (text, params) => ({ changes: (await exec(text, params)).count }),

@@ -55,6 +55,7 @@ export function sqliteSeam(db: Db): Seam {
       if (!open) throw new Error('transaction has ended')
     }
     const q: Queries = {
+      engine: 'sqlite',
       get: async <T = Row>(sql: string, params?: readonly Param[]) => (check(), get<T>(sql, params)),
       all: async <T = Row>(sql: string, params?: readonly Param[]) => (check(), all<T>(sql, params)),
       run: async (sql, params) => (check(), run(sql, params)),

@@ -20,6 +20,8 @@ export interface RunResult {
 }
 
 export interface Queries {
+  /** for the few statements the engines write differently (ILIKE where SQLite's LIKE ignores case) */
+  readonly engine: 'sqlite' | 'postgres'
   /** the first row, or undefined when there is none; PostgreSQL sends every row, so a statement that may match several says LIMIT 1 */
   get<T = Row>(sql: string, params?: readonly Param[]): Promise<T | undefined>
   all<T = Row>(sql: string, params?: readonly Param[]): Promise<T[]>
@@ -34,6 +36,5 @@ export interface Queries {
 }
 
 export interface Seam extends Queries {
-  readonly engine: 'sqlite' | 'postgres'
   close(): Promise<void>
 }
