@@ -1,10 +1,20 @@
 import type { Db } from './open'
+import { prepared } from './statements'
 import { randomDigits } from '../crypto'
 import { parseStamp, stamp } from '../filters'
 import { creditIncome } from './wallet'
 import { addMessage } from './account'
 
 /** Share of a referred user's order that goes to the referrer's wallet, in percent. */
+export interface Membership {
+  is_vip: number
+  vip_expires_at: string | null
+}
+
+export function membershipOf(db: Db, userId: number): Membership {
+  return (prepared(db, 'SELECT is_vip, vip_expires_at FROM users WHERE id = ?').get(userId) as Membership | undefined) ?? { is_vip: 3, vip_expires_at: null }
+}
+
 export const COMMISSION_PERCENT = 20
 
 export type Provider = 'alipay' | 'wxpay'

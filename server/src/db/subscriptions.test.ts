@@ -7,7 +7,7 @@ import { stamp } from '../filters'
 import { seedIfEmpty } from '../seed'
 import { openDb, type Db } from './open'
 import { addSubscriptions, overviewJson, overviewOf, type Kind, type MatchRecord, type PostGroup, type PostRecord } from './subscriptions'
-import { recordView } from './tenders'
+import { recordView } from './views'
 import { withholdContacts } from './withholding'
 
 // The overview read the plain way: each keyword's records, then each row's contact withheld by itself.

@@ -2,15 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { caller, fieldsOf } from '../auth'
 import { Codes, ok, Refusal } from '../envelope'
 import { pageOf } from '../filters'
-import {
-  addCollection,
-  collectionOf,
-  deleteOwnPosts,
-  ownPosts,
-  recommendedCustomers,
-  removeCollection,
-  removeCollectionEntries,
-} from '../db/tenders'
+import { addCollection, collectionOf, recommendedCustomers, removeCollection, removeCollectionEntries } from '../db/collections'
+import { deleteOwnPosts, ownPosts } from '../db/posts'
 import { followsWithNewWins } from '../db/companies'
 
 const who = { api_token: { type: 'string', maxLength: 200 }, user_id: { type: 'string', pattern: '^\\s*\\d{0,12}\\s*$' } }

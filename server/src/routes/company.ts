@@ -23,7 +23,7 @@ import { cachedAnswer } from '../db/listCache'
 import { disclosuresOf } from '../db/disclosures'
 import { bidRecordOf } from '../db/bidRecord'
 import { isMember } from '../db/membership'
-import { membershipOf } from '../db/tenders'
+import { membershipOf } from '../db/membership'
 import { PARTY_MASK } from '../db/withholding'
 import { badField, text, textOf, who } from '../schema'
 

@@ -9,24 +9,18 @@ import { escapeHtml } from '../markup'
 import { PARTY_MASK, withholdParties } from '../db/withholding'
 import {
   biddingDetail,
-  readerStanding,
   type BiddingDetail,
-  clearSearchHistory,
-  createPost,
-  deleteOwnPosts,
   enterprisePage,
   LIST_LIMIT,
   listBiddings,
   PAGE_SIZE,
   POST_KINDS,
-  recordView,
-  rememberSearch,
-  searchHistory,
-  viewedBiddings,
-  viewedEnterprises,
   viewKindOf,
   type ListFilter,
 } from '../db/tenders'
+import { readerStanding, recordView, viewedBiddings, viewedEnterprises } from '../db/views'
+import { clearSearchHistory, rememberSearch, searchHistory } from '../db/searchHistory'
+import { createPost, deleteOwnPosts } from '../db/posts'
 import { cachedAnswer, type Area } from '../db/listCache'
 import { countOf, DAY, reserve, slowly } from '../limits'
 import { notifySubscribers } from '../db/push'
