@@ -1,10 +1,16 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
-import postgres from 'postgres'
+import { fileURLToPath } from 'node:url'
+import postgres, { type Sql } from 'postgres'
 import { describe, it } from 'vitest'
+import type { Settings } from '../config'
 import { connect } from '../db/seam/postgres'
 import { migratePostgres, migrationsDir } from '../db/pg/migrate'
+import { seedPostgresIfEmpty } from '../seed/postgres'
+
+const seedDir = fileURLToPath(new URL('../seed', import.meta.url))
+const liteMigrationsDir = fileURLToPath(new URL('../db/migrations', import.meta.url))
 
 /**
  * Tests on PostgreSQL run when TEST_DATABASE_URL names a database in C.UTF-8 with pg_trgm, whose
@@ -47,6 +53,22 @@ function schemaHash(): string {
   return h.digest('hex').slice(0, 10)
 }
 
+/** The seed makers' fingerprint: changed makers make new seeded templates. */
+function seedCodeHash(): string {
+  const h = createHash('sha256')
+  for (const dir of [seedDir, liteMigrationsDir]) {
+    for (const f of readdirSync(dir).filter((f) => /\.(ts|sql)$/.test(f) && !f.endsWith('.test.ts')).sort()) {
+      h.update(f + '\0' + readFileSync(path.join(dir, f)) + '\0')
+    }
+  }
+  return h.digest('hex').slice(0, 6)
+}
+
+/** The settings the seed reads. */
+function seedSettingsHash(s: Settings): string {
+  return createHash('sha256').update(JSON.stringify([s.seedScale, s.demoPhone, s.demoPassword])).digest('hex').slice(0, 6)
+}
+
 const alive = (pid: number) => {
   try {
     process.kill(pid, 0)
@@ -70,36 +92,45 @@ export interface TestDatabase {
 
 /**
  * A new database of its own: migrated (copied from the template) or, with `migrated: false`, a bare
- * copy of the base database (C.UTF-8, pg_trgm) for tests of the migrations themselves.
+ * copy of the base database (C.UTF-8, pg_trgm) for tests of the migrations themselves. With `seed`,
+ * it holds the demo data those settings seed, copied from a template seeded once per settings.
  */
-export async function freshDatabase(opts: { migrated?: boolean } = {}): Promise<TestDatabase> {
+export async function freshDatabase(opts: { migrated?: boolean; seed?: Settings } = {}): Promise<TestDatabase> {
   if (!testDatabaseUrl) throw new Error('TEST_DATABASE_URL is not set')
   const base = decodeURIComponent(new URL(testDatabaseUrl).pathname.slice(1))
   const admin = adminPool()
   try {
     let source = base
     if (opts.migrated !== false) {
-      source = `${base}_tpl_${schemaHash()}`
+      const migrated = `${base}_tpl_${schemaHash()}`
+      const seeders = `${migrated}_${seedCodeHash()}`
+      source = opts.seed ? `${seeders}${seedSettingsHash(opts.seed)}` : migrated
       await admin.unsafe('SELECT pg_advisory_lock($1)', [TEMPLATE_LOCK])
       try {
         const known = (await admin.unsafe('SELECT datname FROM pg_database WHERE datname LIKE $1', [`${base}\\_%`])).map((r) => String(r.datname))
-        // what earlier runs left: templates of another schema, and databases of test processes gone
+        // what earlier runs left: templates of another schema or seed, and databases of test processes gone
         for (const name of known) {
           const pid = /_t_(\d+)_/.exec(name)?.[1]
-          const stale = (name.startsWith(`${base}_tpl_`) && name !== source) || (pid !== undefined && !alive(Number(pid)))
+          const template = name.startsWith(`${base}_tpl_`)
+          const stale = (template && name !== migrated && !name.startsWith(seeders)) || (pid !== undefined && !alive(Number(pid)))
           if (stale) await admin.unsafe(`DROP DATABASE IF EXISTS ${quoted(name)} WITH (FORCE)`)
         }
-        if (!known.includes(source)) {
-          await admin.unsafe(`CREATE DATABASE ${quoted(source)} TEMPLATE ${quoted(base)}`)
-          const sql = connect(urlOf(source), { max: 1 })
+        const make = async (name: string, from: string, fill: (sql: Sql) => Promise<unknown>) => {
+          await admin.unsafe(`CREATE DATABASE ${quoted(name)} TEMPLATE ${quoted(from)}`)
+          const sql = connect(urlOf(name), { max: 2 })
           try {
-            await migratePostgres(sql)
+            await fill(sql)
           } catch (err) {
             await sql.end()
-            await admin.unsafe(`DROP DATABASE IF EXISTS ${quoted(source)} WITH (FORCE)`)
+            await admin.unsafe(`DROP DATABASE IF EXISTS ${quoted(name)} WITH (FORCE)`)
             throw err
           }
           await sql.end()
+        }
+        if (!known.includes(migrated)) await make(migrated, base, (sql) => migratePostgres(sql))
+        if (opts.seed && !known.includes(source)) {
+          const settings = opts.seed
+          await make(source, migrated, (sql) => seedPostgresIfEmpty(sql, settings))
         }
       } finally {
         await admin.unsafe('SELECT pg_advisory_unlock($1)', [TEMPLATE_LOCK])

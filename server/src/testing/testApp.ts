@@ -54,7 +54,7 @@ export async function testApp(opts: { seed?: boolean; settings?: SettingsChange 
   let store: Store
   let drop = async () => {}
   if (testEngine === 'postgres') {
-    const fresh = await freshDatabase()
+    const fresh = await freshDatabase({ seed: opts.seed ? settings : undefined })
     store = await postgresStore(fresh.url, { prepared: true, max: 4 })
     drop = fresh.drop
   } else {
