@@ -84,7 +84,7 @@ export async function buildApp(
   app.decorate('repos', createRepos(store.db, settings, store.sqlite))
   app.decorate('settings', settings)
   app.decorate('uploadsDir', openUploadsDir(app))
-  holdLeadership(app)
+  await holdLeadership(app)
   setLimits(db, settings.limits)
   app.addHook('preValidation', refuseControlCharacters)
   app.addHook('preValidation', boundSearchWords)

@@ -56,14 +56,20 @@ export function startFeed(app: FastifyInstance): void {
   if (!(minutes > 0)) return
   const every = minutes * 60_000
   const rand = seeded(Date.now())
-  planRun(app.db, 'demo feed', Date.now() + every)
-  const timer = setInterval(() => {
+  const planned = planRun(app.repos.db, 'demo feed', Date.now() + every)
+  let busy = false
+  const timer = setInterval(async () => {
+    if (busy) return
+    busy = true
     try {
-      if (!app.leads() || !claimRun(app.db, 'demo feed', every)) return
+      await planned
+      if (!app.leads() || !(await claimRun(app.repos.db, 'demo feed', every))) return
       const fed = feedOnce(app.db, rand)
       app.log.info({ tenders: fed.tenders.length, results: fed.results.length }, 'demo feed added records')
     } catch (err) {
       app.log.error({ err }, 'demo feed failed')
+    } finally {
+      busy = false
     }
     // looked at a few times a period, so a batch is at most a quarter of a period late
   }, Math.min(Math.max(every / 4, 50), 5_000))

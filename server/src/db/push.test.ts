@@ -153,16 +153,18 @@ describe('the feed timer', () => {
     [0, 0],
     [10, 1],
   ])('with FEED_MINUTES %i feeds %i batch in ten minutes, and stops when the app closes', async (minutes, batches) => {
+    // from the start, so the lease is renewed on the clock the feed reads
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
     const app = await testApp({ settings: { feedMinutes: minutes } })
     seedRegions(app.db, () => undefined)
     const count = () => app.db.prepare("SELECT COUNT(*) FROM biddings WHERE kind = 'result'").pluck().get() as number
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+    const timers = vi.getTimerCount()
     startFeed(app.app)
-    vi.advanceTimersByTime(10 * 60_000 - 1)
+    await vi.advanceTimersByTimeAsync(10 * 60_000 - 1)
     expect(count()).toBe(0)
-    vi.advanceTimersByTime(1)
+    await vi.advanceTimersByTimeAsync(1)
     expect(count() > 0).toBe(batches > 0)
-    expect(vi.getTimerCount()).toBe(batches)
+    expect(vi.getTimerCount() - timers).toBe(batches)
     await app.close()
     expect(vi.getTimerCount()).toBe(0)
   })
