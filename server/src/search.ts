@@ -1,33 +1,44 @@
 import type { Db } from './db/open'
-import { prepared } from './db/statements'
+import type { Param, Queries } from './db/seam/types'
 import { DEFAULT_LIMITS } from './config'
 
 /**
- * Title search over a table with a trigram FTS5 index. Exact mode (1) finds titles that contain
- * the keyword; smart mode (2) finds titles that contain any of its words, most words matched
- * first. Trigram FTS cannot match fewer than three characters, so shorter words use LIKE.
+ * Title search, written once for both engines. Exact mode (1) finds texts that contain the
+ * keyword; smart mode (2) finds texts that contain any of its words, most words matched first.
+ *
+ * `textMatch(engine, keyword, mode, column, idColumn, fts, pairs?, termsMax?)` builds the SQL; it
+ * reads nothing. `matchCondition(q, m)` and `everyCondition(q, every, wanted)` may ask the
+ * database how common a word is and say which condition to read the rows by.
+ *
+ * On SQLite a word of three characters or more is found through the FTS5 trigram table, a
+ * two-character word through the table of pairs where there is one, and anything else by LIKE.
+ * On PostgreSQL a long word is `ILIKE` over the trigram indexes, a two-character word the stored
+ * array of the text's pairs (`… @> ARRAY[…]`), which the GIN index serves; the planner picks its
+ * own order there, so the hint `rare` (read by id, keep the time index out) is never given.
  */
+
+export type Engine = Queries['engine']
 
 export interface TextMatch {
   /** SQL condition on the outer table; true when there is no keyword */
   where: string
-  params: unknown[]
+  params: Param[]
   /** SQL expression: higher is a better match (0 for exact mode) */
   score: string
-  scoreParams: unknown[]
+  scoreParams: Param[]
   /**
    * Smart mode with several words: the condition that a row holds every word, which only the rows
    * of the best score meet. When the newest of them fill a page, they are the page, found by a scan
    * in time order that stops there rather than a score for every match.
    */
   every?: Every
-  /** a lone long word: see matchCondition */
-  common?: { scanned?: Condition; probe: { sql: string; params: unknown[] } }
+  /** a lone long word on SQLite: see matchCondition */
+  common?: { scanned?: Condition; probe: { sql: string; params: Param[] } }
 }
 
 export interface Condition {
   where: string
-  params: unknown[]
+  params: Param[]
 }
 
 export interface Every {
@@ -36,19 +47,24 @@ export interface Every {
   /** long words of Chinese characters and digits by LIKE, row by row: cheap where they are common */
   scanned: Condition
   /** the text index's count of the longest word's rows up to a bound (the last parameter) */
-  probe?: { sql: string; params: unknown[] }
+  probe?: { sql: string; params: Param[] }
 }
 
 /** A long word with at least this many rows is common enough for a scan to meet a page of it soon. */
 const COMMON_ROWS = 2000
 
+async function countOf(q: Queries, probe: { sql: string; params: Param[] }, bound: number): Promise<number> {
+  const row = await q.get<{ n: number }>(probe.sql, [...probe.params, bound])
+  return row?.n ?? 0
+}
+
 /**
  * The condition to read the rows holding every word by, in time order, when they may fill
  * `wanted` rows; undefined when the text index says they cannot.
  */
-export function everyCondition(db: Db, every: Every, wanted: number): (Condition & { rare?: boolean }) | undefined {
+export async function everyCondition(q: Queries, every: Every, wanted: number): Promise<(Condition & { rare?: boolean }) | undefined> {
   if (!every.probe) return every.scanned
-  const n = prepared(db, every.probe.sql, true).get(...every.probe.params, Math.max(wanted, COMMON_ROWS)) as number
+  const n = await countOf(q, every.probe, Math.max(wanted, COMMON_ROWS))
   if (n < wanted) return undefined
   // rare: see matchCondition
   return n < COMMON_ROWS ? { ...every.indexed, rare: true } : every.scanned
@@ -63,7 +79,7 @@ export function typedParts(keyword: string): string[] {
 
 /** The words of a keyword: its blank-separated parts; a long Chinese part also counts by its pairs. */
 export function wordsOf(keyword: string): string[] {
-  const parts = keyword.split(/[\s,，、;；]+/).filter(Boolean)
+  const parts = typedParts(keyword)
   const out = new Set<string>()
   for (const p of parts) {
     out.add(p)
@@ -74,7 +90,8 @@ export function wordsOf(keyword: string): string[] {
   return [...out]
 }
 
-function likePattern(word: string): string {
+/** `%`, `_` and the escape itself stand for themselves in a word. */
+export function likePattern(word: string): string {
   return '%' + word.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 }
 
@@ -82,14 +99,55 @@ function ftsPhrase(word: string): string {
   return '"' + word.replace(/"/g, '""') + '"'
 }
 
-function one(word: string, column: string, idColumn: string, fts: string, pairs?: string): { sql: string; params: unknown[] } {
+/**
+ * What each searched table holds on PostgreSQL in place of the FTS table: the columns the trigram
+ * indexes cover (a phrase matches within one of them, as in FTS5) and the stored pairs array.
+ */
+const PG_TEXT: Record<string, { columns: string[]; pairs: string }> = {
+  biddings_fts: { columns: ['title'], pairs: 'title_pairs' },
+  enterprises_fts: { columns: ['name_cn'], pairs: 'name_pairs' },
+  prospects_fts: { columns: ['name', 'industry'], pairs: 'pairs' },
+}
+
+interface Part {
+  sql: string
+  params: Param[]
+}
+
+/** The alias of `t.id`, so a PostgreSQL column can be named on the same row. */
+function aliasOf(idColumn: string): string {
+  const dot = idColumn.lastIndexOf('.')
+  return dot < 0 ? '' : idColumn.slice(0, dot + 1)
+}
+
+function likeOf(engine: Engine, column: string, word: string): Part {
+  return { sql: `${column} ${engine === 'postgres' ? 'ILIKE' : 'LIKE'} ? ESCAPE '\\'`, params: [likePattern(word)] }
+}
+
+function onePg(word: string, column: string, idColumn: string, fts: string): Part {
+  const text = PG_TEXT[fts]
+  if (!text) throw new Error(`no text columns known for ${fts}`)
+  const alias = aliasOf(idColumn)
+  const length = [...word].length
+  if (length >= 3) {
+    const pattern = likePattern(word)
+    const sql = text.columns.map((c) => `${alias}${c} ILIKE ? ESCAPE '\\'`).join(' OR ')
+    return { sql: text.columns.length > 1 ? `(${sql})` : sql, params: text.columns.map(() => pattern) }
+  }
+  // the pairs are folded by lower() as they were stored, so the word is folded the same way there
+  if (length === 2) return { sql: `${alias}${text.pairs} @> ARRAY[lower(CAST(? AS text))]`, params: [word] }
+  return likeOf('postgres', column, word)
+}
+
+function one(engine: Engine, word: string, column: string, idColumn: string, fts: string, pairs?: string): Part {
+  if (engine === 'postgres') return onePg(word, column, idColumn, fts)
   const length = [...word].length
   if (length >= 3) {
     return { sql: `${idColumn} IN (SELECT rowid FROM ${fts} WHERE ${fts} MATCH ?)`, params: [ftsPhrase(word)] }
   }
   // a pair index holds each two adjacent characters of the column, ASCII lower-cased as LIKE compares
   if (length === 2 && pairs) return { sql: `${idColumn} IN (SELECT id FROM ${pairs} WHERE pair = lower(?))`, params: [word] }
-  return { sql: `${column} LIKE ? ESCAPE '\\'`, params: [likePattern(word)] }
+  return likeOf(engine, column, word)
 }
 
 /**
@@ -97,9 +155,9 @@ function one(word: string, column: string, idColumn: string, fts: string, pairs?
  * costs as many steps as the word has rows; a common word's rows are met soon in a scan in time
  * order, where a page ends it, so such a word is read row by row instead (the same rows).
  */
-export function matchCondition(db: Db, m: TextMatch): Condition & { rare?: boolean } {
+export async function matchCondition(q: Queries, m: TextMatch): Promise<Condition & { rare?: boolean }> {
   if (!m.common) return { where: m.where, params: m.params }
-  const n = prepared(db, m.common.probe.sql, true).get(...m.common.probe.params, COMMON_ROWS) as number
+  const n = await countOf(q, m.common.probe, COMMON_ROWS)
   if (n >= COMMON_ROWS) return m.common.scanned ?? { where: m.where, params: m.params }
   // rare: the index's few rows, sorted, cost less than a scan that finds no page to stop at
   return { where: m.where, params: m.params, rare: true }
@@ -108,37 +166,41 @@ export function matchCondition(db: Db, m: TextMatch): Condition & { rare?: boole
 /** Chinese characters and digits have no case, so the text index and LIKE find the same rows for them. */
 const CASELESS = /^[\u3400-\u9fff0-9]+$/
 
-function commonOf(word: string, column: string, fts: string): TextMatch['common'] {
-  if ([...word].length < 3) return undefined
-  const scanned = CASELESS.test(word) ? { where: `${column} LIKE ? ESCAPE '\\'`, params: [likePattern(word)] } : undefined
-  return { scanned, probe: probeSql(word, fts) }
+function commonOf(engine: Engine, word: string, column: string, fts: string): TextMatch['common'] {
+  if (engine === 'postgres' || [...word].length < 3) return undefined
+  const scanned = CASELESS.test(word) ? likeOf(engine, column, word) : undefined
+  return { scanned: scanned && { where: scanned.sql, params: scanned.params }, probe: probeSql(word, fts) }
 }
 
-function probeSql(word: string, fts: string): { sql: string; params: unknown[] } {
-  return { sql: `SELECT COUNT(*) FROM (SELECT 1 FROM ${fts} WHERE ${fts} MATCH ? LIMIT ?)`, params: [ftsPhrase(word)] }
+function probeSql(word: string, fts: string): { sql: string; params: Param[] } {
+  return { sql: `SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${fts} WHERE ${fts} MATCH ? LIMIT ?)`, params: [ftsPhrase(word)] }
 }
 
-function everyOf(typed: string[], column: string, idColumn: string, fts: string): Every {
+function everyOf(engine: Engine, typed: string[], column: string, idColumn: string, fts: string): Every {
   // a caseless word inside another (a long word's pairs) is held wherever that one is
   const words = typed.filter((w) => !(CASELESS.test(w) && typed.some((o) => o !== w && CASELESS.test(o) && o.includes(w))))
-  const all = (parts: { sql: string; params: unknown[] }[]): Condition => ({ where: parts.map((p) => p.sql).join(' AND '), params: parts.flatMap((p) => p.params) })
-  const like = (w: string) => ({ sql: `${column} LIKE ? ESCAPE '\\'`, params: [likePattern(w)] })
+  const all = (parts: Part[]): Condition => ({ where: parts.map((p) => p.sql).join(' AND '), params: parts.flatMap((p) => p.params) })
+  const indexed = all(words.map((w) => one(engine, w, column, idColumn, fts)))
+  // the planner of PostgreSQL weighs the indexes itself: one condition, no count beforehand
+  if (engine === 'postgres') return { indexed, scanned: indexed }
   // the longest word has the fewest rows
   const long = words.filter((w) => [...w].length >= 3).sort((a, b) => b.length - a.length)[0]
   return {
-    indexed: all(words.map((w) => one(w, column, idColumn, fts))),
-    scanned: all(words.map((w) => (CASELESS.test(w) ? like(w) : one(w, column, idColumn, fts)))),
+    indexed,
+    scanned: all(words.map((w) => (CASELESS.test(w) ? likeOf(engine, column, w) : one(engine, w, column, idColumn, fts)))),
     probe: long === undefined ? undefined : probeSql(long, fts),
   }
 }
 
 /**
- * Builds the condition for `keyword` in `mode`. `column` is the searched text column,
+ * Builds the condition for `keyword` in `mode` on `engine`. `column` is the searched text column,
  * `idColumn` the rowid the FTS table mirrors, `fts` the FTS table's name (all fixed by the caller,
- * never user input). `pairs`, where the table has one, indexes two-character words (pair, id).
- * `termsMax` is the most words a smart search looks for (the service's LIMIT_SEARCH_TERMS_MAX).
+ * never user input; on PostgreSQL `fts` names the table's text columns and pairs array, see
+ * PG_TEXT). `pairs`, where the table has one on SQLite, indexes two-character words (pair, id).
+ * `termsMax` is the most words a smart search looks for (the service's limits.searchTermsMax).
  */
 export function textMatch(
+  engine: Engine,
   keyword: unknown,
   mode: unknown,
   column: string,
@@ -148,23 +210,46 @@ export function textMatch(
   termsMax = DEFAULT_LIMITS.searchTermsMax,
 ): TextMatch {
   const word = typeof keyword === 'string' || typeof keyword === 'number' ? String(keyword).trim() : ''
-  if (!word) return { where: '1', params: [], score: '0', scoreParams: [] }
+  if (!word) return { where: engine === 'postgres' ? 'TRUE' : '1', params: [], score: '0', scoreParams: [] }
   if (Number(mode) !== 2) {
-    const m = one(word, column, idColumn, fts, pairs)
-    return { where: m.sql, params: m.params, score: '0', scoreParams: [], common: commonOf(word, column, fts) }
+    const m = one(engine, word, column, idColumn, fts, pairs)
+    return { where: m.sql, params: m.params, score: '0', scoreParams: [], common: commonOf(engine, word, column, fts) }
   }
   // several words match most rows between them (the pairs of "有限公司"), and scoring reads each
   // row anyway: the pair index pays only for a lone word
   // each word costs a scan: a long Chinese word's pairs beyond the cap only refine the order
   const words = wordsOf(word).slice(0, termsMax)
-  const parts = words.map((w) => one(w, column, idColumn, fts, words.length === 1 ? pairs : undefined))
+  const parts = words.map((w) => one(engine, w, column, idColumn, fts, words.length === 1 ? pairs : undefined))
   // a lone word scores every match alike, so the matches keep the time order an index gives
-  if (parts.length === 1) return { where: parts[0].sql, params: parts[0].params, score: '0', scoreParams: [], common: commonOf(words[0], column, fts) }
+  if (parts.length === 1) return { where: parts[0].sql, params: parts[0].params, score: '0', scoreParams: [], common: commonOf(engine, words[0], column, fts) }
+  // a truth value is a number on SQLite; PostgreSQL adds them only as integers
+  const counted = (sql: string) => (engine === 'postgres' ? `CAST((${sql}) AS integer)` : `(${sql})`)
   return {
     where: '(' + parts.map((p) => p.sql).join(' OR ') + ')',
     params: parts.flatMap((p) => p.params),
-    score: '(' + parts.map((p) => `(${p.sql})`).join(' + ') + ')',
+    score: '(' + parts.map((p) => counted(p.sql)).join(' + ') + ')',
     scoreParams: parts.flatMap((p) => p.params),
-    every: everyOf(words, column, idColumn, fts),
+    every: everyOf(engine, words, column, idColumn, fts),
   }
+}
+
+// ---- for the embedded handle's code not yet on the seam; removed with its last user ----
+
+function countNow(db: Db, probe: { sql: string; params: Param[] }, bound: number): number {
+  return (db.prepare(probe.sql).get(...probe.params, bound) as { n: number }).n
+}
+
+/** matchCondition on the embedded handle, synchronously. */
+export function matchConditionNow(db: Db, m: TextMatch): Condition & { rare?: boolean } {
+  if (!m.common) return { where: m.where, params: m.params }
+  if (countNow(db, m.common.probe, COMMON_ROWS) >= COMMON_ROWS) return m.common.scanned ?? { where: m.where, params: m.params }
+  return { where: m.where, params: m.params, rare: true }
+}
+
+/** everyCondition on the embedded handle, synchronously. */
+export function everyConditionNow(db: Db, every: Every, wanted: number): (Condition & { rare?: boolean }) | undefined {
+  if (!every.probe) return every.scanned
+  const n = countNow(db, every.probe, Math.max(wanted, COMMON_ROWS))
+  if (n < wanted) return undefined
+  return n < COMMON_ROWS ? { ...every.indexed, rare: true } : every.scanned
 }

@@ -1,5 +1,5 @@
 import type { Db } from './open'
-import { everyCondition, matchCondition, textMatch } from '../search'
+import { everyConditionNow, matchConditionNow, textMatch } from '../search'
 import { parseStamp, stamp } from '../filters'
 import { cachedList } from './listCache'
 import { prepared } from './statements'
@@ -70,7 +70,7 @@ export const COMPANY_COLUMNS =
 
 /** The name condition on `enterprises e` for a keyword in search mode 1 (exact) or 2 (smart). */
 export function nameMatch(word: string | undefined, mode: number, termsMax?: number) {
-  return textMatch(word ?? '', mode, 'e.name_cn', 'e.id', 'enterprises_fts', undefined, termsMax)
+  return textMatch('sqlite', word ?? '', mode, 'e.name_cn', 'e.id', 'enterprises_fts', undefined, termsMax)
 }
 
 export interface RegionChoice {
@@ -179,7 +179,7 @@ export function listCompanies(db: Db, f: CompanyFilter): CompanyItem[] {
   }
   const m = nameMatch(f.word, f.mode, limitsOf(db).searchTermsMax)
   // the names with every word, when they fill the list, are the list (see TextMatch.every)
-  const every = m.every && everyCondition(db, m.every, f.limit)
+  const every = m.every && everyConditionNow(db, m.every, f.limit)
   if (every) {
     const best = prepared(
       db,
@@ -188,7 +188,7 @@ export function listCompanies(db: Db, f: CompanyFilter): CompanyItem[] {
     ).all(...params, ...every.params, f.limit) as CompanyItem[]
     if (best.length === f.limit) return best
   }
-  const text = matchCondition(db, m)
+  const text = matchConditionNow(db, m)
   where.push(text.where)
   params.push(...text.params)
   const sql =
@@ -280,7 +280,7 @@ export function followsWithNewWins(db: Db, userId: number): unknown[] {
  * or publisher (`company`) or in the title.
  */
 export function newsOf(db: Db, name: string, limit: number): NewsEntry[] {
-  const inTitle = textMatch(name, 1, 'b.title', 'b.id', 'biddings_fts')
+  const inTitle = textMatch('sqlite', name, 1, 'b.title', 'b.id', 'biddings_fts')
   return db
     .prepare(
       `SELECT id, release_time AS created_at, title FROM (

@@ -336,7 +336,7 @@ export function findMatches(db: Db, q: NetQuery, now: number, gen: number): NetM
     params.push(q.end)
   }
   // the name or the trade words: the indexes hold both, and a short word's LIKE reads both
-  const m = textMatch(q.word, q.searchType, "(p.name || ' ' || p.industry)", 'p.id', 'prospects_fts', 'prospect_pairs', limitsOf(db).searchTermsMax)
+  const m = textMatch('sqlite', q.word, q.searchType, "(p.name || ' ' || p.industry)", 'p.id', 'prospects_fts', 'prospect_pairs', limitsOf(db).searchTermsMax)
   conds.push(m.where)
   params.push(...m.params)
   // a bare 0 would read as a column number, so exact mode orders by time alone

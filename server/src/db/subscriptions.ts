@@ -129,7 +129,7 @@ function matchRows(
     ).all(...params, limit, offset) as CompanyItem[]
   }
   add(sub.kind === 1 ? "b.kind = 'tender'" : "b.kind IN ('demand', 'supply')")
-  const m = textMatch(sub.keyword, 1, 'b.title', 'b.id', 'biddings_fts')
+  const m = textMatch('sqlite', sub.keyword, 1, 'b.title', 'b.id', 'biddings_fts')
   add(m.where, ...m.params)
   const r = regionCondition(db, regionId, 'b')
   add(r.sql, ...r.params)

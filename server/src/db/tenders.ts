@@ -1,5 +1,5 @@
 import type { Db } from './open'
-import { everyCondition, matchCondition, textMatch, type Condition, type Every } from '../search'
+import { everyConditionNow, matchConditionNow, textMatch, type Condition, type Every } from '../search'
 import { areaOfKind, cachedList } from './listCache'
 import { prepared } from './statements'
 import { limitsOf } from '../limits'
@@ -61,8 +61,8 @@ interface Where {
 
 function where(db: Db, f: ListFilter): Where {
   // the title match comes first, so rows it rejects are never read beyond the title index
-  const m = textMatch(f.word ?? '', f.mode ?? 1, 't.title', 't.id', 'biddings_fts', undefined, limitsOf(db).searchTermsMax)
-  const text = matchCondition(db, m)
+  const m = textMatch('sqlite', f.word ?? '', f.mode ?? 1, 't.title', 't.id', 'biddings_fts', undefined, limitsOf(db).searchTermsMax)
+  const text = matchConditionNow(db, m)
   // a rare word's rows are read by id; the kind's index, whose order would be the choice, is kept out
   const parts = [`${text.rare ? '+' : ''}t.kind IN (${f.kinds.map(() => '?').join(', ')})`, text.where]
   const params: unknown[] = [...f.kinds, ...text.params]
@@ -124,7 +124,7 @@ export function listBiddings(db: Db, f: ListFilter): ListRow[] {
        ORDER BY m.s DESC, m.rt DESC, m.id`,
     ).all(...w.scoreParams, ...w.params, limit, offset) as (ListRow & { kind: Kind; industry_name: string | null })[]
   // the titles with every word, when as many as the pages so far, are those pages
-  const cond = w.every && everyCondition(db, w.every.words, offset + limit)
+  const cond = w.every && everyConditionNow(db, w.every.words, offset + limit)
   const best = cond ? page(w.every!.with(cond), offset + limit, 0) : undefined
   const rows = best && best.length === offset + limit ? best.slice(offset) : page(w, limit, offset)
   return rows.map(({ kind, company, amount, industry_name, ...row }) => {

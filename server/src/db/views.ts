@@ -46,7 +46,7 @@ export function recordView(db: Db, userId: number, kind: number, refId: number, 
 
 /** What the user viewed of tenders (0) or posts (2), newest view first. */
 export function viewedBiddings(db: Db, userId: number, kind: 0 | 2, word: string, page: number): unknown[] {
-  const m = textMatch(word, 1, 'b.title', 'b.id', 'biddings_fts')
+  const m = textMatch('sqlite', word, 1, 'b.title', 'b.id', 'biddings_fts')
   const kinds = kind === 2 ? POST_KINDS : TENDER_KINDS
   flushViews(db)
   return db
@@ -63,7 +63,7 @@ export function viewedBiddings(db: Db, userId: number, kind: 0 | 2, word: string
 }
 
 export function viewedEnterprises(db: Db, userId: number, word: string, page: number): unknown[] {
-  const m = textMatch(word, 1, 'e.name_cn', 'e.id', 'enterprises_fts')
+  const m = textMatch('sqlite', word, 1, 'e.name_cn', 'e.id', 'enterprises_fts')
   const rows = db
     .prepare(
       `SELECT e.id, e.name_cn, e.address, e.unit_phone, e.legal_person, e.registered_capital, e.found_date
