@@ -1,6 +1,7 @@
 import type { Db } from './open'
 import { stamp } from '../filters'
-import { withNewWins } from './companies'
+import { withNewWins } from './newWins'
+import type { Queries } from './seam/types'
 import { PAGE_SIZE, TENDER_KINDS, type Kind } from './tenders'
 
 /** Collects a record; false when there is no such record. Collecting twice is harmless. */
@@ -20,7 +21,7 @@ export function removeCollectionEntries(db: Db, userId: number, ids: number[]): 
   return db.transaction(() => ids.reduce((n, id) => n + del.run(id, userId).changes, 0))()
 }
 
-export function collectionOf(db: Db, userId: number): unknown[] {
+export async function collectionOf(db: Db, q: Queries, userId: number): Promise<unknown[]> {
   const rows = db
     .prepare(
       `SELECT k.id AS entry_id, b.id, b.type, b.title, b.address, c.name AS city, b.company, b.release_time, b.kind, b.amount, b.tender_id
@@ -29,7 +30,7 @@ export function collectionOf(db: Db, userId: number): unknown[] {
     )
     .all(userId) as ({ entry_id: number; company: string; kind: Kind } & Record<string, unknown>)[]
   // the badge is the named company's: it won a project lately
-  return withNewWins(db, rows, (r) => r.company).map(({ entry_id, is_new, new_bid_time, kind, amount, tender_id, ...bidding }) => ({
+  return (await withNewWins(q, rows, (r) => r.company)).map(({ entry_id, is_new, new_bid_time, kind, amount, tender_id, ...bidding }) => ({
     id: entry_id,
     is_new,
     new_bid_time,
@@ -39,7 +40,7 @@ export function collectionOf(db: Db, userId: number): unknown[] {
 }
 
 /** Recent bid-winning results as prospective customers: the winners, newest first, with the badge of each winner. */
-export function recommendedCustomers(db: Db, userId: number, page: number): unknown[] {
+export async function recommendedCustomers(db: Db, q: Queries, userId: number, page: number): Promise<unknown[]> {
   const rows = db
     .prepare(
       `SELECT b.id, b.company, c.name AS city_name, b.title, b.release_time,
@@ -55,7 +56,7 @@ export function recommendedCustomers(db: Db, userId: number, page: number): unkn
     release_time: string
     collected: number
   }[]
-  return withNewWins(db, rows, (r) => r.company).map((r) => ({
+  return (await withNewWins(q, rows, (r) => r.company)).map((r) => ({
     id: r.id,
     company: r.company,
     title: r.title,

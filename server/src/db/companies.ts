@@ -1,6 +1,8 @@
 import type { Db } from './open'
 import { everyConditionNow, matchConditionNow, textMatch } from '../search'
-import { parseStamp, stamp } from '../filters'
+import { stamp } from '../filters'
+import type { Queries } from './seam/types'
+import { withNewWins } from './newWins'
 import { cachedList } from './listCache'
 import { prepared } from './statements'
 import { limitsOf } from '../limits'
@@ -28,39 +30,6 @@ export interface NewsEntry {
   id: number
   created_at: string
   title: string
-}
-
-/** An enterprise with a bid-winning result this recent carries the badge "新增中标项目". */
-export const NEW_WIN_DAYS = 30
-
-/** Each of the named enterprises' latest result released within NEW_WIN_DAYS, by name. */
-export function recentWins(db: Db, names: readonly string[], now = Date.now()): Map<string, string> {
-  const wanted = [...new Set(names.filter(Boolean))]
-  if (wanted.length === 0) return new Map()
-  const rows = prepared(
-    db,
-    `SELECT b.company AS name, MAX(b.release_time) AS at FROM json_each(?) j
-     JOIN biddings b ON b.company = j.value AND b.kind = 'result' AND b.release_time >= ?
-     GROUP BY b.company`,
-  ).all(JSON.stringify(wanted), stamp(new Date(now - NEW_WIN_DAYS * 86_400_000))) as { name: string; at: string }[]
-  return new Map(rows.map((r) => [r.name, r.at]))
-}
-
-/** The badge fields of an enterprise row. */
-export interface NewWinMark {
-  /** 1 when the enterprise has a result within NEW_WIN_DAYS, else 0 */
-  is_new: number
-  /** that latest result's release time in milliseconds since the epoch; null without one */
-  new_bid_time: number | null
-}
-
-/** Rows with the badge fields of the enterprise each one names. */
-export function withNewWins<T extends object>(db: Db, rows: T[], nameOf: (row: T) => string, now = Date.now()): (T & NewWinMark)[] {
-  const wins = recentWins(db, rows.map(nameOf), now)
-  return rows.map((r) => {
-    const at = wins.get(nameOf(r))
-    return { ...r, is_new: at ? 1 : 0, new_bid_time: at ? parseStamp(at).getTime() : null }
-  })
 }
 
 /** Columns of a CompanyItem, for `FROM enterprises e`. */
@@ -262,17 +231,16 @@ export function followedCompanies(db: Db, userId: number, word: string | undefin
  * Every name the user follows, with what the register knows of it (blank where it knows nothing)
  * and the badge of a recent win: the collection's list, where `followedCompanies` is the search.
  */
-export function followsWithNewWins(db: Db, userId: number): unknown[] {
-  const rows = db
-    .prepare(
-      `SELECT e.id, f.company_name AS name_cn, COALESCE(e.legal_person, '') AS legal_person,
-              COALESCE(e.registered_capital, '') AS registered_capital, COALESCE(e.address, '') AS address,
-              COALESCE(e.unit_phone, '') AS unit_phone, f.created_at
-       FROM follows f LEFT JOIN enterprises e ON e.name_cn = f.company_name
-       WHERE f.user_id = ? ORDER BY f.created_at DESC`,
-    )
-    .all(userId) as { name_cn: string }[]
-  return withNewWins(db, rows, (e) => e.name_cn)
+export async function followsWithNewWins(q: Queries, userId: number): Promise<unknown[]> {
+  const rows = await q.all<{ name_cn: string }>(
+    `SELECT e.id, f.company_name AS name_cn, COALESCE(e.legal_person, '') AS legal_person,
+            COALESCE(e.registered_capital, '') AS registered_capital, COALESCE(e.address, '') AS address,
+            COALESCE(e.unit_phone, '') AS unit_phone, f.created_at
+     FROM follows f LEFT JOIN enterprises e ON e.name_cn = f.company_name
+     WHERE f.user_id = ? ORDER BY f.created_at DESC`,
+    [userId],
+  )
+  return withNewWins(q, rows, (e) => e.name_cn)
 }
 
 /**

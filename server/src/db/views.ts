@@ -3,7 +3,8 @@ import { textMatch } from '../search'
 import { stamp } from '../filters'
 import { prepared } from './statements'
 import { flushViews, viewLog } from './viewLog'
-import { withNewWins } from './companies'
+import { withNewWins } from './newWins'
+import type { Queries } from './seam/types'
 import type { Membership } from './membership'
 import { PAGE_SIZE, POST_KINDS, TENDER_KINDS } from './tenders'
 
@@ -62,7 +63,7 @@ export function viewedBiddings(db: Db, userId: number, kind: 0 | 2, word: string
     .all(userId, kind, ...kinds, ...m.params, PAGE_SIZE, (page - 1) * PAGE_SIZE)
 }
 
-export function viewedEnterprises(db: Db, userId: number, word: string, page: number): unknown[] {
+export async function viewedEnterprises(db: Db, q: Queries, userId: number, word: string, page: number): Promise<unknown[]> {
   const m = textMatch('sqlite', word, 1, 'e.name_cn', 'e.id', 'enterprises_fts')
   const rows = db
     .prepare(
@@ -72,5 +73,5 @@ export function viewedEnterprises(db: Db, userId: number, word: string, page: nu
        ORDER BY v.viewed_at DESC, v.id DESC LIMIT ? OFFSET ?`,
     )
     .all(userId, ...m.params, PAGE_SIZE, (page - 1) * PAGE_SIZE) as { name_cn: string }[]
-  return withNewWins(db, rows, (e) => e.name_cn)
+  return withNewWins(q, rows, (e) => e.name_cn)
 }

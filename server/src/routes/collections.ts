@@ -35,13 +35,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   // the last 30 days, the badge "新增中标项目") and new_bid_time (that result's time in ms, else null).
   app.get('/api/customer/collect', { schema: { querystring: { type: 'object', properties: who } } }, async (req) => {
     const me = await caller(r, req)
-    return ok({ bidding: collectionOf(db, me.id), company: followsWithNewWins(db, me.id) })
+    return ok({ bidding: await collectionOf(db, r.db, me.id), company: await followsWithNewWins(r.db, me.id) })
   })
 
   // Recommended customers: recent results by their winners, each with is_new and new_bid_time as above.
   app.get('/api/customer/all', { schema: { querystring: { type: 'object', properties: { ...who, page: { type: 'string', pattern: '^\\s*\\d{0,6}\\s*$' } } } } }, async (req) => {
     const me = await caller(r, req)
-    return ok({ customer_all: recommendedCustomers(db, me.id, pageOf(fieldsOf(req).page)) })
+    return ok({ customer_all: await recommendedCustomers(db, r.db, me.id, pageOf(fieldsOf(req).page)) })
   })
 
   app.get('/api/my/release', { schema: { querystring: { type: 'object', properties: who } } }, async (req) => ok(ownPosts(db, (await caller(r, req)).id)))

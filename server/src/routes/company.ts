@@ -15,12 +15,12 @@ import {
   recordCompanyView,
   regionsNamed,
   unfollow,
-  withNewWins,
   type CompanyFilter,
   type CompanyItem,
 } from '../db/companies'
 import { cachedAnswer } from '../db/listCache'
 import { disclosuresOf } from '../db/disclosures'
+import { withNewWins } from '../db/newWins'
 import { bidRecordOf } from '../db/bidRecord'
 import { isMember } from '../db/membership'
 import { membershipOf } from '../db/membership'
@@ -193,20 +193,20 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const type = textOf(q.type)
       const word = textOf(q.word)
       // every row says whether it won lately (is_new, new_bid_time: the badge and its date)
-      const marked = (list: CompanyItem[]) => withNewWins(db, list, (c) => c.name_cn)
-      const withNews = (list: CompanyItem[]) => marked(list).map((c) => ({ ...c, bidding: newsOf(db, c.name_cn, NEWS_LIMIT) }))
+      const marked = (list: CompanyItem[]) => withNewWins(r.db, list, (c) => c.name_cn)
+      const withNews = async (list: CompanyItem[]) => (await marked(list)).map((c) => ({ ...c, bidding: newsOf(db, c.name_cn, NEWS_LIMIT) }))
       switch (type) {
         case '1':
-          return ok(marked(agencies(db, word, LOOK_LIMIT)))
+          return ok(await marked(agencies(db, word, LOOK_LIMIT)))
         case '2':
-          return ok(marked(followedCompanies(db, user.id, word, LOOK_LIMIT)))
+          return ok(await marked(followedCompanies(db, user.id, word, LOOK_LIMIT)))
         case '3':
-          return ok(withNews(followedCompanies(db, user.id, word, LOOK_LIMIT)))
+          return ok(await withNews(followedCompanies(db, user.id, word, LOOK_LIMIT)))
         case '':
           // the search box: the whole register by name, with news so that any tab's layout can show it;
           // with nothing typed, what the user follows
-          if (!word) return ok(withNews(followedCompanies(db, user.id, '', LOOK_LIMIT)))
-          return ok(withNews(listCompanies(db, { word, mode: 2, limit: LOOK_LIMIT })))
+          if (!word) return ok(await withNews(followedCompanies(db, user.id, '', LOOK_LIMIT)))
+          return ok(await withNews(listCompanies(db, { word, mode: 2, limit: LOOK_LIMIT })))
         default:
           throw badField('type')
       }

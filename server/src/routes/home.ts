@@ -290,7 +290,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const type = intOf(f.type) ?? 0
     const word = String(f.word ?? '').trim()
     const page = pageOf(f.page)
-    return ok(type === 1 ? viewedEnterprises(db, me.id, word, page) : viewedBiddings(db, me.id, type === 2 ? 2 : 0, word, page))
+    return ok(type === 1 ? await viewedEnterprises(db, r.db, me.id, word, page) : viewedBiddings(db, me.id, type === 2 ? 2 : 0, word, page))
   })
 
   app.get('/api/bidding/info', { schema: query({ id: { type: 'string', pattern: '^\\s*\\d{1,12}\\s*$' } }, ['id']) }, async (req, reply) => {
