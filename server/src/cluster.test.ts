@@ -7,6 +7,8 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import { digest, newToken } from './crypto'
 import { workersOf } from './cluster'
+import { connect } from './db/seam/postgres'
+import { describePg, freshDatabase, type TestDatabase } from './testing/postgres'
 
 // Real service processes on one data directory, as `npm start` runs them.
 const root = path.resolve(__dirname, '../..')
@@ -327,4 +329,78 @@ describe('WORKERS=3 on one empty data directory', () => {
     // every connection closed: the next start skips the full check of the file
     expect(existsSync(path.join(dir, 'yft.sqlite.closed')), `left: ${readdirSync(dir).join(' ')}\n${service.err()}`).toBe(true)
   }, 60_000)
+})
+
+describePg('on PostgreSQL', () => {
+  const databases: TestDatabase[] = []
+  afterAll(async () => {
+    for (const d of databases) await d.drop()
+  })
+  /** A database that is empty but for what the server's base has (the locale, pg_trgm). */
+  const emptyDatabase = async () => {
+    const d = await freshDatabase({ migrated: false })
+    databases.push(d)
+    return d
+  }
+
+  it('four processes started at once on one empty database all serve, and one of them seeds it', async () => {
+    const d = await emptyDatabase()
+    const copies = [0, 1, 2, 3].map((i) => start(path.join(work, `pg-four-${i}`), { DATABASE_URL: d.url }))
+    try {
+      const ports = await Promise.all(copies.map((c) => c.port))
+      expect(ports.filter((p) => p === null), copies.map((c) => c.err()).join('\n')).toEqual([])
+      for (const port of ports) expect((await request(port!, 'GET', 'api/ping')).body.code).toBe(0)
+      const seeders = copies.filter((c) => c.out().includes('demo data copied'))
+      expect(seeders).toHaveLength(1)
+      // no data directory is taken: a machine's directory says nothing of the shared database
+      for (let i = 0; i < copies.length; i++) expect(existsSync(path.join(work, `pg-four-${i}`, 'yft.lock'))).toBe(false)
+      const sql = connect(d.url, { max: 1 })
+      try {
+        const [row] = await sql.unsafe("SELECT count(*) AS n FROM users WHERE phone = '13800138000'")
+        expect(row.n).toBe(1)
+      } finally {
+        await sql.end()
+      }
+      // the demo account signs in through any of them
+      const login = await request(ports[3]!, 'POST', 'api/user/login', { phone: '13800138000', password: 'yft12345' })
+      expect(login.body.code, JSON.stringify(login.body)).toBe(0)
+    } finally {
+      await Promise.all(copies.map(stop))
+    }
+  }, 120_000)
+
+  it('with WORKERS=2, a post through one worker is listed and shown through the other', async () => {
+    const d = await emptyDatabase()
+    const service = start(path.join(work, 'pg-two'), { DATABASE_URL: d.url, WORKERS: '2' })
+    const sql = connect(d.url, { max: 1 })
+    try {
+      const port = await service.port
+      expect(port, service.err()).not.toBeNull()
+      expect(service.out()).toContain('(2 worker processes)')
+      const phone = `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+      const [{ id }] = await sql.unsafe("INSERT INTO users (phone, name, invitation_code, is_vip) VALUES ($1, '测试', $2, 3) RETURNING id", [phone, 'W' + phone])
+      const token = newToken()
+      await sql.unsafe('INSERT INTO tokens (token_hash, user_id, used_at) VALUES ($1, $2, $3)', [digest(token), id, Date.now()])
+      const me = { api_token: token, user_id: id as number }
+      const list = () => request(port!, 'GET', 'api/home/transaction', { ...me, type: '', word: '' })
+      const ids = (a: Answer) => (a.body.data as { transaction: { id: number }[] }).transaction.map((r) => r.id)
+      // both workers have the list cached before the post
+      await fromEveryWorker(2, list)
+      const [{ industry }] = await sql.unsafe('SELECT min(id) AS industry FROM industries')
+      const [{ city }] = await sql.unsafe('SELECT min(id) AS city FROM regions WHERE parent_id <> 0')
+      const posted = await request(port!, 'POST', 'api/bidding/addBidding', {
+        ...me, type: '2', title: '采购测试货架 20 组', company: '测试公司', purchaser: '王先生', phone: '13700000000', industry_id: industry, city_id: city, info: '',
+      })
+      expect(posted.body.code, JSON.stringify(posted.body)).toBe(0)
+      const post = (posted.body.data as { id: number }).id
+      const lists = await fromEveryWorker(2, list)
+      for (const a of lists.values()) expect(ids(a)).toContain(post)
+      for (const a of (await fromEveryWorker(2, () => request(port!, 'GET', 'api/bidding/info', { ...me, id: post }))).values()) {
+        expect((a.body.data as { title: string }).title).toBe('采购测试货架 20 组')
+      }
+    } finally {
+      await sql.end()
+      await stop(service)
+    }
+  }, 120_000)
 })

@@ -4,16 +4,17 @@ import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync,
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { openDb } from './db/open'
+import { testDatabaseUrl } from './testing/postgres'
 
 const root = path.resolve(__dirname, '../..')
 let work: string
 
 /** Starts the service on `dataDir`; answers its exit code and output once it ends or is running. */
-function start(dataDir: string): Promise<{ code: number | null; out: string; err: string }> {
+function start(dataDir: string, env: Record<string, string> = {}): Promise<{ code: number | null; out: string; err: string }> {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: root,
-      env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', SEED_SCALE: '0.01', LOG_LEVEL: 'warn', APP_DIR: path.join(work, 'no-app') },
+      env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', SEED_SCALE: '0.01', LOG_LEVEL: 'warn', APP_DIR: path.join(work, 'no-app'), ...env },
     })
     let out = ''
     let err = ''
@@ -107,4 +108,27 @@ describe('starting on a bad data directory', () => {
     expect(r.out).toContain('is running on')
     expect(r.err).toContain('沙箱已开启')
   }, 60000)
+})
+
+describe('starting on a PostgreSQL database it cannot use', () => {
+  const withPassword = (url: string, password: string) => {
+    const u = new URL(url)
+    u.password = password
+    return u.toString()
+  }
+  const cases: [string, () => string, RegExp][] = [
+    // a port nothing listens on
+    ['a server that is not there', () => 'postgres://yft:secret-word@127.0.0.1:9/yft', /127\.0\.0\.1:9\/yft 无法使用/],
+  ]
+  if (testDatabaseUrl) cases.push(['a wrong password', () => withPassword(testDatabaseUrl, 'secret-word'), /无法使用：.*password/])
+
+  it.each(cases)('ends with one clear line and exit code 1 on %s, not showing the password', async (_n, url, says) => {
+    const r = await start(path.join(work, 'pg-unused'), { DATABASE_URL: url() })
+    expect(r.code).toBe(1)
+    const lines = r.err.trim().split('\n').filter((l) => !l.includes('沙箱'))
+    expect(lines).toHaveLength(1)
+    expect(lines[0]).toMatch(/^无法启动：数据库 /)
+    expect(lines[0]).toMatch(says)
+    expect(lines[0]).not.toContain('secret-word')
+  }, 30000)
 })

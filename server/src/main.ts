@@ -6,7 +6,11 @@ import { buildApp } from './app'
 import { startFeed } from './feed'
 import { DataDirError, markClosedCleanly, openDb, type Db } from './db/open'
 import { holdDataDir, type DataDirHold } from './db/dataDirLock'
+import { openStore, sqliteStore, type Store } from './db/store'
+import { migratePostgres } from './db/pg/migrate'
+import { connect } from './db/seam/postgres'
 import { seedIfEmpty } from './seed'
+import { seedPostgresIfEmpty } from './seed/postgres'
 import { runWorkers, workersOf } from './cluster'
 
 /** Ends the start with one clear line, not a stack: the operator fixes the setting or the file and starts again. */
@@ -20,8 +24,8 @@ function runningLine(port: number, workers: number): string {
 }
 
 /** Builds the service on an open database and listens; the port it listens on. */
-async function serve(settings: Settings, db: Db): Promise<{ app: FastifyInstance; port: number }> {
-  const app = await buildApp(settings, db)
+async function serve(settings: Settings, store: Store): Promise<{ app: FastifyInstance; port: number }> {
+  const app = await buildApp(settings, store)
   startFeed(app)
   // which process answered, for an operator reading a trace through several
   const worker = cluster.worker?.id
@@ -60,7 +64,62 @@ try {
   refuse(err)
 }
 
-if (cluster.isPrimary) {
+/**
+ * Readies a PostgreSQL database: the migrations, then the demo data on first start, each under the
+ * migration lock, so processes starting at once on several machines do each once.
+ */
+async function preparePostgres(url: string): Promise<void> {
+  const sql = connect(url, { max: 1 })
+  try {
+    await migratePostgres(sql)
+    await seedPostgresIfEmpty(sql, settings, (line) => console.log(line))
+  } catch (err) {
+    // the address without its password, so the operator sees which database refused
+    const u = new URL(url)
+    throw new Error(`数据库 ${u.hostname}:${u.port || 5432}${u.pathname} 无法使用：${(err as Error).message}`, { cause: err })
+  } finally {
+    await sql.end({ timeout: 5 }).catch(() => undefined)
+  }
+}
+
+/** Runs `workers` processes behind one port; `closed` runs once they have all ended. */
+function serveWithWorkers(closed: () => void): void {
+  const service = runWorkers(workers, fileURLToPath(import.meta.url))
+  service.listening.then(
+    (port) => console.log(runningLine(port, workers)),
+    (err: Error) => {
+      console.error(`无法启动：${err.message}`)
+      closed()
+      process.exit(1)
+    },
+  )
+  stopOnSignal(async () => {
+    await service.stop()
+    closed()
+  })
+}
+
+if (cluster.isPrimary && settings.databaseUrl) {
+  // the database is shared by every process on every machine: no data directory to hold
+  for (const line of startWarnings(settings)) console.warn(line)
+  try {
+    await preparePostgres(settings.databaseUrl)
+  } catch (err) {
+    refuse(err)
+  }
+  if (workers === 1) {
+    let started: { app: FastifyInstance; port: number }
+    try {
+      started = await serve(settings, await openStore(settings, { prepared: true }))
+    } catch (err) {
+      refuse(err)
+    }
+    console.log(runningLine(started.port, 1))
+    stopOnSignal(() => started.app.close())
+  } else {
+    serveWithWorkers(() => undefined)
+  }
+} else if (cluster.isPrimary) {
   // one service per data directory; migrations and the first seeding run here, once, before any
   // process answers
   let hold: DataDirHold
@@ -88,7 +147,7 @@ if (cluster.isPrimary) {
     hold.release()
   }
   if (workers === 1) {
-    const { app, port } = await serve(settings, db)
+    const { app, port } = await serve(settings, sqliteStore(db))
     console.log(runningLine(port, 1))
     stopOnSignal(async () => {
       await app.close()
@@ -96,23 +155,11 @@ if (cluster.isPrimary) {
     })
   } else {
     db.close()
-    const service = runWorkers(workers, fileURLToPath(import.meta.url))
-    service.listening.then(
-      (port) => console.log(runningLine(port, workers)),
-      (err: Error) => {
-        console.error(`无法启动：${err.message}`)
-        closed()
-        process.exit(1)
-      },
-    )
-    stopOnSignal(async () => {
-      await service.stop()
-      closed()
-    })
+    serveWithWorkers(closed)
   }
 } else {
-  const db = openDb(settings.dataDir, { prepared: true })
-  const { app } = await serve(settings, db)
+  // the primary has migrated and seeded the database
+  const { app } = await serve(settings, await openStore(settings, { prepared: true }))
   const stop = () => app.close()
   stopOnSignal(stop)
   // a worker whose primary is gone ends too, so the directory is free for the next start
