@@ -259,8 +259,8 @@ describe('theme and tap targets', () => {
     expect(await themed('--van-primary-color')).toBe(await themed('--yft-brand'))
     await submitPasswordLogin(page)
     await at(page, '/pages/home/home').waitFor()
-    expect(await resolved('.van-tab--active', 'color')).toBe(await themed('--yft-brand-text'))
-    expect(await resolved('.van-tabs__line', 'background-color')).toBe(await themed('--yft-brand'))
+    expect(await resolved('.home__tab-strip [aria-selected="true"]', 'color')).toBe(await themed('--yft-brand-text'))
+    expect(await resolved('.home__tab-strip .tab-strip__mark', 'background-color')).toBe(await themed('--yft-brand'))
   })
 
   it('gives the primary controls a tap area at least 44 px high', async () => {

@@ -47,9 +47,9 @@ function biddingBy(perPage: (type: number, page: number) => number) {
 }
 
 const biddingRequests = (x: Screen) => x.fake.log.requests.filter((r) => r.url === 'api/home/bidding').map((r) => [r.data.type, r.data.page])
-const indicator = (x: Screen) => x.front().querySelector('.van-tab__panel:not([style*="none"]) .load-more, .van-tab__pane:not([style*="none"]) .load-more')?.getAttribute('data-status')
+const indicator = (x: Screen) => x.front().querySelector('.home__panel:not([style*="none"]) .load-more')?.getAttribute('data-status')
 const titles = (x: Screen) =>
-  Array.from(x.front().querySelectorAll<HTMLElement>('.van-tab__panel .tender-row__title, .van-tab__panel .post-row__title, .van-tab__panel .company-row__title')).filter((el) => el.closest('[style*="display: none"]') === null).map((el) => el.textContent)
+  Array.from(x.front().querySelectorAll<HTMLElement>('.home__panel .tender-row__title, .home__panel .post-row__title, .home__panel .company-row__title')).filter((el) => el.closest('[style*="display: none"]') === null).map((el) => el.textContent)
 
 /** A scripted answer that waits until `release` is called. */
 function held() {
@@ -276,8 +276,8 @@ describe('home tabs', () => {
     expect(biddingRequests(s).at(-1)).toEqual([2, 1])
     const shown = titles(s)
     expect([shown.length, shown[0]]).toEqual([25, '采购1-0'])
-    expect(s.front().querySelector('.van-tab__panel:not([style*="none"]) .post-row__place')?.textContent).toBe('浙江省...')
-    expect(s.front().querySelector('.van-tab--active')?.textContent).toBe('平台采购信息')
+    expect(s.front().querySelector('.home__panel:not([style*="none"]) .post-row__place')?.textContent).toBe('浙江省...')
+    expect(s.front().querySelector('[role="tab"][aria-selected="true"]')?.textContent).toBe('平台采购信息')
   })
 
   it('sets the limit from a tab tap but not from the pages scrolled in that tab', async () => {
@@ -522,7 +522,7 @@ describe('home paging, tab by tab', () => {
       },
     })
     await s.tap('平台采购信息')
-    const pane = () => s!.front().querySelector('.van-tab__panel:not([style*="none"])')!
+    const pane = () => s!.front().querySelector('.home__panel:not([style*="none"])')!
     expect(pane().querySelector('.list-status--loading')).not.toBeNull()
     expect(pane().textContent).not.toContain('暂无数据')
     procurement.release()
