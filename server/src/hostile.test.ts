@@ -82,8 +82,8 @@ describe('exports in progress', () => {
     try {
       const db = s.a.db
       // two exports under way in the other process
-      startExport(db, s.id, 2)
-      startExport(db, s.id, 2)
+      await startExport(s.a.repos.db, s.id, 2)
+      await startExport(s.a.repos.db, s.id, 2)
       const refused = await s.get(s.b, '/api/customer/export', { type: 3 })
       expect(refused.statusCode).toBe(429)
       expect(JSON.parse(refused.body).msg).toBe('导出正在进行，请稍后再试')

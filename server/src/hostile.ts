@@ -53,7 +53,7 @@ export async function holdToSearchRate(req: FastifyRequest, repeatFree: boolean)
   const db = req.server.db
   const fields = fieldsOf(req)
   const who = typeof fields.api_token === 'string' && fields.api_token !== '' ? 't:' + digest(fields.api_token) : 'a:' + req.ip
-  await slowly(db, () => {
+  await slowly(req.server.settings.limits.refusalDelayMs, () => {
     if (!takeSearch(db, who, repeatFree ? req.url : undefined, req.server.settings.limits.searchesPerSecond)) throw new Refusal('搜索过于频繁，请稍后再试', 429)
   })
 }

@@ -1,4 +1,5 @@
 import type { Db } from './db/open'
+import type { Queries } from './db/seam/types'
 import { DEFAULT_LIMITS, type Limits } from './config'
 import { prepared } from './db/statements'
 
@@ -13,6 +14,78 @@ export const MINUTE = 60 * 1000
 export const HOUR = 60 * MINUTE
 export const DAY = 24 * HOUR
 
+const sliceOf = (windowMs: number) => Math.ceil(windowMs / SLICES)
+const sliceStart = (windowMs: number, now: number) => Math.floor(now / sliceOf(windowMs)) * sliceOf(windowMs)
+const windowFrom = (windowMs: number, now: number) => sliceStart(windowMs, now) - (SLICES - 1) * sliceOf(windowMs)
+
+const COUNT_SQL = 'SELECT COALESCE(SUM(count), 0) AS n FROM limit_counters WHERE key = ? AND window_start >= ?'
+// the table's name on the old count: PostgreSQL reads a bare `count` as either row
+const ADD_SQL =
+  'INSERT INTO limit_counters (key, window_start, count) VALUES (?, ?, ?) ON CONFLICT (key, window_start) DO UPDATE SET count = limit_counters.count + excluded.count'
+
+/** How many events `key` had in the last `windowMs`. */
+export async function countOf(q: Queries, key: string, windowMs: number, now = Date.now()): Promise<number> {
+  const row = await q.get<{ n: number }>(COUNT_SQL, [key, windowFrom(windowMs, now)])
+  return Number(row?.n ?? 0)
+}
+
+/** Counts `n` events of `key` (a negative `n` gives them back). */
+export async function countEvent(q: Queries, key: string, windowMs: number, now = Date.now(), n = 1): Promise<void> {
+  await q.run(ADD_SQL, [key, sliceStart(windowMs, now), n])
+}
+
+export interface Allowance {
+  key: string
+  windowMs: number
+  limit: number
+}
+
+const usedUp = async (q: Queries, allowances: Allowance[], now: number) => {
+  for (const a of allowances) if ((await countOf(q, a.key, a.windowMs, now)) >= a.limit) return true
+  return false
+}
+
+/**
+ * Takes one event of every allowance at once, or none when any is used up. Check and count are
+ * one transaction, so parallel requests (in this process or another) cannot all pass the check
+ * before any of them is counted. Past the limit a plain read refuses, so a burst of refused
+ * requests never queues for the write. Returns whether the event was taken.
+ */
+export async function reserve(q: Queries, allowances: Allowance[], now = Date.now()): Promise<boolean> {
+  if (await usedUp(q, allowances, now)) return false
+  return q.tx(async (t) => {
+    if (await usedUp(t, allowances, now)) return false
+    for (const a of allowances) await countEvent(t, a.key, a.windowMs, now)
+    return true
+  })
+}
+
+/** Gives back an event that `reserve` took at `now` (a guess that proved right). */
+export async function giveBack(q: Queries, allowances: Allowance[], now: number): Promise<void> {
+  for (const a of allowances) await countEvent(q, a.key, a.windowMs, now, -1)
+}
+
+/** Forgets counts older than any window in use (a day and a slice). */
+export async function sweepCounters(q: Queries, now = Date.now()): Promise<void> {
+  await q.run('DELETE FROM limit_counters WHERE window_start < ?', [now - DAY - DAY / SLICES])
+}
+
+/**
+ * Waits `delayMs` before a refusal for too many tries is answered: a script that keeps trying
+ * gets one answer a second per connection instead of thousands, and costs the service next to
+ * nothing.
+ */
+export async function slowly<T>(delayMs: number, work: () => T | Promise<T>): Promise<T> {
+  try {
+    return await work()
+  } catch (err) {
+    if (delayMs > 0) await new Promise((r) => setTimeout(r, delayMs))
+    throw err
+  }
+}
+
+// Until the map search and the list filters read the limits from their service and count
+// through the seam: the limits by embedded handle, and the two counters on it.
 const limitsByDb = new WeakMap<Db, Limits>()
 
 export function setLimits(db: Db, limits: Limits): void {
@@ -23,63 +96,10 @@ export function limitsOf(db: Db): Limits {
   return limitsByDb.get(db) ?? DEFAULT_LIMITS
 }
 
-/** How many events `key` had in the last `windowMs`. */
-export function countOf(db: Db, key: string, windowMs: number, now = Date.now()): number {
-  const slice = Math.ceil(windowMs / SLICES)
-  const from = Math.floor(now / slice) * slice - (SLICES - 1) * slice
-  return (prepared(db, 'SELECT COALESCE(SUM(count), 0) FROM limit_counters WHERE key = ? AND window_start >= ?', true).get(key, from) as number) ?? 0
+export function countOfNow(db: Db, key: string, windowMs: number, now = Date.now()): number {
+  return Number((prepared(db, COUNT_SQL).get(key, windowFrom(windowMs, now)) as { n: number }).n)
 }
 
-/** Counts one event of `key`. */
-export function countEvent(db: Db, key: string, windowMs: number, now = Date.now(), n = 1): void {
-  const slice = Math.ceil(windowMs / SLICES)
-  prepared(
-    db,
-    'INSERT INTO limit_counters (key, window_start, count) VALUES (?, ?, ?) ON CONFLICT (key, window_start) DO UPDATE SET count = count + excluded.count',
-  ).run(key, Math.floor(now / slice) * slice, n)
-}
-
-export interface Allowance {
-  key: string
-  windowMs: number
-  limit: number
-}
-
-/**
- * Takes one event of every allowance at once, or none when any is used up. Check and count are
- * one write transaction, so parallel requests (in this process or another) cannot all pass the
- * check before any of them is counted. Returns whether the event was taken.
- */
-export function reserve(db: Db, allowances: Allowance[], now = Date.now()): boolean {
-  return db
-    .transaction(() => {
-      if (allowances.some((a) => countOf(db, a.key, a.windowMs, now) >= a.limit)) return false
-      for (const a of allowances) countEvent(db, a.key, a.windowMs, now)
-      return true
-    })
-    .immediate()
-}
-
-/** Gives back an event that `reserve` took at `now` (a guess that proved right). */
-export function giveBack(db: Db, allowances: Allowance[], now: number): void {
-  for (const a of allowances) countEvent(db, a.key, a.windowMs, now, -1)
-}
-
-/** Forgets counts older than any window in use (a day and a slice). */
-export function sweepCounters(db: Db, now = Date.now()): void {
-  prepared(db, 'DELETE FROM limit_counters WHERE window_start < ?').run(now - DAY - DAY / SLICES)
-}
-
-/**
- * Waits before a refusal for too many tries is answered: a script that keeps trying gets one
- * answer a second per connection instead of thousands, and costs the service next to nothing.
- */
-export async function slowly<T>(db: Db, work: () => T): Promise<T> {
-  try {
-    return work()
-  } catch (err) {
-    const ms = limitsOf(db).refusalDelayMs
-    if (ms > 0) await new Promise((r) => setTimeout(r, ms))
-    throw err
-  }
+export function countEventNow(db: Db, key: string, windowMs: number, now = Date.now(), n = 1): void {
+  prepared(db, ADD_SQL).run(key, sliceStart(windowMs, now), n)
 }

@@ -1,7 +1,9 @@
-import type { Db } from './db/open'
+import type { Repos } from './db/repos'
 import { digest, randomDigits } from './crypto'
 import { Refusal } from './envelope'
-import { countEvent, countOf, DAY, giveBack, HOUR, limitsOf, MINUTE, reserve, type Allowance } from './limits'
+import type { Queries } from './db/seam/types'
+import type { Limits } from './config'
+import { countEvent, countOf, DAY, giveBack, HOUR, MINUTE, reserve, type Allowance } from './limits'
 
 /** How long a code stays good, how soon another may be sent, how many wrong tries it takes. */
 export const SMS_TTL_MS = 10 * 60 * 1000
@@ -41,8 +43,7 @@ const TOO_MANY: Record<Secret, string> = {
  * The counters a guess is taken from. Logins and codes count per account and per address; the
  * old password of a change counts per user on its own, so typos there never lock the login.
  */
-function guessCounters(db: Db, secret: Secret, who: string, address: string): Allowance[] {
-  const l = limitsOf(db)
+function guessCounters(l: Limits, secret: Secret, who: string, address: string): Allowance[] {
   if (secret === 'old-password') return [{ key: `${secret}:u:${who}`, windowMs: FAIL_WINDOW_MS, limit: l.loginFailsPerAccount }]
   return [
     { key: `${secret}:n:${who}`, windowMs: FAIL_WINDOW_MS, limit: l.loginFailsPerAccount },
@@ -55,18 +56,17 @@ function guessCounters(db: Db, secret: Secret, who: string, address: string): Al
  * checks than the limit, and the rest are refused at once. The returned function gives the
  * guess back when it proves right, so right guesses never count.
  */
-export function takeGuess(db: Db, secret: Secret, who: string, address: string, now = Date.now()): () => void {
-  const counters = guessCounters(db, secret, who, address)
-  if (!reserve(db, counters, now)) throw new Refusal(TOO_MANY[secret])
-  return () => giveBack(db, counters, now)
+export async function takeGuess(r: Repos, secret: Secret, who: string, address: string, now = Date.now()): Promise<() => Promise<void>> {
+  const counters = guessCounters(r.limits, secret, who, address)
+  if (!(await reserve(r.db, counters, now))) throw new Refusal(TOO_MANY[secret])
+  return () => giveBack(r.db, counters, now)
 }
 
 /** Caps on sending codes: per client address, per number and for the whole service. */
-function guardSending(db: Db, phone: string, address: string, now: number): void {
-  const l = limitsOf(db)
-  if (countOf(db, `sms:a:${address}`, HOUR, now) >= l.smsPerAddress) throw new Refusal('获取验证码过于频繁，请1小时后再试')
-  if (countOf(db, `sms:n:${phone}`, DAY, now) >= l.smsPerNumber) throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试')
-  if (countOf(db, 'sms:all', HOUR, now) >= l.smsPerHour) throw new Refusal('短信发送繁忙，请稍后再试')
+async function guardSending(q: Queries, l: Limits, phone: string, address: string, now: number): Promise<void> {
+  if ((await countOf(q, `sms:a:${address}`, HOUR, now)) >= l.smsPerAddress) throw new Refusal('获取验证码过于频繁，请1小时后再试')
+  if ((await countOf(q, `sms:n:${phone}`, DAY, now)) >= l.smsPerNumber) throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试')
+  if ((await countOf(q, 'sms:all', HOUR, now)) >= l.smsPerHour) throw new Refusal('短信发送繁忙，请稍后再试')
 }
 
 /**
@@ -94,32 +94,33 @@ interface CodeRow {
  * Issues a code for a phone and hands it to `deliver`. One code per number per minute; a new
  * code replaces the old one.
  */
-export function sendCode(
-  db: Db,
+export async function sendCode(
+  r: Repos,
   phone: string,
   devCode: string | undefined,
   deliver: (phone: string, code: string) => void,
   now = Date.now(),
   address = '',
-): void {
+): Promise<void> {
   const code = devCode ? (normaliseCode(devCode) ?? devCode) : randomDigits(CODE_LENGTH)
-  // checked, counted and stored under the write lock, so processes sending at once keep the caps
-  db.transaction(() => {
-    const row = db.prepare('SELECT sent_at FROM sms_codes WHERE phone = ?').get(phone) as { sent_at: number } | undefined
+  // checked, counted and stored in one transaction, so processes sending at once keep the caps
+  await r.db.tx(async (t) => {
+    const row = await t.get<{ sent_at: number }>('SELECT sent_at FROM sms_codes WHERE phone = ?', [phone])
     if (row && now - row.sent_at < SMS_RESEND_MS) {
       const wait = Math.ceil((SMS_RESEND_MS - (now - row.sent_at)) / 1000)
       throw new Refusal(`验证码已发送，请${wait}秒后再试`)
     }
-    guardSending(db, phone, address, now)
-    countEvent(db, `sms:a:${address}`, HOUR, now)
-    countEvent(db, `sms:n:${phone}`, DAY, now)
-    countEvent(db, 'sms:all', HOUR, now)
-    db.prepare(
+    await guardSending(t, r.limits, phone, address, now)
+    await countEvent(t, `sms:a:${address}`, HOUR, now)
+    await countEvent(t, `sms:n:${phone}`, DAY, now)
+    await countEvent(t, 'sms:all', HOUR, now)
+    await t.run(
       `INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at, wrong_tries) VALUES (?, ?, ?, ?, 0)
        ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
          expires_at = excluded.expires_at, wrong_tries = 0`,
-    ).run(phone, codeDigest(phone, code), now, now + SMS_TTL_MS)
-  }).immediate()
+      [phone, codeDigest(phone, code), now, now + SMS_TTL_MS],
+    )
+  })
   deliver(phone, code)
 }
 
@@ -127,31 +128,27 @@ export function sendCode(
  * Checks a code and uses it up. A wrong code counts against the code; after the fifth wrong
  * try the code is void, even when the right one follows.
  */
-export function useCode(db: Db, phone: string, typed: unknown, now = Date.now(), address = ''): void {
+export async function useCode(r: Repos, phone: string, typed: unknown, now = Date.now(), address = ''): Promise<void> {
   if (typed === undefined || typed === null || String(typed).trim() === '') throw new Refusal('请输入验证码')
-  const giveBackGuess = takeGuess(db, 'code', phone, address, now)
-  // read, check and mark in one write transaction, so two processes cannot both use one code
-  const refusal = db
-    .transaction((): { msg: string; guessed: boolean } | undefined => {
-      const row = db.prepare('SELECT code_hash, sent_at, expires_at, wrong_tries FROM sms_codes WHERE phone = ?').get(phone) as
-        | CodeRow
-        | undefined
-      if (!row) return { msg: '请先获取验证码', guessed: false }
-      if (row.code_hash === '') return { msg: '验证码已失效，请重新获取', guessed: false }
-      if (now >= row.expires_at) return { msg: '验证码已过期，请重新获取', guessed: false }
-      if (row.wrong_tries >= SMS_MAX_WRONG) return { msg: '验证码错误次数过多，请重新获取', guessed: false }
-      const code = normaliseCode(typed)
-      if (code === undefined || codeDigest(phone, code) !== row.code_hash) {
-        const tries = row.wrong_tries + 1
-        db.prepare('UPDATE sms_codes SET wrong_tries = ? WHERE phone = ?').run(tries, phone)
-        return { msg: tries >= SMS_MAX_WRONG ? '验证码错误次数过多，请重新获取' : '验证码错误', guessed: true }
-      }
-      // used once: blank the hash but keep the row, so the resend pause still counts from sent_at
-      db.prepare("UPDATE sms_codes SET code_hash = '' WHERE phone = ?").run(phone)
-      return undefined
-    })
-    .immediate()
+  const giveBackGuess = await takeGuess(r, 'code', phone, address, now)
+  // read, check and mark in one transaction, so two processes cannot both use one code
+  const refusal = await r.db.tx(async (t): Promise<{ msg: string; guessed: boolean } | undefined> => {
+    const row = await t.get<CodeRow>('SELECT code_hash, sent_at, expires_at, wrong_tries FROM sms_codes WHERE phone = ?', [phone])
+    if (!row) return { msg: '请先获取验证码', guessed: false }
+    if (row.code_hash === '') return { msg: '验证码已失效，请重新获取', guessed: false }
+    if (now >= row.expires_at) return { msg: '验证码已过期，请重新获取', guessed: false }
+    if (row.wrong_tries >= SMS_MAX_WRONG) return { msg: '验证码错误次数过多，请重新获取', guessed: false }
+    const code = normaliseCode(typed)
+    if (code === undefined || codeDigest(phone, code) !== row.code_hash) {
+      const tries = row.wrong_tries + 1
+      await t.run('UPDATE sms_codes SET wrong_tries = ? WHERE phone = ?', [tries, phone])
+      return { msg: tries >= SMS_MAX_WRONG ? '验证码错误次数过多，请重新获取' : '验证码错误', guessed: true }
+    }
+    // used once: blank the hash but keep the row, so the resend pause still counts from sent_at
+    await t.run("UPDATE sms_codes SET code_hash = '' WHERE phone = ?", [phone])
+    return undefined
+  })
   // only a wrong code counts as a guess
-  if (!refusal?.guessed) giveBackGuess()
+  if (!refusal?.guessed) await giveBackGuess()
   if (refusal) throw new Refusal(refusal.msg)
 }

@@ -7,7 +7,7 @@ import { ok } from '../envelope'
 import { stamp } from '../filters'
 import { textMatch } from '../search'
 import { distanceMetres, phoneKey, spanDegrees, synthesise, type ProspectInput } from './prospectMaker'
-import { countEvent, countOf, DAY, limitsOf } from '../limits'
+import { countEventNow, countOfNow, DAY, limitsOf } from '../limits'
 import { prepared as statement } from './statements'
 import { generation } from './listCache'
 
@@ -150,7 +150,7 @@ const AREA_HALF_DEG = 0.025
 /** Whether a map search may still make up businesses: the user's day and the area are bounded. */
 function mayMakeUp(db: Db, userId: number, q: NearQuery, now: number): boolean {
   const l = limitsOf(db)
-  if (countOf(db, `made:u:${userId}`, DAY, now) >= l.madePerUserDay) return false
+  if (countOfNow(db, `made:u:${userId}`, DAY, now) >= l.madePerUserDay) return false
   const inArea = db
     .prepare("SELECT COUNT(*) FROM prospects WHERE lat BETWEEN ? AND ? AND lng BETWEEN ? AND ? AND source = 'nearby'")
     .pluck()
@@ -168,7 +168,7 @@ export function nearbySearch(db: Db, userId: number, q: NearQuery, now = new Dat
     let found = within(db, userId, q)
     if (found.length < HANDFUL && mayMakeUp(db, userId, q, now.getTime())) {
       const added = insertProspects(db, synthesise(q.keyword, q.lng, q.lat, q.radius, stamp(now)))
-      if (added > 0) countEvent(db, `made:u:${userId}`, DAY, now.getTime(), added)
+      if (added > 0) countEventNow(db, `made:u:${userId}`, DAY, now.getTime(), added)
       found = within(db, userId, q)
     }
     const info = db

@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Db } from './open'
-import { secret } from './secrets'
+import { secretOnHandle } from './secrets'
 
 export type ImageKind = 'png' | 'jpg' | 'gif' | 'webp'
 
@@ -72,7 +72,7 @@ export function attachmentById(db: Db, id: number): AttachmentRow | undefined {
 
 function signature(db: Db, id: number, expires: number, withheld: boolean): string {
   const subject = `attachment:${id}:${expires}` + (withheld ? ':withheld' : '')
-  return createHmac('sha256', secret(db, 'attachment-links')).update(subject).digest('hex').slice(0, 24)
+  return createHmac('sha256', secretOnHandle(db, 'attachment-links')).update(subject).digest('hex').slice(0, 24)
 }
 
 const HOUR_S = 3600

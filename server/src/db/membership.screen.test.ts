@@ -50,16 +50,15 @@ describe('the member centre total and the service charge', () => {
     [2, 4, false],
   ] as const)('an order of kind %i for %i people (referred %s) costs the figure shown', async (kind, people, referred) => {
     t = await testApp()
-    const add = t.db.prepare('INSERT INTO vip_plans (kind, unit, duration, amount_fen, num) VALUES (?, ?, ?, ?, ?)')
-    add.run(kind, 1, 1, 19999, 1)
-    setConfig(t.db, 'discount', '85')
-    const plan = plansOfKind(t.db, kind)[0]
+    await t.q.run('INSERT INTO vip_plans (kind, unit, duration, amount_fen, num) VALUES (?, ?, ?, ?, ?)', [kind, 1, 1, 19999, 1])
+    await setConfig(t.q, 'discount', '85')
+    const plan = (await plansOfKind(t.q, kind))[0]
     const referrer = t.user()
     const u = t.user(undefined, { pid: referred ? referrer.id : 0 })
     const res = await t.post('api/pay/alipay', { ...u.who, pay_id: plan.id, people })
     const discount = (await t.get('api/my/config', { field: 'discount' })).body.data.discount / 100
     const shown = priceFen({ amount: plan.amount, people: kind === 2 ? people : 1, referred, discount })!
-    const row = t.db.prepare('SELECT amount_fen FROM orders WHERE order_no = ?').get(res.body.order_no) as { amount_fen: number }
+    const row = (await t.q.get<{ amount_fen: number }>('SELECT amount_fen FROM orders WHERE order_no = ?', [res.body.order_no]))!
     expect(row.amount_fen).toBe(shown.total)
     expect(yuanText(row.amount_fen)).toBe(yuanText(shown.total))
   })

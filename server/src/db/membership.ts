@@ -1,5 +1,4 @@
-import type { Db } from './open'
-import { prepared } from './statements'
+import type { Queries } from './seam/types'
 import { randomDigits } from '../crypto'
 import { parseStamp, stamp } from '../filters'
 import { creditIncome } from './wallet'
@@ -11,8 +10,8 @@ export interface Membership {
   vip_expires_at: string | null
 }
 
-export function membershipOf(db: Db, userId: number): Membership {
-  return (prepared(db, 'SELECT is_vip, vip_expires_at FROM users WHERE id = ?').get(userId) as Membership | undefined) ?? { is_vip: 3, vip_expires_at: null }
+export async function membershipOf(q: Queries, userId: number): Promise<Membership> {
+  return (await q.get<Membership>('SELECT is_vip, vip_expires_at FROM users WHERE id = ?', [userId])) ?? { is_vip: 3, vip_expires_at: null }
 }
 
 export const COMMISSION_PERCENT = 20
@@ -52,10 +51,11 @@ export function yuan(fen: number): number {
   return Math.round(fen) / 100
 }
 
-export function plansOfKind(db: Db, kind: number): VipPlan[] {
-  const rows = db
-    .prepare('SELECT id, kind, unit, duration, amount_fen, num, benefits FROM vip_plans WHERE kind = ? AND active = 1 ORDER BY position, id')
-    .all(kind) as (PlanRow & { benefits: string })[]
+export async function plansOfKind(q: Queries, kind: number): Promise<VipPlan[]> {
+  const rows = await q.all<PlanRow & { benefits: string }>(
+    'SELECT id, kind, unit, duration, amount_fen, num, benefits FROM vip_plans WHERE kind = ? AND active = 1 ORDER BY position, id',
+    [kind],
+  )
   return rows.map((p) => ({
     id: p.id,
     duration: p.duration,
@@ -67,14 +67,12 @@ export function plansOfKind(db: Db, kind: number): VipPlan[] {
 }
 
 /** A plan whether or not it is still offered (an order names the plan it was for). */
-export function planById(db: Db, id: number): PlanRow | undefined {
-  return db.prepare('SELECT id, kind, unit, duration, amount_fen, num FROM vip_plans WHERE id = ?').get(id) as PlanRow | undefined
+export async function planById(q: Queries, id: number): Promise<PlanRow | undefined> {
+  return q.get<PlanRow>('SELECT id, kind, unit, duration, amount_fen, num FROM vip_plans WHERE id = ?', [id])
 }
 
-export function activePlan(db: Db, id: number): PlanRow | undefined {
-  return db
-    .prepare('SELECT id, kind, unit, duration, amount_fen, num FROM vip_plans WHERE id = ? AND active = 1')
-    .get(id) as PlanRow | undefined
+export async function activePlan(q: Queries, id: number): Promise<PlanRow | undefined> {
+  return q.get<PlanRow>('SELECT id, kind, unit, duration, amount_fen, num FROM vip_plans WHERE id = ? AND active = 1', [id])
 }
 
 export function planTitle(p: Pick<PlanRow, 'kind' | 'unit' | 'duration'>): string {
@@ -106,23 +104,28 @@ export interface OrderRow {
   paid_at: string | null
 }
 
-export function createOrder(
-  db: Db,
+/**
+ * A new pending order. Its number is claimed by the insert: a number another order took in the
+ * same second is refused by the unique column and the next one tried.
+ */
+export async function createOrder(
+  q: Queries,
   o: { userId: number; planId: number; people: number; amountFen: number; provider: Provider },
   now = new Date(),
-): OrderRow {
-  const taken = db.prepare('SELECT 1 FROM orders WHERE order_no = ?').pluck()
-  let orderNo: string
-  do orderNo = 'YF' + stamp(now).replace(/\D/g, '') + randomDigits(6)
-  while (taken.get(orderNo))
-  db.prepare(
-    'INSERT INTO orders (order_no, user_id, plan_id, people, amount_fen, provider, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(orderNo, o.userId, o.planId, o.people, o.amountFen, o.provider, stamp(now))
-  return orderByNo(db, orderNo)!
+): Promise<OrderRow> {
+  for (;;) {
+    const orderNo = 'YF' + stamp(now).replace(/\D/g, '') + randomDigits(6)
+    const row = await q.get<OrderRow>(
+      `INSERT INTO orders (order_no, user_id, plan_id, people, amount_fen, provider, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (order_no) DO NOTHING RETURNING *`,
+      [orderNo, o.userId, o.planId, o.people, o.amountFen, o.provider, stamp(now)],
+    )
+    if (row) return row
+  }
 }
 
-export function orderByNo(db: Db, orderNo: string): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined
+export async function orderByNo(q: Queries, orderNo: string): Promise<OrderRow | undefined> {
+  return q.get<OrderRow>('SELECT * FROM orders WHERE order_no = ?', [orderNo])
 }
 
 /** The end of a membership of `unit`/`duration` that starts at `from`. */
@@ -143,16 +146,19 @@ export function addPlanTime(from: Date, unit: number, duration: number): Date {
  * while one is still running) and the referrer's commission. Paying an order twice changes
  * nothing the second time. Returns false when the order was already paid.
  */
-export function settleOrder(db: Db, order: OrderRow, now = new Date(), sandbox = false): boolean {
-  return db.transaction(() => {
-    const marked = db
-      .prepare("UPDATE orders SET status = 'paid', paid_at = ?, sandbox = ? WHERE id = ? AND status = 'pending'")
-      .run(stamp(now), sandbox ? 1 : 0, order.id)
+export async function settleOrder(q: Queries, order: OrderRow, now = new Date(), sandbox = false): Promise<boolean> {
+  return q.tx(async (t) => {
+    const marked = await t.run("UPDATE orders SET status = 'paid', paid_at = ?, sandbox = ? WHERE id = ? AND status = 'pending'", [
+      stamp(now),
+      sandbox ? 1 : 0,
+      order.id,
+    ])
     if (marked.changes === 0) return false
-    const plan = db.prepare('SELECT kind, unit, duration FROM vip_plans WHERE id = ?').get(order.plan_id) as PlanRow
-    const user = db.prepare('SELECT is_vip, vip_expires_at, pid FROM users WHERE id = ?').get(order.user_id) as
-      | { is_vip: number; vip_expires_at: string | null; pid: number }
-      | undefined
+    const plan = (await t.get<PlanRow>('SELECT kind, unit, duration FROM vip_plans WHERE id = ?', [order.plan_id]))!
+    const user = await t.get<{ is_vip: number; vip_expires_at: string | null; pid: number }>(
+      'SELECT is_vip, vip_expires_at, pid FROM users WHERE id = ?',
+      [order.user_id],
+    )
     if (!user) return true
     const running = (user.is_vip === 1 || user.is_vip === 2) && (user.vip_expires_at === null || parseStamp(user.vip_expires_at) > now)
     // a member without an end date keeps it; otherwise the new time starts where the old ends
@@ -160,9 +166,9 @@ export function settleOrder(db: Db, order: OrderRow, now = new Date(), sandbox =
     const ends = running && user.vip_expires_at === null ? null : stamp(addPlanTime(from, plan.unit, plan.duration))
     // an enterprise membership still running is not lowered by buying a personal one
     const level = running && user.is_vip === 2 ? 2 : plan.kind
-    db.prepare('UPDATE users SET is_vip = ?, vip_expires_at = ? WHERE id = ?').run(level, ends, order.user_id)
+    await t.run('UPDATE users SET is_vip = ?, vip_expires_at = ? WHERE id = ?', [level, ends, order.user_id])
     // the buyer's messages say what was bought and until when (type 4: an account notice about the order)
-    addMessage(db, order.user_id, {
+    await addMessage(t, order.user_id, {
       title: running ? '会员续费成功' : '会员开通成功',
       text: `您已${running ? '续费' : '开通'}${planTitle(plan)}${order.people > 1 ? `（${order.people}人）` : ''}，${ends ? `有效期至${ends.slice(0, 10)}` : '长期有效'}。`,
       type: 4,
@@ -170,12 +176,12 @@ export function settleOrder(db: Db, order: OrderRow, now = new Date(), sandbox =
       created_at: stamp(now),
     })
     if (user.pid !== 0) {
-      const referrer = db.prepare('SELECT id FROM users WHERE id = ?').pluck().get(user.pid) as number | undefined
+      const referrer = (await t.get<{ id: number }>('SELECT id FROM users WHERE id = ?', [user.pid]))?.id
       const commission = Math.round((order.amount_fen * COMMISSION_PERCENT) / 100)
       if (referrer !== undefined && commission > 0) {
-        creditIncome(db, { userId: referrer, fromUserId: order.user_id, orderId: order.id, amountFen: commission, sandbox }, now)
+        await creditIncome(t, { userId: referrer, fromUserId: order.user_id, orderId: order.id, amountFen: commission, sandbox }, now)
       }
     }
     return true
-  })()
+  })
 }

@@ -1,6 +1,8 @@
 import type { Limits, Settings } from '../config'
 import type { Db } from './open'
 import type { Seam } from './seam/types'
+import { registerAnchor, type RegisterAnchor } from './disclosures'
+import { knownSecrets, type KnownSecrets } from './secrets'
 
 /**
  * The data layer of one service: its database, its settings, and whatever the areas keep beside
@@ -13,8 +15,12 @@ export interface Repos {
   readonly limits: Limits
   /** the embedded database's own handle, for what only it has; absent on PostgreSQL */
   readonly sqlite?: Db
+  /** the register's date the disclosures are dated by */
+  readonly registerAnchor: RegisterAnchor
+  /** the secrets read so far (signed links, sandbox openids) */
+  readonly secrets: KnownSecrets
 }
 
 export function createRepos(db: Seam, settings: Settings, sqlite?: Db): Repos {
-  return { db, settings, limits: settings.limits, sqlite }
+  return { db, settings, limits: settings.limits, sqlite, registerAnchor: registerAnchor(), secrets: knownSecrets() }
 }

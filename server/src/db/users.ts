@@ -1,8 +1,7 @@
 import { randomInt } from 'node:crypto'
-import type { Db } from './open'
+import type { Queries } from './seam/types'
 import { digest, newToken } from '../crypto'
 import { stamp } from '../filters'
-import { limitsOf } from '../limits'
 
 export interface UserRow {
   id: number
@@ -22,103 +21,111 @@ export interface UserRow {
   created_at: string
 }
 
-export function userById(db: Db, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+export async function userById(q: Queries, id: number): Promise<UserRow | undefined> {
+  return q.get<UserRow>('SELECT * FROM users WHERE id = ?', [id])
 }
 
-export function userByPhone(db: Db, phone: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
+export async function userByPhone(q: Queries, phone: string): Promise<UserRow | undefined> {
+  return q.get<UserRow>('SELECT * FROM users WHERE phone = ?', [phone])
 }
 
-export function userByOpenid(db: Db, openid: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE openid = ?').get(openid) as UserRow | undefined
+export async function userByOpenid(q: Queries, openid: string): Promise<UserRow | undefined> {
+  return q.get<UserRow>('SELECT * FROM users WHERE openid = ?', [openid])
 }
 
-export function userByInvitationCode(db: Db, code: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE invitation_code = ?').get(code.trim().toUpperCase()) as UserRow | undefined
+export async function userByInvitationCode(q: Queries, code: string): Promise<UserRow | undefined> {
+  return q.get<UserRow>('SELECT * FROM users WHERE invitation_code = ?', [code.trim().toUpperCase()])
 }
 
 // no 0/O or 1/I: the code is read off one screen and typed on another
 const CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
-export function newInvitationCode(db: Db): string {
-  const taken = db.prepare('SELECT 1 FROM users WHERE invitation_code = ?').pluck()
-  for (;;) {
-    let code = 'YF'
-    for (let i = 0; i < 6; i++) code += CODE_LETTERS[randomInt(CODE_LETTERS.length)]
-    if (!taken.get(code)) return code
+function invitationCode(): string {
+  let code = 'YF'
+  for (let i = 0; i < 6; i++) code += CODE_LETTERS[randomInt(CODE_LETTERS.length)]
+  return code
+}
+
+/** Tries before a new account gives up on a free invitation code (32⁶ codes: a clash is rare). */
+const CODE_TRIES = 8
+
+/**
+ * A new account. Its invitation code is claimed by the insert itself: the unique column refuses
+ * a code another registration took at the same moment, and the next code is tried, so no check
+ * can go stale before the write. Undefined when the phone number has an account already.
+ */
+export async function createUser(
+  q: Queries,
+  u: { phone: string; name: string; passwordHash?: string; pid?: number; openid?: string; cid?: string },
+): Promise<number | undefined> {
+  for (let attempt = 1; ; attempt++) {
+    const code = invitationCode()
+    const row = await q.get<{ id: number }>(
+      `INSERT INTO users (phone, name, password_hash, pid, invitation_code, openid, cid, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING RETURNING id`,
+      [u.phone, u.name, u.passwordHash ?? null, u.pid ?? 0, code, u.openid ?? null, u.cid ?? '', stamp(new Date())],
+    )
+    if (row) return row.id
+    if (await userByPhone(q, u.phone)) return undefined
+    if (u.openid !== undefined && (await userByOpenid(q, u.openid))) return undefined
+    if (attempt >= CODE_TRIES) throw new Error('no free invitation code')
   }
 }
 
-export function createUser(
-  db: Db,
-  u: { phone: string; name: string; passwordHash?: string; pid?: number; openid?: string; cid?: string },
-): number {
-  const info = db
-    .prepare(
-      `INSERT INTO users (phone, name, password_hash, pid, invitation_code, openid, cid, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      u.phone,
-      u.name,
-      u.passwordHash ?? null,
-      u.pid ?? 0,
-      newInvitationCode(db),
-      u.openid ?? null,
-      u.cid ?? '',
-      stamp(new Date()),
-    )
-  return Number(info.lastInsertRowid)
-}
-
-/** A new login for the user; only the token's digest is kept. Beyond the limit the oldest login ends. */
-export function issueToken(db: Db, userId: number, cid?: string, now = Date.now()): string {
+/**
+ * A new login for the user; only the token's digest is kept. Beyond `kept` logins the one
+ * least recently used ends.
+ */
+export async function issueToken(q: Queries, userId: number, kept: number, cid?: string, now = Date.now()): Promise<string> {
   const token = newToken()
-  db.prepare('INSERT INTO tokens (token_hash, user_id, used_at) VALUES (?, ?, ?)').run(digest(token), userId, now)
-  db.prepare(
-    'DELETE FROM tokens WHERE user_id = ? AND rowid NOT IN (SELECT rowid FROM tokens WHERE user_id = ? ORDER BY rowid DESC LIMIT ?)',
-  ).run(userId, userId, limitsOf(db).tokensPerUser)
-  if (cid !== undefined && cid !== '') db.prepare('UPDATE users SET cid = ? WHERE id = ?').run(cid, userId)
+  const hash = digest(token)
+  await q.tx(async (t) => {
+    await t.run('INSERT INTO tokens (token_hash, user_id, used_at) VALUES (?, ?, ?)', [hash, userId, now])
+    await t.run(
+      `DELETE FROM tokens WHERE user_id = ? AND token_hash NOT IN (
+         SELECT token_hash FROM tokens WHERE user_id = ? ORDER BY token_hash = ? DESC, used_at DESC, created_at DESC LIMIT ?)`,
+      [userId, userId, hash, kept],
+    )
+    if (cid !== undefined && cid !== '') await t.run('UPDATE users SET cid = ? WHERE id = ?', [cid, userId])
+  })
   return token
 }
 
-export function revokeToken(db: Db, token: string): void {
-  db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(digest(token))
+export async function revokeToken(q: Queries, token: string): Promise<void> {
+  await q.run('DELETE FROM tokens WHERE token_hash = ?', [digest(token)])
 }
 
 /** Ends the logins last used before `before` (milliseconds). */
-export function dropIdleTokens(db: Db, before: number): void {
-  db.prepare('DELETE FROM tokens WHERE used_at > 0 AND used_at < ?').run(before)
+export async function dropIdleTokens(q: Queries, before: number): Promise<void> {
+  await q.run('DELETE FROM tokens WHERE used_at > 0 AND used_at < ?', [before])
 }
 
 /** Ends every login of the user except the one with `keep` (none when undefined). */
-export function revokeOtherTokens(db: Db, userId: number, keep?: string): void {
-  db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(userId, keep === undefined ? '' : digest(keep))
+export async function revokeOtherTokens(q: Queries, userId: number, keep?: string): Promise<void> {
+  await q.run('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?', [userId, keep === undefined ? '' : digest(keep)])
 }
 
 /** Sets the password by its hash (hashPasswordAsync). */
-export function setPassword(db: Db, userId: number, passwordHash: string): void {
-  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId)
+export async function setPassword(q: Queries, userId: number, passwordHash: string): Promise<void> {
+  await q.run('UPDATE users SET password_hash = ? WHERE id = ?', [passwordHash, userId])
 }
 
-export function setOpenid(db: Db, userId: number, openid: string): void {
-  db.prepare('UPDATE users SET openid = ? WHERE id = ?').run(openid, userId)
+export async function setOpenid(q: Queries, userId: number, openid: string): Promise<void> {
+  await q.run('UPDATE users SET openid = ? WHERE id = ?', [openid, userId])
 }
 
-export function setReferrer(db: Db, userId: number, pid: number): void {
-  db.prepare('UPDATE users SET pid = ? WHERE id = ? AND pid = 0').run(pid, userId)
+export async function setReferrer(q: Queries, userId: number, pid: number): Promise<void> {
+  await q.run('UPDATE users SET pid = ? WHERE id = ? AND pid = 0', [pid, userId])
 }
 
 /** Whether `ancestor` is `userId` or anywhere up `userId`'s chain of referrers. */
-export function isInReferralChain(db: Db, userId: number, ancestor: number): boolean {
-  const parent = db.prepare('SELECT pid FROM users WHERE id = ?').pluck()
+export async function isInReferralChain(q: Queries, userId: number, ancestor: number): Promise<boolean> {
   const seen = new Set<number>()
   let at: number | undefined = userId
   while (at && !seen.has(at)) {
     if (at === ancestor) return true
     seen.add(at)
-    at = parent.get(at) as number | undefined
+    at = (await q.get<{ pid: number }>('SELECT pid FROM users WHERE id = ?', [at]))?.pid
   }
   return false
 }
@@ -130,33 +137,30 @@ export interface ProfileChange {
   avatar?: string
 }
 
-export function updateProfile(db: Db, userId: number, c: ProfileChange): void {
+export async function updateProfile(q: Queries, userId: number, c: ProfileChange): Promise<void> {
   // columns come from this fixed list only
   const columns = (['name', 'address', 'sex', 'avatar'] as const).filter((k) => c[k] !== undefined)
   if (columns.length === 0) return
-  db.prepare(`UPDATE users SET ${columns.map((k) => `${k} = ?`).join(', ')} WHERE id = ?`).run(
-    ...columns.map((k) => c[k]),
-    userId,
-  )
+  await q.run(`UPDATE users SET ${columns.map((k) => `${k} = ?`).join(', ')} WHERE id = ?`, [...columns.map((k) => c[k]!), userId])
 }
 
 /** Deletes the account; everything that belongs to it goes with it through the foreign keys. */
-export function deleteUser(db: Db, userId: number): void {
-  db.transaction(() => {
+export async function deleteUser(q: Queries, userId: number): Promise<void> {
+  await q.tx(async (t) => {
     // the people this user referred have no referrer any more
-    db.prepare('UPDATE users SET pid = 0 WHERE pid = ?').run(userId)
-    db.prepare('DELETE FROM users WHERE id = ?').run(userId)
-  })()
+    await t.run('UPDATE users SET pid = 0 WHERE pid = ?', [userId])
+    await t.run('DELETE FROM users WHERE id = ?', [userId])
+  })
 }
 
 /** Memberships whose time is up go back to "no membership"; a member without an end date stays. */
-export function expireMemberships(db: Db, now = new Date(), userId?: number): number {
+export async function expireMemberships(q: Queries, now = new Date(), userId?: number): Promise<number> {
   const sql =
     'UPDATE users SET is_vip = 3 WHERE is_vip IN (1, 2) AND vip_expires_at IS NOT NULL AND vip_expires_at <= ?' +
     (userId === undefined ? '' : ' AND id = ?')
-  const args: unknown[] = [stamp(now)]
+  const args: (string | number)[] = [stamp(now)]
   if (userId !== undefined) args.push(userId)
-  return db.prepare(sql).run(...args).changes
+  return (await q.run(sql, args)).changes
 }
 
 export interface Referral {
@@ -168,8 +172,6 @@ export interface Referral {
 }
 
 /** The users this user referred, newest first. */
-export function referrals(db: Db, userId: number): Referral[] {
-  return db
-    .prepare('SELECT id, avatar, name, is_vip, created_at FROM users WHERE pid = ? ORDER BY created_at DESC, id DESC')
-    .all(userId) as Referral[]
+export async function referrals(q: Queries, userId: number): Promise<Referral[]> {
+  return q.all<Referral>('SELECT id, avatar, name, is_vip, created_at FROM users WHERE pid = ? ORDER BY created_at DESC, id DESC', [userId])
 }

@@ -1,11 +1,14 @@
 import type { Db } from './open'
 import { stamp } from '../filters'
 import { prepared } from './statements'
-import { membershipOf } from './membership'
 import { viewedOn } from './views'
 import { escapeHtml } from '../markup'
 import { viewLog } from './viewLog'
-import { isMember } from './membership'
+import { isMember, type Membership } from './membership'
+
+// read on the handle until the views and the overview that call this move onto the seam
+const membershipOf = (db: Db, userId: number): Membership =>
+  (prepared(db, 'SELECT is_vip, vip_expires_at FROM users WHERE id = ?').get(userId) as Membership | undefined) ?? { is_vip: 3, vip_expires_at: null }
 
 /** A tender's or post's contact fields as a list may carry them. */
 export interface ContactFields {

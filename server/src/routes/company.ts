@@ -179,7 +179,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const company = companyIdentity(db, id)
       if (!company) throw new Refusal('企业不存在')
       const record = bidRecordOf(db, company.name_cn, pageOf(page))
-      if (isMember(membershipOf(db, user.id))) return ok(record)
+      if (isMember(await membershipOf(r.db, user.id))) return ok(record)
       return ok({ ...record, wins: record.wins.map((w) => ({ ...w, purchaser: PARTY_MASK })) })
     },
   )

@@ -181,12 +181,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const me = await caller(r, req)
       const type = intOf(req.query.type)
       if (type === undefined || type < 1 || type > 4) throw new Refusal('参数 type 格式不正确', Codes.badInput)
-      const slot = startExport(db, me.id, app.settings.limits.exportsPerUser)
+      const slot = await startExport(r.db, me.id, app.settings.limits.exportsPerUser)
       if (slot === undefined) throw new Refusal('导出正在进行，请稍后再试', 429)
       try {
         return await exportFile(me.id, type, req.query, reply)
       } finally {
-        endExport(db, slot)
+        await endExport(r.db, slot)
       }
     },
   )

@@ -83,7 +83,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         if (part.fieldname === 'picture' && !picture) {
           const slot = [{ key: `uploads:u:${me.id}`, windowMs: DAY, limit: app.settings.limits.uploadsPerDay }]
           const at = Date.now()
-          if (!reserve(db, slot, at)) throw new Refusal(`每天最多上传${app.settings.limits.uploadsPerDay}张图片，请明天再试`)
+          if (!(await reserve(r.db, slot, at))) throw new Refusal(`每天最多上传${app.settings.limits.uploadsPerDay}张图片，请明天再试`)
           taken = { slot, at }
           picture = await part.toBuffer()
         } else {
@@ -91,7 +91,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         }
       }
     } catch (err) {
-      if (taken) giveBack(db, taken.slot, taken.at)
+      if (taken) await giveBack(r.db, taken.slot, taken.at)
       const code = (err as { code?: string }).code
       if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal('图片不能超过5MB')
       if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw new Refusal('一次只能上传一张图片')
@@ -107,7 +107,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       recordUpload(db, name, me.id)
       return ok(`/files/uploads/${name}`, '上传成功')
     } catch (err) {
-      if (taken) giveBack(db, taken.slot, taken.at)
+      if (taken) await giveBack(r.db, taken.slot, taken.at)
       throw err
     }
   })

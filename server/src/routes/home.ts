@@ -371,9 +371,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const perDay = app.settings.limits.postsPerDay
       const cap = { key: `posts:u:${me.id}`, windowMs: DAY, limit: perDay }
       const capped = () => new Refusal(`今日发布已达上限（每天最多${perDay}条），请明天再试`)
-      if (countOf(db, cap.key, DAY) >= perDay) await slowly(db, () => { throw capped() })
-      const id = db.transaction(() => {
-        if (!reserve(db, [cap])) return undefined
+      if ((await countOf(r.db, cap.key, DAY)) >= perDay) await slowly(app.settings.limits.refusalDelayMs, () => { throw capped() })
+      // the post is still written on the embedded handle, which joins the seam's transaction
+      const id = await r.db.tx(async (t) => {
+        if (!(await reserve(t, [cap]))) return undefined
         return createPost(db, me.id, {
           kind: supply ? 'supply' : 'demand',
           title,
@@ -388,7 +389,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
           amount: amount ?? null,
           pictures,
         })
-      }).immediate()
+      })
       if (id === undefined) throw capped()
       notifySubscribers(db, id, (err) => req.log.error({ err }, 'push notices failed'))
       return ok({ id }, '发布成功')

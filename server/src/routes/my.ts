@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Db } from '../db/open'
+import type { Queries } from '../db/seam/types'
 import { caller, fieldsOf } from '../auth'
 import { hashPasswordAsync, verifyPasswordAsync } from '../crypto'
 import { takeGuess } from '../sms'
@@ -48,19 +48,18 @@ export function splitPictures(joined: string): string[] {
  * sandbox orders that shows in the balance but is never paid out (yuan texts with two decimals).
  * The wallet's income (`recharge`) is everything ever earned; the balance is that less the payouts.
  */
-function balanceParts(db: Db, userId: number, balance: number): { withdrawable: string; sandbox_amount: string } {
-  const sandbox = Math.min(balance, sandboxFen(db, userId))
+async function balanceParts(q: Queries, userId: number, balance: number): Promise<{ withdrawable: string; sandbox_amount: string }> {
+  const sandbox = Math.min(balance, await sandboxFen(q, userId))
   return { withdrawable: (Math.max(0, balance - sandbox) / 100).toFixed(2), sandbox_amount: (Math.max(0, sandbox) / 100).toFixed(2) }
 }
 
 export default async function routes(app: FastifyInstance): Promise<void> {
-  const db = app.db
   const r = app.repos
 
   app.get('/api/my/userInfo', { schema: query(who) }, async (req) => {
     const me = await caller(r, req)
-    expireMemberships(db, new Date(), me.id)
-    const u = userById(db, me.id)!
+    await expireMemberships(r.db, new Date(), me.id)
+    const u = (await userById(r.db, me.id))!
     const member = u.is_vip === 1 || u.is_vip === 2
     return ok({
       id: u.id,
@@ -78,7 +77,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       sex: u.sex,
       address: u.address,
       amount: (u.balance_fen / 100).toFixed(2),
-      ...balanceParts(db, me.id, u.balance_fen),
+      ...(await balanceParts(r.db, me.id, u.balance_fen)),
     })
   })
 
@@ -104,30 +103,30 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       if (f.avatar !== undefined && f.avatar.trim() !== '') {
         const avatar = f.avatar.trim()
         // a picture uploaded here, or the one the account already shows (the form sends it back)
-        if (avatar !== userById(db, me.id)?.avatar) {
+        if (avatar !== (await userById(r.db, me.id))?.avatar) {
           if (!UPLOAD_ADDRESS.test(avatar)) throw new Refusal('头像地址不正确')
           change.avatar = avatar
         }
       }
-      updateProfile(db, me.id, change)
+      await updateProfile(r.db, me.id, change)
       return ok(null, '修改成功')
     },
   )
 
   app.get('/api/my/vipList', { schema: query({ ...who, type: { type: 'integer', enum: [1, 2] } }, ['type']) }, async (req) => {
     await caller(r, req)
-    return ok(plansOfKind(db, (req.query as { type: number }).type))
+    return ok(await plansOfKind(r.db, (req.query as { type: number }).type))
   })
 
   app.get('/api/my/money', { schema: query(who) }, async (req) => {
     const me = await caller(r, req)
-    const balance = balanceFen(db, me.id)
-    return ok({ ...walletOf(db, me.id), balance: (balance / 100).toFixed(2), ...balanceParts(db, me.id, balance) })
+    const balance = await balanceFen(r.db, me.id)
+    return ok({ ...(await walletOf(r.db, me.id)), balance: (balance / 100).toFixed(2), ...(await balanceParts(r.db, me.id, balance)) })
   })
 
   app.get('/api/my/agent', { schema: query(who) }, async (req) => {
     const me = await caller(r, req)
-    const list = referrals(db, me.id)
+    const list = await referrals(r.db, me.id)
     const member = (v: number) => v === 1 || v === 2
     return ok({
       register_num: list.length,
@@ -139,7 +138,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.get('/api/my/service', { schema: query(who) }, async (req) => {
     await caller(r, req)
-    return ok({ service: serviceContact(db) ?? { service_name: '', email: '', wechat_url: '' } })
+    return ok({ service: (await serviceContact(r.db)) ?? { service_name: '', email: '', wechat_url: '' } })
   })
 
   app.post(
@@ -148,18 +147,18 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     async (req) => {
       const me = await caller(r, req)
       const f = req.body as { password: string; new_password: string }
-      const user = userById(db, me.id)!
+      const user = (await userById(r.db, me.id))!
       // its own count per user, taken before hashing: a typo here never locks the login
-      const right = await slowly(db, () => takeGuess(db, 'old-password', String(me.id), req.ip))
+      const right = await slowly(r.limits.refusalDelayMs, () => takeGuess(r, 'old-password', String(me.id), req.ip))
       if (!(await verifyPasswordAsync(f.password, user.password_hash))) throw new Refusal('密码错误')
-      right()
+      await right()
       const password = checkPassword(f.new_password)
       const passwordHash = await hashPasswordAsync(password)
-      db.transaction(() => {
-        setPassword(db, me.id, passwordHash)
+      await r.db.tx(async (t) => {
+        await setPassword(t, me.id, passwordHash)
         // other devices logged in with the old password are logged out; this one stays
-        revokeOtherTokens(db, me.id, String(fieldsOf(req).api_token))
-      })()
+        await revokeOtherTokens(t, me.id, String(fieldsOf(req).api_token))
+      })
       return ok(null, '密码修改成功')
     },
   )
@@ -170,8 +169,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     { schema: query({ field: { type: 'string', enum: ['user_privacy', 'vip_service', 'discount'] } }, ['field']) },
     async (req) => {
       const field = (req.query as { field: ConfigField }).field
-      if (field === 'discount') return ok({ discount: discountPercent(db) })
-      return ok({ [field]: configText(db, field) ?? '' })
+      if (field === 'discount') return ok({ discount: await discountPercent(r.db) })
+      return ok({ [field]: (await configText(r.db, field)) ?? '' })
     },
   )
 
@@ -185,7 +184,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     if (pictures.length > MAX_PICTURES) throw new Refusal(`最多上传${MAX_PICTURES}张图片`)
     if (!pictures.every(isPictureAddress)) throw new Refusal('图片地址不正确')
     // the phone number or mail address the user left, so the feedback can be answered
-    addFeedback(db, me.id, content, pictures, new Date(), (f.contact ?? '').trim())
+    await addFeedback(r.db, me.id, content, pictures, new Date(), (f.contact ?? '').trim())
     return ok(null, '提交成功')
   })
 
@@ -193,20 +192,24 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const me = await caller(r, req)
     const code = (req.query as { invitation_code?: string }).invitation_code ?? ''
     if (!present(code)) throw new Refusal('请输入推广码', Codes.badInvitation)
-    const user = userById(db, me.id)!
-    if (user.pid !== 0) throw new Refusal('您已绑定推荐人', Codes.badInvitation)
-    const referrer = userByInvitationCode(db, code)
-    if (!referrer) throw new Refusal('推广码不存在', Codes.badInvitation)
-    if (referrer.id === me.id) throw new Refusal('不能填写自己的推广码', Codes.badInvitation)
-    // A may not take the code of someone A referred, however far down
-    if (isInReferralChain(db, referrer.id, me.id)) throw new Refusal('不能填写您推荐的用户的推广码', Codes.badInvitation)
-    setReferrer(db, me.id, referrer.id)
+    // checked and bound in one transaction: two users taking each other's codes at once must
+    // not both pass the chain check and refer each other
+    await r.db.tx(async (t) => {
+      const user = (await userById(t, me.id))!
+      if (user.pid !== 0) throw new Refusal('您已绑定推荐人', Codes.badInvitation)
+      const referrer = await userByInvitationCode(t, code)
+      if (!referrer) throw new Refusal('推广码不存在', Codes.badInvitation)
+      if (referrer.id === me.id) throw new Refusal('不能填写自己的推广码', Codes.badInvitation)
+      // A may not take the code of someone A referred, however far down
+      if (await isInReferralChain(t, referrer.id, me.id)) throw new Refusal('不能填写您推荐的用户的推广码', Codes.badInvitation)
+      await setReferrer(t, me.id, referrer.id)
+    })
     return ok(null, '推广码使用成功')
   })
 
   app.get('/api/my/message', { schema: query(who) }, async (req) => {
     const me = await caller(r, req)
-    return ok(messagesOf(db, me.id))
+    return ok(await messagesOf(r.db, me.id))
   })
 
 }

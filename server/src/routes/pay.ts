@@ -24,7 +24,6 @@ function withdrawalAnswer(status: 0 | 1 | 2, msg: string, data: unknown = null) 
 }
 
 export default async function routes(app: FastifyInstance): Promise<void> {
-  const db = app.db
   const r = app.repos
 
   /** Prices the plan for the caller and opens an order; the body answered is the order itself. */
@@ -34,7 +33,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const f = req.body as { pay_id?: string; people?: string }
     const planId = intOf(f.pay_id)
     if (planId === undefined) throw new Refusal('请选择会员套餐')
-    const plan = activePlan(db, planId)
+    const plan = await activePlan(r.db, planId)
     if (!plan) throw new Refusal('会员套餐不存在')
     const typed = present(f.people) ? String(f.people).trim() : '1'
     // digits only: "1e2" or "100.0" are not a number of people
@@ -43,9 +42,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     if (people > MAX_PEOPLE) throw new Refusal(`套餐人数最多${MAX_PEOPLE}人`)
     // a personal membership is for one person whatever is sent
     if (plan.kind === 1) people = 1
-    const user = userById(db, me.id)!
-    const amountFen = orderAmountFen(plan.amount_fen, people, user.pid !== 0, discountPercent(db))
-    const o = createOrder(db, { userId: me.id, planId: plan.id, people, amountFen, provider })
+    const user = (await userById(r.db, me.id))!
+    const amountFen = orderAmountFen(plan.amount_fen, people, user.pid !== 0, await discountPercent(r.db))
+    const o = await createOrder(r.db, { userId: me.id, planId: plan.id, people, amountFen, provider })
     const subject = planTitle(plan) + (people > 1 ? ` × ${people}人` : '')
     return { sandbox: true, order_no: o.order_no, amount: yuan(o.amount_fen), subject, provider }
   }
@@ -55,17 +54,17 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.get('/api/pay/wechat/withdrawals', { schema: query({ ...who, amount: text(20) }) }, async (req) => {
     const me = await caller(r, req)
-    const user = userById(db, me.id)!
+    const user = (await userById(r.db, me.id))!
     if (!user.openid) return withdrawalAnswer(2, '提现请前去绑定微信')
     const raw = (req.query as { amount?: string }).amount
     if (!present(raw)) return withdrawalAnswer(0, '请输入提现金额')
     const fen = fenOf(raw)
     if (fen === undefined) return withdrawalAnswer(0, '提现金额格式不正确，最多两位小数')
     if (fen <= 0) return withdrawalAnswer(0, '提现金额须大于0')
-    const balance = balanceFen(db, me.id)
+    const balance = await balanceFen(r.db, me.id)
     if (fen > balance) return withdrawalAnswer(0, '提现金额超过可提现余额')
-    if (fen > balance - sandboxFen(db, me.id)) return withdrawalAnswer(0, '沙箱订单的佣金仅供演示，不能提现')
-    if (!withdraw(db, me.id, fen)) return withdrawalAnswer(0, '提现金额超过可提现余额')
-    return withdrawalAnswer(1, '提现申请已提交', { amount: yuan(fen), balance: (balanceFen(db, me.id) / 100).toFixed(2) })
+    if (fen > balance - (await sandboxFen(r.db, me.id))) return withdrawalAnswer(0, '沙箱订单的佣金仅供演示，不能提现')
+    if (!(await withdraw(r.db, me.id, fen))) return withdrawalAnswer(0, '提现金额超过可提现余额')
+    return withdrawalAnswer(1, '提现申请已提交', { amount: yuan(fen), balance: ((await balanceFen(r.db, me.id)) / 100).toFixed(2) })
   })
 }

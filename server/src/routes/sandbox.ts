@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { authenticate } from '../auth'
 import { Refusal } from '../envelope'
-import { sandboxOpenid } from '../db/secrets'
+import { sandboxKey, sandboxOpenid } from '../db/secrets'
 import { orderByNo, planById, planTitle, settleOrder, yuan } from '../db/membership'
 
 const escapeHtml = (s: string) =>
@@ -70,7 +70,6 @@ button:disabled { opacity: 0.6; }
  * registered while the sandbox setting is on.
  */
 export default async function routes(app: FastifyInstance): Promise<void> {
-  const db = app.db
   const r = app.repos
 
   app.post(
@@ -78,7 +77,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     { schema: { body: { type: 'object', properties: { device: { type: 'string', minLength: 8, maxLength: 128 } }, required: ['device'] } } },
     async (req) => {
       const { device } = req.body as { device: string }
-      return { openid: sandboxOpenid(db, `device:${device}`) }
+      return { openid: sandboxOpenid(await sandboxKey(r), `device:${device}`) }
     },
   )
 
@@ -89,7 +88,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     { schema: { querystring: { type: 'object', properties: { order_no: { type: 'string', maxLength: 64 } } } } },
     async (req, reply) => {
       const orderNo = (req.query as { order_no?: string }).order_no ?? ''
-      const order = orderNo ? orderByNo(db, orderNo) : undefined
+      const order = orderNo ? await orderByNo(r.db, orderNo) : undefined
       const nonce = randomBytes(16).toString('base64')
       reply
         .type('text/html; charset=utf-8')
@@ -106,7 +105,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         content = '<h1>订单不存在</h1><p class="note">请返回重新下单。</p><button type="button" id="cancel">返回</button><p id="status" role="status"></p>' +
           '<button type="button" id="pay" hidden>确认支付</button>'
       } else {
-        const plan = planById(db, order.plan_id)
+        const plan = await planById(r.db, order.plan_id)
         const subject = (plan ? planTitle(plan) : '远帆通会员') + (order.people > 1 ? ` × ${order.people}人` : '')
         const provider = PROVIDER_NAMES[order.provider] ?? order.provider
         content = `<h1>${escapeHtml(provider)}收银台</h1>
@@ -153,10 +152,10 @@ ${content}
         if (err instanceof Refusal) return reply.code(401).send({ paid: false, msg: err.msg })
         throw err
       }
-      const order = orderByNo(db, order_no)
+      const order = await orderByNo(r.db, order_no)
       if (!order || order.user_id !== me.id) return reply.code(404).send({ paid: false, msg: '订单不存在' })
       if (order.provider !== provider) return reply.code(409).send({ paid: false, msg: '支付方式与订单不符' })
-      if (!settleOrder(db, order, new Date(), true)) return reply.code(409).send({ paid: false, msg: '订单已支付' })
+      if (!(await settleOrder(r.db, order, new Date(), true))) return reply.code(409).send({ paid: false, msg: '订单已支付' })
       return { paid: true, order_no }
     },
   )

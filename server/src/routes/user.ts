@@ -5,7 +5,7 @@ import { ok, Refusal } from '../envelope'
 import { present } from '../filters'
 import { maskedPhone, phoneOf, sendCode, takeGuess, useCode } from '../sms'
 import { DAY, giveBack, reserve, slowly, sweepCounters } from '../limits'
-import { sandboxOpenid } from '../db/secrets'
+import { sandboxKey, sandboxOpenid } from '../db/secrets'
 import { sweepSearchBuckets } from '../hostile'
 import { sweepExports } from '../db/exportsRunning'
 import {
@@ -18,7 +18,6 @@ import {
   revokeToken,
   setOpenid,
   setPassword,
-  userById,
   userByInvitationCode,
   userByOpenid,
   userByPhone,
@@ -41,31 +40,33 @@ const EXPIRY_SWEEP_MS = 10 * 60 * 1000
 export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
   const r = app.repos
+  const kept = r.limits.tokensPerUser
   const deliver = (phone: string, code: string) => {
     // with no SMS gateway, the log is where a developer reads the code
     app.log.info({ sms: true, phone: maskedPhone(phone) }, `短信验证码 ${maskedPhone(phone)}: ${code}`)
   }
 
   let sweep: NodeJS.Timeout | undefined
-  const tidy = () => {
-    expireMemberships(db)
+  const tidy = async () => {
+    await expireMemberships(r.db)
     // counters past every window, and logins unused for longer than a login lasts
-    sweepCounters(db)
+    await sweepCounters(r.db)
     sweepSearchBuckets(db)
-    sweepExports(db)
-    dropIdleTokens(db, Date.now() - app.settings.limits.tokenIdleDays * DAY)
+    await sweepExports(r.db)
+    await dropIdleTokens(r.db, Date.now() - app.settings.limits.tokenIdleDays * DAY)
   }
+  const tidyLogged = () => tidy().catch((err) => app.log.error({ err }, 'sweep failed'))
   // one process of the service sweeps for all
   app.addHook('onReady', async () => {
-    if (app.leads()) tidy()
-    sweep = setInterval(() => app.leads() && tidy(), EXPIRY_SWEEP_MS)
+    if (app.leads()) await tidy()
+    sweep = setInterval(() => app.leads() && tidyLogged(), EXPIRY_SWEEP_MS)
     sweep.unref()
   })
   app.addHook('onClose', async () => clearInterval(sweep))
 
   app.post('/api/user/sendSms', { schema: body({ phone: text(20) }, ['phone']) }, async (req) => {
     const { phone } = req.body as { phone: string }
-    sendCode(db, phoneOf(phone), app.settings.smsDevCode, deliver, Date.now(), req.ip)
+    await sendCode(r, phoneOf(phone), app.settings.smsDevCode, deliver, Date.now(), req.ip)
     return ok(null, '验证码已发送')
   })
 
@@ -77,19 +78,19 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const phone = phoneOf(f.phone)
       const smsMode = present(f.code)
       if (!smsMode && !present(f.password)) throw new Refusal('请输入验证码或密码')
-      const user = userByPhone(db, phone)
+      const user = await userByPhone(r.db, phone)
       if (!user) throw new Refusal('该手机号未注册')
       if (smsMode) {
-        useCode(db, phone, f.code, Date.now(), req.ip)
+        await useCode(r, phone, f.code, Date.now(), req.ip)
       } else {
         if (!user.password_hash) throw new Refusal('该账号未设置密码，请使用验证码登录')
         // taken before hashing, so a burst gets no more checks than the limit, and guessing
         // costs the service nothing once it is refused
-        const right = await slowly(db, () => takeGuess(db, 'password', phone, req.ip))
+        const right = await slowly(r.limits.refusalDelayMs, () => takeGuess(r, 'password', phone, req.ip))
         if (!(await verifyPasswordAsync(f.password!, user.password_hash))) throw new Refusal('密码错误')
-        right()
+        await right()
       }
-      return ok({ api_token: issueToken(db, user.id, f.cid), user_id: user.id }, '登录成功')
+      return ok({ api_token: await issueToken(r.db, user.id, kept, f.cid), user_id: user.id }, '登录成功')
     },
   )
 
@@ -97,9 +98,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const f = req.body as { openid?: string; cid?: string }
     const openid = textOf(f.openid)
     if (openid === '') throw new Refusal('微信授权失败，请重试')
-    const user = userByOpenid(db, openid)
+    const user = await userByOpenid(r.db, openid)
     if (!user) throw new Refusal('该微信尚未绑定手机号', 2)
-    return ok({ api_token: issueToken(db, user.id, f.cid), user_id: user.id }, '登录成功')
+    return ok({ api_token: await issueToken(r.db, user.id, kept, f.cid), user_id: user.id }, '登录成功')
   })
 
   app.post(
@@ -112,19 +113,28 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       // opened from the withdrawal screen there is no WeChat authorisation to bind; the sandbox
       // stands in with the account's own sandbox WeChat account
       if (openid === '' && !app.settings.sandbox) throw new Refusal('缺少微信授权信息，请通过微信登录绑定')
-      const existing = userByPhone(db, phone)
       if (openid !== '') {
-        const holder = userByOpenid(db, openid)
+        const holder = await userByOpenid(r.db, openid)
         if (holder && holder.phone !== phone) throw new Refusal('该微信已绑定其他手机号')
       }
-      useCode(db, phone, f.code, Date.now(), req.ip)
-      const id = db.transaction(() => {
-        const userId = existing?.id ?? createUser(db, { phone, name: '用户' + phone.slice(-4) })
-        if (openid === '') openid = userById(db, userId)?.openid ?? sandboxOpenid(db, `account:${userId}`)
-        setOpenid(db, userId, openid)
+      await useCode(r, phone, f.code, Date.now(), req.ip)
+      // the sandbox's openid is keyed by a secret read before the transaction, which may run twice
+      const key = await sandboxKey(r)
+      const id = await r.db.tx(async (t) => {
+        // looked up again here: the account may have been made since the code was sent
+        const existing = await userByPhone(t, phone)
+        const userId = existing?.id ?? (await createUser(t, { phone, name: '用户' + phone.slice(-4) }))
+        if (userId === undefined) throw new Refusal('该手机号已注册')
+        let bound = openid
+        if (bound === '') bound = existing?.openid ?? sandboxOpenid(key, `account:${userId}`)
+        else {
+          const holder = await userByOpenid(t, bound)
+          if (holder && holder.id !== userId) throw new Refusal('该微信已绑定其他手机号')
+        }
+        await setOpenid(t, userId, bound)
         return userId
-      })()
-      return ok({ api_token: issueToken(db, id, f.cid), user_id: id }, '绑定成功')
+      })
+      return ok({ api_token: await issueToken(r.db, id, kept, f.cid), user_id: id }, '绑定成功')
     },
   )
 
@@ -143,28 +153,30 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       if (name.length > 20) throw new Refusal('名称不能超过20个字')
       const phone = phoneOf(f.phone)
       const password = checkPassword(f.password)
-      if (userByPhone(db, phone)) throw new Refusal('该手机号已注册')
+      if (await userByPhone(r.db, phone)) throw new Refusal('该手机号已注册')
       let pid = 0
       if (present(f.invitation_code)) {
-        const referrer = userByInvitationCode(db, f.invitation_code!)
+        const referrer = await userByInvitationCode(r.db, f.invitation_code!)
         if (!referrer) throw new Refusal('推荐码不存在')
         pid = referrer.id
       }
       // counted before the work, given back when the registration does not happen
       const slot = [{ key: `register:a:${req.ip}`, windowMs: DAY, limit: app.settings.limits.registrationsPerAddress }]
       const at = Date.now()
-      if (!reserve(db, slot, at)) throw new Refusal('注册过于频繁，请明天再试')
+      if (!(await reserve(r.db, slot, at))) throw new Refusal('注册过于频繁，请明天再试')
       let id: number
       try {
-        useCode(db, phone, f.code, Date.now(), req.ip)
+        await useCode(r, phone, f.code, Date.now(), req.ip)
         const passwordHash = await hashPasswordAsync(password)
-        if (userByPhone(db, phone)) throw new Refusal('该手机号已注册')
-        id = createUser(db, { phone, name, passwordHash, pid })
+        // the insert itself refuses a number registered meanwhile
+        const made = await createUser(r.db, { phone, name, passwordHash, pid })
+        if (made === undefined) throw new Refusal('该手机号已注册')
+        id = made
       } catch (err) {
-        giveBack(db, slot, at)
+        await giveBack(r.db, slot, at)
         throw err
       }
-      return ok({ api_token: issueToken(db, id), user_id: id }, '注册成功')
+      return ok({ api_token: await issueToken(r.db, id, kept), user_id: id }, '注册成功')
     },
   )
 
@@ -175,29 +187,29 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const f = req.body as { phone: string; code?: string; password: string; cid?: string }
       const phone = phoneOf(f.phone)
       const password = checkPassword(f.password)
-      const user = userByPhone(db, phone)
+      const user = await userByPhone(r.db, phone)
       if (!user) throw new Refusal('该手机号未注册')
-      useCode(db, phone, f.code, Date.now(), req.ip)
+      await useCode(r, phone, f.code, Date.now(), req.ip)
       const passwordHash = await hashPasswordAsync(password)
-      const token = db.transaction(() => {
-        setPassword(db, user.id, passwordHash)
+      const token = await r.db.tx(async (t) => {
+        await setPassword(t, user.id, passwordHash)
         // whoever knew the old password is logged out
-        revokeOtherTokens(db, user.id)
-        return issueToken(db, user.id, f.cid)
-      })()
+        await revokeOtherTokens(t, user.id)
+        return issueToken(t, user.id, kept, f.cid)
+      })
       return ok({ api_token: token, user_id: user.id }, '密码已重置')
     },
   )
 
   app.post('/api/user/logout', { schema: body({ user_id: text(20), api_token: text(128) }) }, async (req) => {
     await caller(r, req)
-    revokeToken(db, String(fieldsOf(req).api_token))
+    await revokeToken(r.db, String(fieldsOf(req).api_token))
     return ok(null, '已退出登录')
   })
 
   app.post('/api/user/delUser', { schema: body({ user_id: text(20), api_token: text(128) }) }, async (req) => {
     const me = await caller(r, req)
-    deleteUser(db, me.id)
+    await deleteUser(r.db, me.id)
     return ok(null, '注销成功')
   })
 }
