@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import type { Db } from './db/open'
+import type { Queries } from './db/seam/types'
 import { claimRun, planRun } from './db/leader'
 import { pushNewRecord } from './db/push'
-import { biddingSource, insertBidding, insertResultWithTender, makeTender, storedTenderNamed, type BiddingSource } from './seed/biddings'
+import { makeStoredTender, readBiddingSource, storeBidding, storeResultWithTender, type BiddingSource } from './seed/biddings'
 import { between, seeded } from './seed/random'
 
 /**
@@ -16,33 +16,27 @@ export interface Fed {
   results: number[]
 }
 
-// the register and the regions only change when seeded, so they are read once per database
-const sources = new WeakMap<Db, BiddingSource>()
-
-function sourceOf(db: Db): BiddingSource {
-  let src = sources.get(db)
-  if (!src) {
-    src = biddingSource(db)
-    sources.set(db, src)
-  }
-  return src
-}
-
-/** Adds one batch released at `now`, and tells the owners of matching push-on keywords. */
-export function feedOnce(db: Db, rand: () => number, now: number = Date.now()): Fed {
-  const src = sourceOf(db)
-  const fed: Fed = { tenders: [], results: [] }
+/**
+ * Adds one batch released at `now`, and tells the owners of matching push-on keywords. `src`, the
+ * register and the regions, only changes when seeded: a caller feeding often reads it once.
+ */
+export async function feedOnce(q: Queries, rand: () => number, now: number = Date.now(), src?: BiddingSource): Promise<Fed> {
+  const from = src ?? (await readBiddingSource(q))
   const tenderCount = between(rand, 1, 3)
   const resultCount = between(rand, 1, 2)
-  db.transaction(() => {
+  // drawn before the transaction, which may run again: a second run makes the same records
+  const start = rand()
+  const fed = await q.tx(async (t) => {
+    const made = seeded(Math.floor(start * 2 ** 32))
+    const out: Fed = { tenders: [], results: [] }
     // a few seconds apart, so they list in the order they came
     let at = now - (tenderCount + resultCount) * 1000
     // a buyer's project tendered before comes again under its year
-    const taken = storedTenderNamed(db)
-    for (let i = 0; i < tenderCount; i++) fed.tenders.push(insertBidding(db, makeTender(rand, src, (at += 1000), taken).record))
-    for (let i = 0; i < resultCount; i++) fed.results.push(insertResultWithTender(db, rand, src, (at += 1000)).result)
-  })()
-  for (const id of [...fed.tenders, ...fed.results]) pushNewRecord(db, id, new Date(now))
+    for (let i = 0; i < tenderCount; i++) out.tenders.push(await storeBidding(t, (await makeStoredTender(t, made, from, (at += 1000))).record))
+    for (let i = 0; i < resultCount; i++) out.results.push((await storeResultWithTender(t, made, from, (at += 1000))).result)
+    return out
+  })
+  for (const id of [...fed.tenders, ...fed.results]) await pushNewRecord(q, id, new Date(now))
   return fed
 }
 
@@ -56,15 +50,18 @@ export function startFeed(app: FastifyInstance): void {
   if (!(minutes > 0)) return
   const every = minutes * 60_000
   const rand = seeded(Date.now())
-  const planned = planRun(app.repos.db, 'demo feed', Date.now() + every)
+  const q = app.repos.db
+  const planned = planRun(q, 'demo feed', Date.now() + every)
+  let src: BiddingSource | undefined
   let busy = false
   const timer = setInterval(async () => {
     if (busy) return
     busy = true
     try {
       await planned
-      if (!app.leads() || !(await claimRun(app.repos.db, 'demo feed', every))) return
-      const fed = feedOnce(app.db, rand)
+      if (!app.leads() || !(await claimRun(q, 'demo feed', every))) return
+      src ??= await readBiddingSource(q)
+      const fed = await feedOnce(q, rand, Date.now(), src)
       app.log.info({ tenders: fed.tenders.length, results: fed.results.length }, 'demo feed added records')
     } catch (err) {
       app.log.error({ err }, 'demo feed failed')

@@ -1,14 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { testApp, type TestApp, type TestUser } from '../testing/testApp'
-import { seedRegions } from '../seed/regions'
 import { seeded } from '../seed/random'
 import { feedOnce, startFeed } from '../feed'
 
 let t: TestApp
 
 beforeAll(async () => {
-  t = await testApp()
-  seedRegions(t.db, () => undefined)
+  // the regions and industries a post names
+  t = await testApp({ seed: true })
 })
 afterAll(() => t.close())
 
@@ -102,37 +101,38 @@ describe('push notices for the demo feed', () => {
   })
   afterAll(() => f.close())
 
-  const mine = (u: TestUser) => f.db.prepare('SELECT type, info_id, title, text FROM messages WHERE user_id = ? ORDER BY id').all(u.id) as {
-    type: number
-    info_id: number
-    title: string
-    text: string
-  }[]
-  const sub = (u: TestUser, kind: number, keyword: string, isPush: number, region: number | null = null) =>
-    f.db.prepare('INSERT INTO subscriptions (user_id, kind, keyword, province_id, is_push) VALUES (?, ?, ?, ?, ?)').run(u.id, kind, keyword, region, isPush)
+  const mine = (u: TestUser) =>
+    f.q.all<{ type: number; info_id: number; title: string; text: string }>('SELECT type, info_id, title, text FROM messages WHERE user_id = ? ORDER BY id', [u.id])
+  const sub = async (u: TestUser, kind: number, keyword: string, isPush: number, region: number | null = null) => {
+    // the user's own row is written with the next request
+    await f.get('api/ping')
+    await f.q.run('INSERT INTO subscriptions (user_id, kind, keyword, province_id, is_push) VALUES (?, ?, ?, ?, ?)', [u.id, kind, keyword, region, isPush])
+  }
 
   it('gives each fed tender that matches a push-on keyword exactly one message for its owner, and none to others', async () => {
     const [on, off, merchant, none] = Array.from({ length: 4 }, () => f.user())
     // every tender announcement's title ends in a kind of "公告"
-    sub(on, 1, '公告', 1)
-    sub(on, 1, '项目', 1)
-    sub(off, 1, '公告', 2)
-    sub(merchant, 3, '公告', 1)
-    const fed = feedOnce(f.db, seeded(7), new Date(2026, 11, 23, 10, 0).getTime())
+    await sub(on, 1, '公告', 1)
+    await sub(on, 1, '项目', 1)
+    await sub(off, 1, '公告', 2)
+    await sub(merchant, 3, '公告', 1)
+    const fed = await feedOnce(f.q, seeded(7), new Date(2026, 11, 23, 10, 0).getTime())
     expect(fed.tenders.length).toBeGreaterThan(0)
     expect(fed.results.length).toBeGreaterThan(0)
-    const got = mine(on)
+    const got = await mine(on)
     expect(got.map((m) => m.info_id)).toEqual(fed.tenders)
     expect(got.every((m) => m.type === 1 && m.text.includes('「公告」、「项目」'))).toBe(true)
-    for (const u of [off, merchant, none]) expect(mine(u)).toEqual([])
+    for (const u of [off, merchant, none]) expect(await mine(u)).toEqual([])
   })
 
   it('tells a regional keyword only of fed tenders in its region, by the same search as its list', async () => {
     const u = f.user()
-    sub(u, 1, '公告', 1, 110000)
-    const fed = Array.from({ length: 6 }, (_, i) => feedOnce(f.db, seeded(100 + i))).flatMap((b) => b.tenders)
-    const inBeijing = fed.filter((id) => f.db.prepare('SELECT province_id FROM biddings WHERE id = ?').pluck().get(id) === 110000)
-    expect(mine(u).map((m) => m.info_id)).toEqual(inBeijing)
+    await sub(u, 1, '公告', 1, 110000)
+    const fed: number[] = []
+    for (let i = 0; i < 6; i++) fed.push(...(await feedOnce(f.q, seeded(100 + i))).tenders)
+    const provinces = await f.q.all<{ id: number; province_id: number }>(`SELECT id, province_id FROM biddings WHERE id IN (${fed.map(() => '?').join(', ')})`, fed)
+    const inBeijing = fed.filter((id) => provinces.find((p) => p.id === id)?.province_id === 110000)
+    expect((await mine(u)).map((m) => m.info_id)).toEqual(inBeijing)
     const list = await f.get('api/subscription/subscription', { ...u.who, type: 0, page: 1 })
     const listed = list.body.data.subscription['公告'].map((r: { id: number }) => r.id)
     for (const id of inBeijing) expect(listed).toContain(id)
@@ -140,7 +140,7 @@ describe('push notices for the demo feed', () => {
 
   it('lists fed records at once: the newest tenders lead the home list', async () => {
     // later than every batch fed above
-    const fed = feedOnce(f.db, seeded(9), Date.now() + 3_600_000)
+    const fed = await feedOnce(f.q, seeded(9), Date.now() + 3_600_000)
     const home = await f.get('api/home/bidding', { ...f.user().who, type: 1, page: 1 })
     expect(home.body.data.home_bidding.slice(0, fed.tenders.length).map((r: { id: number }) => r.id).sort()).toEqual([...fed.tenders].sort())
   })
@@ -155,15 +155,16 @@ describe('the feed timer', () => {
   ])('with FEED_MINUTES %i feeds %i batch in ten minutes, and stops when the app closes', async (minutes, batches) => {
     // from the start, so the lease is renewed on the clock the feed reads
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
-    const app = await testApp({ settings: { feedMinutes: minutes } })
-    seedRegions(app.db, () => undefined)
-    const count = () => app.db.prepare("SELECT COUNT(*) FROM biddings WHERE kind = 'result'").pluck().get() as number
+    const app = await testApp({ seed: true, settings: { feedMinutes: minutes } })
+    const count = async () => (await app.q.get<{ n: number }>("SELECT COUNT(*) AS n FROM biddings WHERE kind = 'result'"))!.n
+    const before = await count()
     const timers = vi.getTimerCount()
     startFeed(app.app)
     await vi.advanceTimersByTimeAsync(10 * 60_000 - 1)
-    expect(count()).toBe(0)
+    expect(await count()).toBe(before)
     await vi.advanceTimersByTimeAsync(1)
-    expect(count() > 0).toBe(batches > 0)
+    // the batch is written over a few turns of the event loop
+    await vi.waitFor(async () => expect((await count()) > before).toBe(batches > 0))
     expect(vi.getTimerCount() - timers).toBe(batches)
     await app.close()
     expect(vi.getTimerCount()).toBe(0)

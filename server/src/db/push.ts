@@ -1,4 +1,4 @@
-import type { Db } from './open'
+import type { Queries } from './seam/types'
 import { stamp } from '../filters'
 import { addMessage } from './account'
 import { pushedSubscriptions, recordMatches, type Kind } from './subscriptions'
@@ -22,25 +22,23 @@ function clip(text: string, max: number): string {
  * record, naming every keyword of theirs that it matched. The publisher of a post is not told of
  * their own post. Answers the users told.
  */
-export function pushNewRecord(db: Db, recordId: number, now: Date = new Date()): number[] {
-  const record = db.prepare('SELECT kind, title, user_id FROM biddings WHERE id = ?').get(recordId) as
-    | { kind: string; title: string; user_id: number | null }
-    | undefined
+export async function pushNewRecord(q: Queries, recordId: number, now: Date = new Date()): Promise<number[]> {
+  const record = await q.get<{ kind: string; title: string; user_id: number | null }>('SELECT kind, title, user_id FROM biddings WHERE id = ?', [recordId])
   const notice = record && NOTICES[record.kind]
   if (!record || !notice) return []
   const matched = new Map<number, string[]>()
-  for (const sub of pushedSubscriptions(db, notice.kind)) {
+  for (const sub of await pushedSubscriptions(q, notice.kind)) {
     if (sub.user_id === record.user_id) continue
-    if (!recordMatches(db, sub, recordId)) continue
+    if (!(await recordMatches(q, sub, recordId))) continue
     const words = matched.get(sub.user_id) ?? []
     words.push(sub.keyword)
     matched.set(sub.user_id, words)
   }
   const at = stamp(now)
-  db.transaction(() => {
+  await q.tx(async (t) => {
     for (const [userId, words] of matched) {
       const named = words.map((w) => `「${w}」`).join('、')
-      addMessage(db, userId, {
+      await addMessage(t, userId, {
         title: clip(`订阅${named}有新${notice.what}`, TITLE_MAX),
         text: `您订阅的关键词${named}有一条新的${notice.what}：${record.title}`,
         type: notice.type,
@@ -48,14 +46,14 @@ export function pushNewRecord(db: Db, recordId: number, now: Date = new Date()):
         created_at: at,
       })
     }
-  })()
+  })
   return [...matched.keys()]
 }
 
 /** As pushNewRecord, for callers whose own work is done: a failed notice is logged, never thrown. */
-export function notifySubscribers(db: Db, recordId: number, log: (err: unknown) => void): void {
+export async function notifySubscribers(q: Queries, recordId: number, log: (err: unknown) => void): Promise<void> {
   try {
-    pushNewRecord(db, recordId)
+    await pushNewRecord(q, recordId)
   } catch (err) {
     log(err)
   }

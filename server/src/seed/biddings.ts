@@ -5,6 +5,7 @@
  * first-start seed and by anything that adds fresh demo records later.
  */
 import type { Db } from '../db/open'
+import type { Queries } from '../db/seam/types'
 import { stamp } from '../filters'
 import { prepared } from '../db/statements'
 import { between, pick } from './random'
@@ -82,19 +83,26 @@ function group<K>(list: Firm[], key: (f: Firm) => K | undefined): Map<K, Firm[]>
   return out
 }
 
+const CITIES_SQL = 'SELECT c.id, c.name, c.parent_id AS province, p.name AS "provinceName" FROM regions c JOIN regions p ON p.id = c.parent_id'
+const FIRMS_SQL = 'SELECT name_cn AS name, province_id AS province, city_id AS city, industry_id AS industry, is_agency FROM enterprises ORDER BY id'
+type FirmRow = Firm & { is_agency: number }
+
 /** Reads the cities and the enterprise register; regions must be seeded, enterprises may be missing. */
 export function biddingSource(db: Db): BiddingSource {
-  const rows = db
-    .prepare('SELECT c.id, c.name, c.parent_id AS province, p.name AS provinceName FROM regions c JOIN regions p ON p.id = c.parent_id')
-    .all() as Omit<City, 'short'>[]
+  return sourceOf(db.prepare(CITIES_SQL).all() as Omit<City, 'short'>[], db.prepare(FIRMS_SQL).all() as FirmRow[])
+}
+
+/** As biddingSource, through the seam, for the feed of a running service on either engine. */
+export async function readBiddingSource(q: Queries): Promise<BiddingSource> {
+  return sourceOf(await q.all<Omit<City, 'short'>>(CITIES_SQL), await q.all<FirmRow>(FIRMS_SQL))
+}
+
+function sourceOf(rows: Omit<City, 'short'>[], all: FirmRow[]): BiddingSource {
   const byId = new Map(rows.map((r) => [r.id, { ...r, short: shortName(r.name) }]))
   const major = MAJOR_CITIES.map((id) => byId.get(id)).filter((c): c is City => !!c)
   // the rest of the mainland's prefecture-level cities, so that "{c}市…" names read right
   const others = [...byId.values()].filter((c) => c.name.endsWith('市') && c.province < 710000 && !MAJOR_CITIES.includes(c.id))
   if (!major.length && !others.length) throw new Error('regions must be seeded before tenders')
-  const all = db.prepare('SELECT name_cn AS name, province_id AS province, city_id AS city, industry_id AS industry, is_agency FROM enterprises ORDER BY id').all() as (Firm & {
-    is_agency: number
-  })[]
   const firms = all.filter((f) => !f.is_agency).map(({ is_agency: _, ...f }) => f)
   const agencies = all.filter((f) => f.is_agency).map(({ is_agency: _, ...f }) => f)
   return {
@@ -287,6 +295,17 @@ export function storedTenderNamed(db: Db): (buyer: string, name: string) => bool
   }
 }
 
+/**
+ * As makeTender with storedTenderNamed, through the seam: the buyer's stored tenders are read once,
+ * then the names are tried against them.
+ */
+export async function makeStoredTender(q: Queries, rand: () => number, src: BiddingSource, at: number): Promise<{ plan: TenderPlan; record: NewBidding }> {
+  const plan = planTender(rand, src, at)
+  const titles = (await q.all<{ title: string }>("SELECT title FROM biddings WHERE purchaser = ? AND kind = 'tender'", [plan.buyer])).map((r) => r.title)
+  plan.name = repeatName(plan, (name) => titles.some((t) => t.startsWith(`${plan.buyer}${name}项目`)))
+  return { plan, record: tenderRecord(rand, plan) }
+}
+
 /** The random parts of an announcement, drawn apart from its text so that a plan can be named after the draw. */
 export interface TenderDraws {
   deadlineDays: number
@@ -435,13 +454,28 @@ export function insertBidding(db: Db, b: NewBidding): number {
   return id
 }
 
+/** As insertBidding, through the seam (the feed of a running service, on either engine). */
+export async function storeBidding(q: Queries, b: NewBidding): Promise<number> {
+  const f = fieldsOf(b)
+  const row = await q.get<{ id: number }>(
+    `INSERT INTO biddings (kind, type, title, info, province_id, city_id, address, industry_id, company, purchaser, phone, amount, user_id, release_time, created_at, tender_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?, ?) RETURNING id`,
+    [f.kind, f.type, f.title, f.info, f.province_id, f.city_id, f.address, f.industry_id, f.company, f.purchaser, f.phone, f.amount, f.release_time, f.release_time, f.tender_id ?? null],
+  )
+  const id = row!.id
+  for (const file of b.files) {
+    await q.run('INSERT INTO bidding_files (bidding_id, file_name, stored_name) VALUES (?, ?, ?)', [id, file.file_name, file.stored_name])
+  }
+  return id
+}
+
 /**
  * A result released at `at` with the tender it concludes, released weeks before: for a feed of
  * fresh results whose tenders were never stored. Both are stored; answers their ids.
  */
-export function insertResultWithTender(db: Db, rand: () => number, src: BiddingSource, at: number): { tender: number; result: number } {
-  const { plan, record } = makeTender(rand, src, at - between(rand, 18, 45) * DAY_MS, storedTenderNamed(db))
-  const tender = insertBidding(db, record)
-  const result = insertBidding(db, { ...makeResult(rand, src, at, plan), tender_id: tender })
+export async function storeResultWithTender(q: Queries, rand: () => number, src: BiddingSource, at: number): Promise<{ tender: number; result: number }> {
+  const { plan, record } = await makeStoredTender(q, rand, src, at - between(rand, 18, 45) * DAY_MS)
+  const tender = await storeBidding(q, record)
+  const result = await storeBidding(q, { ...makeResult(rand, src, at, plan), tender_id: tender })
   return { tender, result }
 }

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../testing/testApp'
 import { feedOnce } from '../feed'
 import { seeded } from './random'
-import { repeatName, storedTenderNamed } from './biddings'
+import { makeStoredTender, planTender, readBiddingSource, repeatName, storedTenderNamed } from './biddings'
+import { testEngine } from '../testing/testApp'
 import { SECTORS } from './catalogue'
 
 const projectOf = (title: string) => title.slice(0, title.lastIndexOf('项目'))
@@ -26,15 +27,13 @@ describe('tenders and their results, buyers and the register', () => {
     t_time: string | null
   }
   const links = () =>
-    t.db
-      .prepare(
-        `SELECT r.id, r.title, r.purchaser, r.release_time, r.tender_id, t.kind AS t_kind, t.title AS t_title, t.purchaser AS t_purchaser, t.release_time AS t_time
-         FROM biddings r LEFT JOIN biddings t ON t.id = r.tender_id WHERE r.kind = 'result'`,
-      )
-      .all() as Link[]
+    t.q.all<Link>(
+      `SELECT r.id, r.title, r.purchaser, r.release_time, r.tender_id, t.kind AS t_kind, t.title AS t_title, t.purchaser AS t_purchaser, t.release_time AS t_time
+       FROM biddings r LEFT JOIN biddings t ON t.id = r.tender_id WHERE r.kind = 'result'`,
+    )
 
-  it('records for every result the tender it concludes: same buyer and project, released before it', () => {
-    const all = links()
+  it('records for every result the tender it concludes: same buyer and project, released before it', async () => {
+    const all = await links()
     expect(all.length).toBeGreaterThan(100)
     for (const r of all) {
       expect(r.t_kind, r.title).toBe('tender')
@@ -47,10 +46,10 @@ describe('tenders and their results, buyers and the register', () => {
     expect(new Set(tenders).size / tenders.length).toBeGreaterThan(0.95)
   })
 
-  it('links the results the demo feed brings to tenders as well', () => {
-    const fed = feedOnce(t.db, seeded(11))
+  it('links the results the demo feed brings to tenders as well', async () => {
+    const fed = await feedOnce(t.q, seeded(11))
     expect(fed.results.length).toBeGreaterThan(0)
-    const fresh = links().filter((r) => fed.results.includes(r.id))
+    const fresh = (await links()).filter((r) => fed.results.includes(r.id))
     expect(fresh).toHaveLength(fed.results.length)
     for (const r of fresh) {
       expect(r.t_kind).toBe('tender')
@@ -59,7 +58,23 @@ describe('tenders and their results, buyers and the register', () => {
     }
   })
 
-  it('names a project its buyer tendered before by the year, then by the year\'s batch, as the feed adds it', () => {
+  it('names a project its buyer tendered before by the year, then by the year\'s batch, as the feed adds it', async () => {
+    const src = await readBiddingSource(t.q)
+    const at = new Date(2032, 4, 1).getTime()
+    const { buyer, project } = planTender(seeded(5), src, at)
+    const store = (name: string) =>
+      t.q.run("INSERT INTO biddings (kind, type, title, info, purchaser, release_time, created_at) VALUES ('tender', 1, ?, '', ?, '2032-05-01 10:00:00', '2032-05-01 10:00:00')", [
+        `${buyer}${name}项目招标公告`,
+        buyer,
+      ])
+    const dated = `2032年${project.works ? '' : '度'}${project.name}`
+    await store(project.name)
+    expect((await makeStoredTender(t.q, seeded(5), src, at)).plan.name).toBe(dated)
+    await store(dated)
+    expect((await makeStoredTender(t.q, seeded(5), src, at)).plan.name).toBe(`2032年第二批${project.name}`)
+  })
+
+  it.skipIf(testEngine === 'postgres')('names a repeat the same way while the first start seeds', () => {
     const { purchaser, title, industry_id } = t.db.prepare("SELECT purchaser, title, industry_id FROM biddings WHERE kind = 'tender' AND substr(title, length(purchaser) + 1, 1) NOT GLOB '[0-9]' ORDER BY id LIMIT 1").get() as Record<string, any>
     const project = SECTORS.find((s) => s.industry === industry_id)!.projects.find((p) => title.startsWith(purchaser + p.name + '项目'))!
     const taken = storedTenderNamed(t.db)
@@ -73,13 +88,12 @@ describe('tenders and their results, buyers and the register', () => {
     expect(repeatName({ project, at }, (n) => taken('某某从未招标的单位', n))).toBe(project.name)
   })
 
-  it('has registered enterprises among the buyers, never winning their own tenders', () => {
-    const [firmBuyers, all] = t.db
-      .prepare("SELECT SUM(EXISTS (SELECT 1 FROM enterprises e WHERE e.name_cn = b.purchaser)), COUNT(*) FROM biddings b WHERE kind = 'tender'")
-      .raw()
-      .get() as number[]
-    expect(firmBuyers / all).toBeGreaterThan(0.05)
-    expect(firmBuyers / all).toBeLessThan(0.5)
-    expect(t.db.prepare("SELECT COUNT(*) FROM biddings WHERE kind = 'result' AND company = purchaser").pluck().get()).toBe(0)
+  it('has registered enterprises among the buyers, never winning their own tenders', async () => {
+    const { firms, n } = (await t.q.get<{ firms: number; n: number }>(
+      "SELECT SUM(CASE WHEN EXISTS (SELECT 1 FROM enterprises e WHERE e.name_cn = b.purchaser) THEN 1 ELSE 0 END) AS firms, COUNT(*) AS n FROM biddings b WHERE kind = 'tender'",
+    ))!
+    expect(firms / n).toBeGreaterThan(0.05)
+    expect(firms / n).toBeLessThan(0.5)
+    expect(await t.q.get("SELECT COUNT(*) AS n FROM biddings WHERE kind = 'result' AND company = purchaser")).toEqual({ n: 0 })
   })
 })
