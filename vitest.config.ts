@@ -29,6 +29,33 @@ export default defineConfig({
           testTimeout: 30000,
         },
       },
+      // the service suite again on PostgreSQL, when there is one to run on
+      ...(process.env.TEST_DATABASE_URL
+        ? [
+            {
+              extends: true as const,
+              test: {
+                name: 'service-pg',
+                include: ['server/**/*.test.ts'],
+                exclude: [
+                  'server/src/cluster.test.ts',
+                  // what only the embedded engine has: its files, its checks at start, its compiled statements
+                  'server/src/main.test.ts',
+                  'server/src/db/open.test.ts',
+                  'server/src/db/statements.test.ts',
+                  // on PostgreSQL already, in the run above
+                  'server/src/db/pg/*.test.ts',
+                  'server/src/seed/postgres.test.ts',
+                  'server/src/db/seam/seam.test.ts',
+                ],
+                environment: 'node',
+                env: { TEST_ENGINE: 'postgres' },
+                testTimeout: 30000,
+                hookTimeout: 60000,
+              },
+            },
+          ]
+        : []),
     ],
   },
 })
