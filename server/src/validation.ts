@@ -8,8 +8,8 @@ type Validate = ((data: unknown) => unknown) & { errors?: unknown }
 /**
  * Request validators compiled at a route's first request instead of at start: compiling every
  * route's schemas was a sixth of the start, and most routes of a fresh process wait a while for
- * their first request. The validators are Fastify's own (same options, same errors); even their
- * compiler is loaded with the first.
+ * their first request. The validators and serialisers are Fastify's own (same options, same
+ * errors); even their compilers are loaded with the first.
  */
 export function lazyValidation(): NonNullable<FastifyServerOptions['schemaController']> {
   let factory: ReturnType<typeof AjvCompiler> | undefined
@@ -30,10 +30,20 @@ export function lazyValidation(): NonNullable<FastifyServerOptions['schemaContro
           return lazy as never
         }
       },
-      // no route has a response schema today; the serialiser compiler loads if one ever does
+      // each route's serialisers are compiled at its first answer, for the same reason
       buildSerializer(externalSchemas, serializerOpts) {
-        const factory = (createRequire(import.meta.url)('@fastify/fast-json-stringify-compiler') as typeof SerializerSelector)()
-        return factory(externalSchemas, serializerOpts as never) as never
+        let compile: ReturnType<ReturnType<typeof SerializerSelector>> | undefined
+        return (route) => {
+          let serialize: ((data: unknown) => string) | undefined
+          return (data: unknown) => {
+            compile ??= (createRequire(import.meta.url)('@fastify/fast-json-stringify-compiler') as typeof SerializerSelector)()(
+              externalSchemas,
+              serializerOpts as never,
+            )
+            serialize ??= compile(route as never) as (data: unknown) => string
+            return serialize(data)
+          }
+        }
       },
     },
   }

@@ -8,6 +8,7 @@ import type { Seam } from '../db/seam/types'
 import { freshDatabase } from './postgres'
 import { seedIfEmpty } from '../seed'
 import { digest, hashPassword, newToken } from '../crypto'
+import { checkAnswers } from './answerCheck'
 
 /** The data of an answer that must succeed; any other answer fails the test, showing itself. */
 export function ok(res: { body: any }): any {
@@ -63,6 +64,9 @@ export async function testApp(opts: { seed?: boolean; settings?: SettingsChange 
     store = sqliteStore(db)
   }
   const app = await buildApp(settings, store)
+  // every answer is held to its route's response schema; close() names those that do not fit it
+  const misfits = new Set<string>()
+  checkAnswers(app, (fault) => misfits.add(fault))
   const db = app.db
   // users made on PostgreSQL are written before the next request goes
   const pending: Promise<unknown>[] = []
@@ -121,6 +125,7 @@ export async function testApp(opts: { seed?: boolean; settings?: SettingsChange 
       await settled()
       await app.close()
       await drop()
+      if (misfits.size > 0) throw new Error(`answers that do not fit their route's response schema:\n${[...misfits].slice(0, 20).join('\n')}`)
     },
   }
 }
