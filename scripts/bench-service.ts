@@ -1,6 +1,8 @@
 // Seeds a full database, then loads the hot endpoints with autocannon (50 connections) and prints
 // each one's requests per second and p99 latency beside a trivial route of the same process, and
-// the tender detail's share of that route's rate.
+// the tender detail's share of that route's rate. Given DATABASE_URL (a PostgreSQL database of the
+// bench's own: seeded when empty, used as it is after), the endpoints and the worker counts are
+// measured on PostgreSQL too, beside the embedded database.
 import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
 import path from 'node:path'
@@ -28,35 +30,62 @@ function run(url: string): Promise<autocannon.Result> {
   })
 }
 
-const service = await startService({ SEED_SCALE: '1', LOG_LEVEL: 'error' })
-try {
-  const who = await login(service.url)
-  // a tender of the first page, as a user would open it from the home tab
-  const first = (await (await fetch(service.url + 'api/home/bidding?' + new URLSearchParams({ api_token: who.api_token, type: '1', page: '1' }))).json()) as {
+// the single-process sections on the embedded database; with DATABASE_URL the workers' section
+// measures PostgreSQL beside it
+const databaseUrl = process.env.DATABASE_URL ?? ''
+const service = await startService({ SEED_SCALE: '1', LOG_LEVEL: 'error', DATABASE_URL: '' })
+
+type Query = (o: Record<string, string | number>) => string
+
+/** The demo account's login on `base`, the query maker with it, and a tender of the first page, as a user would open it from the home tab. */
+async function visitor(base: string): Promise<{ q: Query; detailId: number }> {
+  const who = await login(base)
+  const first = (await (await fetch(base + 'api/home/bidding?' + new URLSearchParams({ api_token: who.api_token, type: '1', page: '1' }))).json()) as {
     data: { home_bidding: { id: number }[] }
   }
-  const detailId = first.data.home_bidding[0].id
-  const q = (o: Record<string, string | number>) => new URLSearchParams(Object.entries({ ...who, ...o }).map(([k, v]) => [k, String(v)])).toString()
-  const targets: [string, string][] = [
-    ['trivial route', 'api/ping'],
-    ['home/bidding page 1', 'api/home/bidding?' + q({ type: 1, page: 1 })],
-    ['home/search smart, 2 characters', 'api/home/search?' + q({ word: '医院', type: 2 })],
-    ['home/search smart, 4 characters', 'api/home/search?' + q({ word: '医疗设备', type: 2 })],
-    ['company/list with a city', 'api/company/list?' + q({ address: '杭州市', word: '', industry: '', start_date: '', end_date: '', start_amount: '', end_amount: '' })],
-    ['customer/allNet', 'api/customer/allNet?' + q({ province: '杭州市', start_date: '', end_date: '', word: '建材', search_type: 2 })],
-    ['bidding/info (tender detail)', 'api/bidding/info?' + q({ id: detailId })],
-  ]
+  const q: Query = (o) => new URLSearchParams(Object.entries({ ...who, ...o }).map(([k, v]) => [k, String(v)])).toString()
+  return { q, detailId: first.data.home_bidding[0].id }
+}
+
+const endpoints = (q: Query, detailId: number): [string, string][] => [
+  ['trivial route', 'api/ping'],
+  ['home/bidding page 1', 'api/home/bidding?' + q({ type: 1, page: 1 })],
+  ['home/search smart, 2 characters', 'api/home/search?' + q({ word: '医院', type: 2 })],
+  ['home/search smart, 4 characters', 'api/home/search?' + q({ word: '医疗设备', type: 2 })],
+  ['company/list with a city', 'api/company/list?' + q({ address: '杭州市', word: '', industry: '', start_date: '', end_date: '', start_amount: '', end_amount: '' })],
+  ['customer/allNet', 'api/customer/allNet?' + q({ province: '杭州市', start_date: '', end_date: '', word: '建材', search_type: 2 })],
+  ['bidding/info (tender detail)', 'api/bidding/info?' + q({ id: detailId })],
+]
+
+// the same endpoints on PostgreSQL, one process each, side by side
+const onPostgres = databaseUrl ? await startService({ SEED_SCALE: '1', LOG_LEVEL: 'error', DATABASE_URL: databaseUrl }) : undefined
+try {
+  const { q, detailId } = await visitor(service.url)
+  const pg = onPostgres ? await visitor(onPostgres.url) : undefined
+  const targets = endpoints(q, detailId)
+  const pgTargets = pg ? endpoints(pg.q, pg.detailId) : []
   let baseline = 0
+  let pgBaseline = 0
   let detailShare = 0
-  console.log('endpoint'.padEnd(36) + 'req/s'.padStart(10) + 'p99 ms'.padStart(10) + 'ratio'.padStart(8))
-  for (const [name, path] of targets) {
+  const cell = (res: autocannon.Result, base: number) =>
+    res.requests.average.toFixed(0).padStart(10) + String(res.latency.p99).padStart(10) + (res.requests.average / base).toFixed(2).padStart(8)
+  console.log(
+    'endpoint'.padEnd(36) + 'req/s'.padStart(10) + 'p99 ms'.padStart(10) + 'ratio'.padStart(8) +
+      (pg ? '   ' + 'PG req/s'.padStart(10) + 'PG p99'.padStart(10) + 'ratio'.padStart(8) + 'PG ÷ SQLite'.padStart(13) : ''),
+  )
+  for (const [i, [name, path]] of targets.entries()) {
     const res = await run(service.url + path)
     const rps = res.requests.average
     if (!baseline) baseline = rps
-    const errors = res.non2xx + res.errors
-    console.log(
-      name.padEnd(36) + rps.toFixed(0).padStart(10) + String(res.latency.p99).padStart(10) + (rps / baseline).toFixed(2).padStart(8) + (errors ? `  (${errors} failed)` : ''),
-    )
+    let errors = res.non2xx + res.errors
+    let line = name.padEnd(36) + cell(res, baseline)
+    if (onPostgres) {
+      const p = await run(onPostgres.url + pgTargets[i][1])
+      if (!pgBaseline) pgBaseline = p.requests.average
+      errors += p.non2xx + p.errors
+      line += '   ' + cell(p, pgBaseline) + (p.requests.average / rps).toFixed(2).padStart(13)
+    }
+    console.log(line + (errors ? `  (${errors} failed)` : ''))
     if (path.startsWith('api/bidding/info')) detailShare = rps / baseline
   }
   // the share again, as the median of 5 interleaved pairs: one pair moves with the machine's load
@@ -71,11 +100,12 @@ try {
   await attackSection(service.url, q)
   await firstViewSection(service.url)
 } finally {
+  await onPostgres?.stop()
   await service.stop()
 }
 // the service as npm start runs it: with 1, 2 and 4 workers, and its start against bare Fastify
 searchScaleSection()
-await workersSection()
+await workersSection(databaseUrl)
 await startSection()
 
 // ---- the list endpoint under attack: alone, then beside 20 connections of each attack ----

@@ -1,6 +1,7 @@
 // The service's sections of `npm run bench:service` that start it as `npm start` does: requests per
-// second with 1, 2 and 4 worker processes, and the warm start to the first answer and the idle
-// memory against a bare Fastify server started the same way. Run alone: `npx tsx scripts/bench-workers.ts`.
+// second with 1, 2 and 4 worker processes (on SQLite, and on PostgreSQL beside it given
+// DATABASE_URL), and the warm start to the first answer and the idle memory against a bare Fastify
+// server started the same way. Run alone: `npx tsx scripts/bench-workers.ts`.
 import autocannon from 'autocannon'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -67,9 +68,9 @@ async function login(base: string): Promise<{ api_token: string; user_id: number
   return body.data
 }
 
-/** The service as `npm start` runs it, on a data directory seeded at scale 1 beforehand. */
+/** The service as `npm start` runs it, on a data directory seeded at scale 1 beforehand (the embedded database unless `env` names another). */
 function startService(dataDir: string, env: Record<string, string> = {}): Promise<Running> {
-  return launch(path.join(root, 'scripts', 'start.mjs'), { DATA_DIR: dataDir, SEED_SCALE: '1', ...env })
+  return launch(path.join(root, 'scripts', 'start.mjs'), { DATA_DIR: dataDir, SEED_SCALE: '1', DATABASE_URL: '', ...env })
 }
 
 /**
@@ -82,61 +83,89 @@ function load(opts: autocannon.Options): Promise<autocannon.Result> {
   )
 }
 
-export async function workersSection(): Promise<void> {
+interface Engine {
+  name: string
+  env: Record<string, string>
+}
+
+/**
+ * Requests per second with 1, 2 and 4 workers, on the embedded database and, given a PostgreSQL
+ * address, on PostgreSQL side by side. The PostgreSQL database is the bench's own: seeded by the
+ * first start when it is empty, and used as it is after.
+ */
+export async function workersSection(databaseUrl = ''): Promise<void> {
   const scratch = mkdtempSync(path.join(tmpdir(), 'yft-bench-workers-'))
   const dataDir = path.join(scratch, 'data')
+  const engines: Engine[] = [{ name: 'SQLite', env: { DATABASE_URL: '' } }]
+  if (databaseUrl) engines.push({ name: 'PostgreSQL', env: { DATABASE_URL: databaseUrl } })
+  const counts = [1, 2, 4]
+  const names = ['home/bidding page 1', 'bidding/bidWin, a filter not cached', 'bidding/info, a repeat detail', 'customer/addCollect (a write)']
+  const reads = [true, true, true, false]
+  // by engine, endpoint and worker count
+  const rates = engines.map(() => names.map(() => counts.map(() => 0)))
+  const failed = engines.map(() => names.map(() => 0))
   try {
-    // seeded once; every run after starts warm on it
-    const first = await startService(dataDir)
-    const who = await login(first.url)
-    const page = (await (await fetch(first.url + 'api/home/bidding?' + new URLSearchParams({ ...who, user_id: String(who.user_id), type: '1', page: '1' }))).json()) as {
-      data: { home_bidding: { id: number }[] }
-    }
-    await first.stop()
-    const q = (o: Record<string, string | number>) => new URLSearchParams(Object.entries({ ...who, ...o }).map(([k, v]) => [k, String(v)])).toString()
-    const ids = page.data.home_bidding.map((r) => r.id)
-    // each request a filter no cache holds: a minimum amount not asked for before
-    const uncached = path.join(scratch, 'uncached.cjs')
-    writeFileSync(uncached, `let n = 0
+    for (const [e, engine] of engines.entries()) {
+      // seeded once; every run after starts warm on it
+      const first = await startService(dataDir, engine.env)
+      const who = await login(first.url)
+      const page = (await (await fetch(first.url + 'api/home/bidding?' + new URLSearchParams({ ...who, user_id: String(who.user_id), type: '1', page: '1' }))).json()) as {
+        data: { home_bidding: { id: number }[] }
+      }
+      await first.stop()
+      const q = (o: Record<string, string | number>) => new URLSearchParams(Object.entries({ ...who, ...o }).map(([k, v]) => [k, String(v)])).toString()
+      const ids = page.data.home_bidding.map((r) => r.id)
+      // each request a filter no cache holds: a minimum amount not asked for before
+      const uncached = path.join(scratch, `uncached-${e}.cjs`)
+      writeFileSync(uncached, `let n = 0
 module.exports = (req) => ({ ...req, path: '/api/bidding/bidWin?${q({ province_id: '', city_id: '', word: '' })}&amount_min=' + (Math.floor(Math.random() * 1e6) + '.' + (n++)) })`)
-    const collect = path.join(scratch, 'collect.cjs')
-    writeFileSync(collect, `const ids = ${JSON.stringify(ids)}
+      const collect = path.join(scratch, `collect-${e}.cjs`)
+      writeFileSync(collect, `const ids = ${JSON.stringify(ids)}
 module.exports = (req) => ({ ...req, body: JSON.stringify({ api_token: ${JSON.stringify(who.api_token)}, user_id: ${who.user_id}, id: String(ids[Math.floor(Math.random() * ids.length)]) }) })`)
-    const targets: [string, (base: string) => autocannon.Options, boolean][] = [
-      ['home/bidding page 1', (b) => ({ url: b + 'api/home/bidding?' + q({ type: 1, page: 1 }) }), true],
-      ['bidding/bidWin, a filter not cached', (b) => ({ url: b, requests: [{ setupRequest: uncached }] }), true],
-      ['bidding/info, a repeat detail', (b) => ({ url: b + 'api/bidding/info?' + q({ id: ids[0] }) }), true],
-      ['customer/addCollect (a write)', (b) => ({ url: b + 'api/customer/addCollect', method: 'POST', headers: { 'content-type': 'application/json' }, requests: [{ setupRequest: collect }] }), false],
-    ]
-    const counts = [1, 2, 4]
-    // two rounds, the second in the other order, each figure the better of its two: a machine
-    // whose other load comes and goes then moves every column alike
-    const rates = targets.map(() => counts.map(() => 0))
-    const failed = targets.map(() => 0)
-    for (const workers of [...counts, ...[...counts].reverse()]) {
-      const service = await startService(dataDir, { WORKERS: String(workers) })
-      try {
-        for (const [i, [, make]] of targets.entries()) {
-          // a second of the same load first: a fresh process has compiled little yet
-          await load({ ...make(service.url), duration: 1 })
-          const res = await load(make(service.url))
-          const c = counts.indexOf(workers)
-          rates[i][c] = Math.max(rates[i][c], res.requests.average)
-          failed[i] += res.non2xx + res.errors
+      const targets: ((base: string) => autocannon.Options)[] = [
+        (b) => ({ url: b + 'api/home/bidding?' + q({ type: 1, page: 1 }) }),
+        (b) => ({ url: b, requests: [{ setupRequest: uncached }] }),
+        (b) => ({ url: b + 'api/bidding/info?' + q({ id: ids[0] }) }),
+        (b) => ({ url: b + 'api/customer/addCollect', method: 'POST', headers: { 'content-type': 'application/json' }, requests: [{ setupRequest: collect }] }),
+      ]
+      // two rounds, the second in the other order, each figure the better of its two: a machine
+      // whose other load comes and goes then moves every column alike
+      for (const workers of [...counts, ...[...counts].reverse()]) {
+        const service = await startService(dataDir, { ...engine.env, WORKERS: String(workers) })
+        try {
+          for (const [i, make] of targets.entries()) {
+            // a second of the same load first: a fresh process has compiled little yet
+            await load({ ...make(service.url), duration: 1 })
+            const res = await load(make(service.url))
+            const c = counts.indexOf(workers)
+            rates[e][i][c] = Math.max(rates[e][i][c], res.requests.average)
+            failed[e][i] += res.non2xx + res.errors
+          }
+        } finally {
+          await service.stop()
         }
-      } finally {
-        await service.stop()
       }
     }
     console.log('\nrequests per second with 1, 2 and 4 worker processes (WORKERS), 64 connections from 4 load threads, the better of 2 rounds')
-    console.log('endpoint'.padEnd(40) + counts.map((n) => `${n} worker${n > 1 ? 's' : ''}`.padStart(11)).join('') + '4 ÷ 1'.padStart(8))
-    for (const [i, [name]] of targets.entries()) {
-      console.log(
-        name.padEnd(40) + rates[i].map((r) => r.toFixed(0).padStart(11)).join('') + (rates[i][2] / rates[i][0]).toFixed(2).padStart(8) + (failed[i] ? `  (${failed[i]} failed)` : ''),
-      )
+    const column = (e: Engine, n: number) => `${e.name === 'SQLite' ? 'SQLite' : 'PG'} ${n}`.padStart(10)
+    console.log(
+      'endpoint'.padEnd(40) + engines.map((e) => counts.map((n) => column(e, n)).join('') + '4 ÷ 1'.padStart(8)).join('  ') + (engines.length > 1 ? 'PG 1 ÷ SQLite 1'.padStart(17) : ''),
+    )
+    for (const [i, name] of names.entries()) {
+      const cells = engines.map((_e, e) => rates[e][i].map((r) => r.toFixed(0).padStart(10)).join('') + (rates[e][i][2] / rates[e][i][0]).toFixed(2).padStart(8))
+      const versus = engines.length > 1 ? (rates[1][i][0] / rates[0][i][0]).toFixed(2).padStart(17) : ''
+      const lost = failed.reduce((n, f) => n + f[i], 0)
+      console.log(name.padEnd(40) + cells.join('  ') + versus + (lost ? `  (${lost} failed)` : ''))
     }
-    const reads = targets.flatMap(([, , read], i) => (read ? [rates[i][2] / rates[i][0]] : []))
-    console.log(`goal: 4 workers give at least 3× the reads of one (lowest read ratio ${Math.min(...reads).toFixed(2)})`)
+    for (const [e, engine] of engines.entries()) {
+      const readRatios = names.flatMap((_n, i) => (reads[i] ? [rates[e][i][2] / rates[e][i][0]] : []))
+      console.log(`goal, ${engine.name}: 4 workers give at least 3× the reads of one (lowest read ratio ${Math.min(...readRatios).toFixed(2)})`)
+    }
+    if (engines.length > 1) {
+      // the home list and the detail, one process each
+      const share = [0, 2].map((i) => rates[1][i][0] / rates[0][i][0])
+      console.log(`goal: one PostgreSQL process serves the home list and the detail at least half the rate of one SQLite process (${share.map((x) => x.toFixed(2)).join(' and ')})`)
+    }
   } finally {
     rmSync(scratch, { recursive: true, force: true })
   }
@@ -189,5 +218,5 @@ export async function startSection(runs = 7): Promise<void> {
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   await startSection()
-  await workersSection()
+  await workersSection(process.env.DATABASE_URL ?? '')
 }
