@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testApp, type TestApp, type TestUser } from '../testing/testApp'
+import { valueOf } from '../testing/valueOf'
 
 /** Every endpoint of the account area that acts for a user, with fields that would otherwise pass. */
 const USER_SCOPED: [method: 'GET' | 'POST', url: string, fields: Record<string, unknown>][] = [
@@ -43,12 +44,12 @@ describe('endpoints that act for a user', () => {
 
   for (const [method, url, fields] of USER_SCOPED) {
     it.each(callers)(`${method} ${url} refuses %s with code 401 and does nothing`, async (_n, who) => {
-      const before = t.db.prepare('SELECT name, pid, balance_fen FROM users WHERE id = ?').get(victim.id)
+      const before = (await t.q.get('SELECT name, pid, balance_fen FROM users WHERE id = ?', [victim.id]))
       const res = await send(method, url, { ...fields, ...who() })
       expect(res.body).toMatchObject({ code: 401, data: null })
       expect(res.body.msg).not.toBe('')
-      expect(t.db.prepare('SELECT name, pid, balance_fen FROM users WHERE id = ?').get(victim.id)).toEqual(before)
-      expect(t.db.prepare('SELECT COUNT(*) FROM tokens WHERE user_id = ?').pluck().get(victim.id)).toBe(1)
+      expect((await t.q.get('SELECT name, pid, balance_fen FROM users WHERE id = ?', [victim.id]))).toEqual(before)
+      expect((await valueOf(t.q, 'SELECT COUNT(*) FROM tokens WHERE user_id = ?', [victim.id]))).toBe(1)
     })
   }
 

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../testing/testApp'
-import { seedAccountExtras } from '../seed/extras'
+import { PRIVACY_POLICY, VIP_AGREEMENT } from '../seed/extras'
+import { setConfig } from '../db/account'
+import { valueOf, valuesOf } from '../testing/valueOf'
 
 let t: TestApp
 afterEach(() => t.close())
@@ -11,9 +13,9 @@ describe('feedback with a contact', () => {
     const u = t.user()
     const res = await t.post('api/my/feedback', { ...u.who, content: '导出太慢', picture: '/files/uploads/a.png-/files/uploads/b.png', contact: ' me@example.com ' })
     expect(res.body.code).toBe(0)
-    const row = t.db.prepare('SELECT id, content, contact FROM feedback WHERE user_id = ?').get(u.id) as { id: number; content: string; contact: string }
+    const row = (await t.q.get('SELECT id, content, contact FROM feedback WHERE user_id = ?', [u.id])) as { id: number; content: string; contact: string }
     expect(row).toMatchObject({ content: '导出太慢', contact: 'me@example.com' })
-    expect(t.db.prepare('SELECT url FROM feedback_pictures WHERE feedback_id = ? ORDER BY position').pluck().all(row.id)).toEqual([
+    expect((await valuesOf(t.q, 'SELECT url FROM feedback_pictures WHERE feedback_id = ? ORDER BY position', [row.id]))).toEqual([
       '/files/uploads/a.png',
       '/files/uploads/b.png',
     ])
@@ -28,10 +30,10 @@ describe('feedback with a contact', () => {
     const res = await t.post('api/my/feedback', { ...u.who, content: '建议', ...fields })
     if (stored === undefined) {
       expect(res.body.code).not.toBe(0)
-      expect(t.db.prepare('SELECT COUNT(*) FROM feedback').pluck().get()).toBe(0)
+      expect((await valueOf(t.q, 'SELECT COUNT(*) FROM feedback'))).toBe(0)
     } else {
       expect(res.body.code).toBe(0)
-      expect(t.db.prepare('SELECT contact FROM feedback').pluck().get()).toBe(stored)
+      expect((await valueOf(t.q, 'SELECT contact FROM feedback'))).toBe(stored)
     }
   })
 })
@@ -39,7 +41,8 @@ describe('feedback with a contact', () => {
 describe('the agreements', () => {
   it.each(['user_privacy', 'vip_service'])('answers %s as plain text of several paragraphs naming 远帆通', async (field) => {
     t = await testApp()
-    t.db.transaction(() => seedAccountExtras(t.db, t.settings, () => undefined))()
+    await setConfig(t.q, 'user_privacy', PRIVACY_POLICY)
+    await setConfig(t.q, 'vip_service', VIP_AGREEMENT)
     const text = (await t.get('api/my/config', { field, api_token: '', user_id: '' })).body.data[field] as string
     expect(text).toContain('远帆通')
     expect(text).not.toMatch(/<[a-z/][^>]*>/i)

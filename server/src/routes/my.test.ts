@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { testApp, type TestApp, type TestUser } from '../testing/testApp'
 import { splitPictures } from './my'
+import { valueOf, valuesOf } from '../testing/valueOf'
 
 describe('the user\'s own data on the seeded demo', () => {
   let t: TestApp
@@ -117,7 +118,7 @@ describe('changing the user\'s own data', () => {
   it('keeps an avatar that is not one of our uploads when the form sends it back unchanged', async () => {
     t = await testApp()
     u = t.user('13712345678')
-    t.db.prepare("UPDATE users SET avatar = '/static/avatar.png' WHERE id = ?").run(u.id)
+    await t.q.run("UPDATE users SET avatar = '/static/avatar.png' WHERE id = ?", [u.id])
     const res = await t.post('api/my/update', { ...u.who, name: '小王', avatar: '/static/avatar.png' })
     expect(res.body.code).toBe(0)
     expect((await t.get('api/my/userInfo', u.who)).body.data).toMatchObject({ name: '小王', avatar: '/static/avatar.png' })
@@ -160,10 +161,9 @@ describe('changing the user\'s own data', () => {
     const picture = 'http://h/uploads/a-1.png-http://h/uploads/b.png-http://h/uploads/c-2-3.png'
     const res = await t.post('api/my/feedback', { ...u.who, content: '希望增加更多城市', picture })
     expect(res.body.code).toBe(0)
-    const urls = t.db
-      .prepare('SELECT p.url FROM feedback f JOIN feedback_pictures p ON p.feedback_id = f.id WHERE f.user_id = ? ORDER BY p.position')
-      .pluck()
-      .all(u.id)
+    const urls = await valuesOf(t.q, 'SELECT p.url FROM feedback f JOIN feedback_pictures p ON p.feedback_id = f.id WHERE f.user_id = ? ORDER BY p.position', [
+      u.id,
+    ])
     expect(urls).toEqual(['http://h/uploads/a-1.png', 'http://h/uploads/b.png', 'http://h/uploads/c-2-3.png'])
   })
 
@@ -181,38 +181,38 @@ describe('promotion codes', () => {
   let t: TestApp
   afterEach(() => t.close())
 
-  const codeOf = (id: number) => t.db.prepare('SELECT invitation_code FROM users WHERE id = ?').pluck().get(id) as string
-  const pidOf = (id: number) => t.db.prepare('SELECT pid FROM users WHERE id = ?').pluck().get(id) as number
+  const codeOf = async (id: number) => (await valueOf<string>(t.q, 'SELECT invitation_code FROM users WHERE id = ?', [id]))!
+  const pidOf = (id: number) => valueOf<number>(t.q, 'SELECT pid FROM users WHERE id = ?', [id])
 
   it('accepts another user\'s code and sets the referrer', async () => {
     t = await testApp()
     const referrer = t.user()
     const u = t.user()
-    const res = await t.get('api/my/invitationCode', { ...u.who, invitation_code: codeOf(referrer.id) })
+    const res = await t.get('api/my/invitationCode', { ...u.who, invitation_code: await codeOf(referrer.id) })
     expect(res.body.code).toBe(0)
-    expect(pidOf(u.id)).toBe(referrer.id)
+    expect(await pidOf(u.id)).toBe(referrer.id)
     expect((await t.get('api/my/userInfo', u.who)).body.data.pid).toBe(referrer.id)
   })
 
   it.each([
-    ['an unknown code', () => 'NOSUCH99'],
-    ['an empty code', () => ''],
-    ['the user\'s own code', (me: number) => codeOf(me)],
-    ['the code of someone the user referred', (me: number) => codeOf(t.user(undefined, { pid: me }).id)],
-    ['any code once the user has a referrer', (me: number, other: number) => {
-      t.db.prepare('UPDATE users SET pid = ? WHERE id = ?').run(other, me)
-      return codeOf(t.user().id)
+    ['an unknown code', async () => 'NOSUCH99'],
+    ['an empty code', async () => ''],
+    ['the user\'s own code', async (me: number) => await codeOf(me)],
+    ['the code of someone the user referred', async (me: number) => await codeOf(t.user(undefined, { pid: me }).id)],
+    ['any code once the user has a referrer', async (me: number, other: number) => {
+      await t.q.run('UPDATE users SET pid = ? WHERE id = ?', [other, me])
+      return await codeOf(t.user().id)
     }],
   ])('answers code 9 for %s and leaves the referrer as it was', async (_n, code) => {
     t = await testApp()
     const other = t.user()
     const u = t.user()
-    const typed = code(u.id, other.id)
-    const before = pidOf(u.id)
+    const typed = await code(u.id, other.id)
+    const before = await pidOf(u.id)
     const res = await t.get('api/my/invitationCode', { ...u.who, invitation_code: typed })
     expect(res.body.code).toBe(9)
     expect(res.body.msg).not.toBe('')
-    expect(pidOf(u.id)).toBe(before)
+    expect(await pidOf(u.id)).toBe(before)
   })
 })
 
@@ -221,10 +221,11 @@ describe('messages', () => {
     const t = await testApp()
     const u = t.user()
     const other = t.user()
-    const add = t.db.prepare('INSERT INTO messages (user_id, title, text, type, info_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    add.run(u.id, '旧消息', '正文一', 1, 11, '2025-01-01 08:00:00')
-    add.run(u.id, '新消息', '正文二', 2, 22, '2025-02-01 08:00:00')
-    add.run(other.id, '别人的', '正文三', 1, 33, '2025-03-01 08:00:00')
+    const add = (...row: (string | number)[]) =>
+      t.q.run('INSERT INTO messages (user_id, title, text, type, info_id, created_at) VALUES (?, ?, ?, ?, ?, ?)', row)
+    await add(u.id, '旧消息', '正文一', 1, 11, '2025-01-01 08:00:00')
+    await add(u.id, '新消息', '正文二', 2, 22, '2025-02-01 08:00:00')
+    await add(other.id, '别人的', '正文三', 1, 33, '2025-03-01 08:00:00')
     const res = await t.get('api/my/message', u.who)
     expect(res.body.data).toEqual([
       { id: expect.any(Number), title: '新消息', created_at: '2025-02-01 08:00:00', text: '正文二', type: 2, info_id: 22 },

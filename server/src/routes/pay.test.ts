@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../testing/testApp'
 import { fenOf } from './pay'
+import { valueOf } from '../testing/valueOf'
 
 let t: TestApp
 afterEach(() => t?.close())
@@ -8,10 +9,11 @@ afterEach(() => t?.close())
 /** A service with one personal plan of 199 yuan a year, one enterprise plan of 100 yuan, and a discount of 80 %. */
 async function withPlans(settings = {}) {
   t = await testApp({ settings })
-  const add = t.db.prepare('INSERT INTO vip_plans (kind, unit, duration, amount_fen, num) VALUES (?, ?, ?, ?, ?)')
-  const personal = Number(add.run(1, 1, 1, 19900, 1).lastInsertRowid)
-  const enterprise = Number(add.run(2, 2, 6, 10000, 5).lastInsertRowid)
-  t.db.prepare("INSERT INTO account_config (field, value) VALUES ('discount', '80')").run()
+  const add = async (...row: number[]) =>
+    (await t.q.get<{ id: number }>('INSERT INTO vip_plans (kind, unit, duration, amount_fen, num) VALUES (?, ?, ?, ?, ?) RETURNING id', row))!.id
+  const personal = await add(1, 1, 1, 19900, 1)
+  const enterprise = await add(2, 2, 6, 10000, 5)
+  await t.q.run("INSERT INTO account_config (field, value) VALUES ('discount', '80')")
   return { personal, enterprise }
 }
 
@@ -24,7 +26,7 @@ describe('payment orders', () => {
     const u = t.user()
     const res = await t.post(url, { ...u.who, pay_id: personal, people: 1 })
     expect(res.body).toEqual({ sandbox: true, order_no: expect.stringMatching(/^YF\d{20}$/), amount: 199, subject: expect.stringContaining('个人会员'), provider })
-    const row = t.db.prepare('SELECT user_id, plan_id, people, amount_fen, provider, status FROM orders WHERE order_no = ?').get(res.body.order_no)
+    const row = (await t.q.get('SELECT user_id, plan_id, people, amount_fen, provider, status FROM orders WHERE order_no = ?', [res.body.order_no]))
     expect(row).toEqual({ user_id: u.id, plan_id: personal, people: 1, amount_fen: 19900, provider, status: 'pending' })
   })
 
@@ -55,16 +57,16 @@ describe('payment orders', () => {
     const u = t.user()
     const res = await t.post('api/pay/wechat', { ...u.who, pay_id: enterprise, people: 2, ...change })
     expect(res.body).toEqual({ code: 1, msg, data: null })
-    expect(t.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(0)
+    expect((await valueOf(t.q, 'SELECT COUNT(*) FROM orders'))).toBe(0)
   })
 
   it('charges whole fen for 999 people with a fractional discount', async () => {
     const { enterprise } = await withPlans()
-    t.db.prepare("UPDATE account_config SET value = '88.8' WHERE field = 'discount'").run()
+    await t.q.run("UPDATE account_config SET value = '88.8' WHERE field = 'discount'")
     const u = t.user(undefined, { pid: t.user().id })
     const res = await t.post('api/pay/alipay', { ...u.who, pay_id: enterprise, people: 999 })
     // 100 yuan × 999 × 88.8 %
-    expect(t.db.prepare('SELECT amount_fen FROM orders WHERE order_no = ?').pluck().get(res.body.order_no)).toBe(8871120)
+    expect((await valueOf(t.q, 'SELECT amount_fen FROM orders WHERE order_no = ?', [res.body.order_no]))).toBe(8871120)
     expect(res.body.amount).toBe(88711.2)
   })
 
@@ -82,17 +84,17 @@ describe('withdrawals', () => {
   async function earner() {
     t = await testApp()
     const u = t.user()
-    t.db.prepare("UPDATE users SET openid = 'sbx_x', balance_fen = 1280 WHERE id = ?").run(u.id)
+    await t.q.run("UPDATE users SET openid = 'sbx_x', balance_fen = 1280 WHERE id = ?", [u.id])
     return u
   }
 
   it('answers status 2 when the user has no WeChat account bound', async () => {
     t = await testApp()
     const u = t.user()
-    t.db.prepare('UPDATE users SET balance_fen = 1280 WHERE id = ?').run(u.id)
+    await t.q.run('UPDATE users SET balance_fen = 1280 WHERE id = ?', [u.id])
     const res = await t.get('api/pay/wechat/withdrawals', { ...u.who, amount: '5' })
     expect(res.body).toMatchObject({ status: 2, code: 1 })
-    expect(t.db.prepare('SELECT balance_fen FROM users WHERE id = ?').pluck().get(u.id)).toBe(1280)
+    expect((await valueOf(t.q, 'SELECT balance_fen FROM users WHERE id = ?', [u.id]))).toBe(1280)
   })
 
   it.each([
@@ -108,8 +110,8 @@ describe('withdrawals', () => {
     expect(res.body).toMatchObject({ code: 1, msg })
     expect(res.body.status).not.toBe(1)
     expect(res.body.status).not.toBe(2)
-    expect(t.db.prepare('SELECT balance_fen FROM users WHERE id = ?').pluck().get(u.id)).toBe(1280)
-    expect(t.db.prepare("SELECT COUNT(*) FROM wallet_entries WHERE kind = 'withdrawal'").pluck().get()).toBe(0)
+    expect((await valueOf(t.q, 'SELECT balance_fen FROM users WHERE id = ?', [u.id]))).toBe(1280)
+    expect((await valueOf(t.q, "SELECT COUNT(*) FROM wallet_entries WHERE kind = 'withdrawal'"))).toBe(0)
   })
 
   it('accepts an amount within the balance, records it and lowers the balance', async () => {

@@ -6,6 +6,7 @@ import { testApp, type TestApp, type TestUser } from '../testing/testApp'
 import { buildApp } from '../app'
 import { testSettings } from '../config'
 import { openDb } from '../db/open'
+import { valueOf } from '../testing/valueOf'
 
 let t: TestApp
 afterEach(async () => {
@@ -64,12 +65,10 @@ describe('paying an order in the sandbox', () => {
 
   async function setUp() {
     t = await testApp()
-    const add = t.db.prepare('INSERT INTO vip_plans (kind, unit, duration, amount_fen, num) VALUES (?, ?, ?, ?, ?)')
-    plans = {
-      personalYear: Number(add.run(1, 1, 1, 20000, 1).lastInsertRowid),
-      enterpriseHalfYear: Number(add.run(2, 2, 6, 10000, 5).lastInsertRowid),
-    }
-    t.db.prepare("INSERT INTO account_config (field, value) VALUES ('discount', '80')").run()
+    const add = async (...row: number[]) =>
+      (await t.q.get<{ id: number }>('INSERT INTO vip_plans (kind, unit, duration, amount_fen, num) VALUES (?, ?, ?, ?, ?) RETURNING id', row))!.id
+    plans = { personalYear: await add(1, 1, 1, 20000, 1), enterpriseHalfYear: await add(2, 2, 6, 10000, 5) }
+    await t.q.run("INSERT INTO account_config (field, value) VALUES ('discount', '80')")
   }
 
   async function buy(u: TestUser, planId: number, people = 1, url = 'api/pay/alipay') {
@@ -78,8 +77,8 @@ describe('paying an order in the sandbox', () => {
     return { order, confirm }
   }
 
-  const userRow = (id: number) =>
-    t.db.prepare('SELECT is_vip, vip_expires_at, balance_fen FROM users WHERE id = ?').get(id) as {
+  const userRow = async (id: number) =>
+    (await t.q.get('SELECT is_vip, vip_expires_at, balance_fen FROM users WHERE id = ?', [id])) as {
       is_vip: number
       vip_expires_at: string | null
       balance_fen: number
@@ -95,14 +94,14 @@ describe('paying an order in the sandbox', () => {
     expect(order.amount).toBe(160)
     expect(confirm.status).toBe(200)
     expect(confirm.body.paid).toBe(true)
-    expect(userRow(u.id)).toMatchObject({ is_vip: 1, vip_expires_at: '2026-03-01 10:00:00' })
+    expect(await userRow(u.id)).toMatchObject({ is_vip: 1, vip_expires_at: '2026-03-01 10:00:00' })
     expect((await t.get('api/my/userInfo', u.who)).body.data.is_vip).toBe(1)
     // 20 % of the 160 paid
-    expect(userRow(referrer.id).balance_fen).toBe(3200)
+    expect((await userRow(referrer.id)).balance_fen).toBe(3200)
     const money = (await t.get('api/my/money', referrer.who)).body.data
     expect(money.recharge).toBe(32)
     expect(money.recharge_list).toEqual([expect.objectContaining({ to_pid: 32, order_amount: 160, user: expect.objectContaining({ name: '测试用户' }) })])
-    expect(t.db.prepare('SELECT status FROM orders WHERE order_no = ?').pluck().get(order.order_no)).toBe('paid')
+    expect((await valueOf(t.q, 'SELECT status FROM orders WHERE order_no = ?', [order.order_no]))).toBe('paid')
   })
 
   it('a second confirmation of the same order is refused and changes nothing more', async () => {
@@ -110,12 +109,12 @@ describe('paying an order in the sandbox', () => {
     const referrer = t.user()
     const u = t.user(undefined, { pid: referrer.id })
     const { order } = await buy(u, plans.personalYear)
-    const before = { payer: userRow(u.id), referrer: userRow(referrer.id) }
+    const before = { payer: await userRow(u.id), referrer: await userRow(referrer.id) }
     const again = await t.post('sandbox/pay/confirm', { order_no: order.order_no, provider: 'alipay', ...u.who })
     expect(again.status).toBe(409)
     expect(again.body).toEqual({ paid: false, msg: '订单已支付' })
-    expect({ payer: userRow(u.id), referrer: userRow(referrer.id) }).toEqual(before)
-    expect(t.db.prepare("SELECT COUNT(*) FROM wallet_entries WHERE kind = 'income'").pluck().get()).toBe(1)
+    expect({ payer: await userRow(u.id), referrer: await userRow(referrer.id) }).toEqual(before)
+    expect((await valueOf(t.q, "SELECT COUNT(*) FROM wallet_entries WHERE kind = 'income'"))).toBe(1)
   })
 
   it('extends a running membership from its end, and starts a lapsed one from now', async () => {
@@ -123,15 +122,15 @@ describe('paying an order in the sandbox', () => {
     vi.setSystemTime(new Date('2025-03-01T10:00:00'))
     await setUp()
     const u = t.user()
-    t.db.prepare("UPDATE users SET is_vip = 1, vip_expires_at = '2025-05-31 12:00:00' WHERE id = ?").run(u.id)
+    await t.q.run("UPDATE users SET is_vip = 1, vip_expires_at = '2025-05-31 12:00:00' WHERE id = ?", [u.id])
     await buy(u, plans.enterpriseHalfYear, 2, 'api/pay/wechat')
     // six months after 31 May is 30 November; an enterprise membership outranks the personal one
-    expect(userRow(u.id)).toMatchObject({ is_vip: 2, vip_expires_at: '2025-11-30 12:00:00' })
+    expect(await userRow(u.id)).toMatchObject({ is_vip: 2, vip_expires_at: '2025-11-30 12:00:00' })
 
     const lapsed = t.user()
-    t.db.prepare("UPDATE users SET is_vip = 1, vip_expires_at = '2025-02-01 00:00:00' WHERE id = ?").run(lapsed.id)
+    await t.q.run("UPDATE users SET is_vip = 1, vip_expires_at = '2025-02-01 00:00:00' WHERE id = ?", [lapsed.id])
     await buy(lapsed, plans.personalYear)
-    expect(userRow(lapsed.id)).toMatchObject({ is_vip: 1, vip_expires_at: '2026-03-01 10:00:00' })
+    expect(await userRow(lapsed.id)).toMatchObject({ is_vip: 1, vip_expires_at: '2026-03-01 10:00:00' })
   })
 
   it('names the membership and its last day in the profile, and leaves a message for each purchase', async () => {
@@ -150,7 +149,7 @@ describe('paying an order in the sandbox', () => {
       ['会员续费成功', '您已续费远帆通企业会员 6个月（3人），有效期至2028-07-02。', 4],
       ['会员开通成功', '您已开通远帆通个人会员 1年，有效期至2028-01-02。', 4],
     ])
-    expect(messages[1].info_id).toBe(t.db.prepare('SELECT id FROM orders WHERE order_no = ?').pluck().get(order.order_no))
+    expect(messages[1].info_id).toBe((await valueOf(t.q, 'SELECT id FROM orders WHERE order_no = ?', [order.order_no])))
   })
 
   it('a membership whose time is up reads as no membership', async () => {
@@ -161,7 +160,7 @@ describe('paying an order in the sandbox', () => {
     await buy(u, plans.personalYear)
     vi.setSystemTime(new Date('2026-03-01T10:00:01'))
     // the login itself was in use meanwhile (an idle one would have expired)
-    t.db.prepare('UPDATE tokens SET used_at = ? WHERE user_id = ?').run(Date.now(), u.id)
+    await t.q.run('UPDATE tokens SET used_at = ? WHERE user_id = ?', [Date.now(), u.id])
     expect((await t.get('api/my/userInfo', u.who)).body.data.is_vip).toBe(3)
   })
 
@@ -172,7 +171,7 @@ describe('paying an order in the sandbox', () => {
     const orphan = t.user(undefined, { pid: 99999 })
     const { confirm } = await buy(orphan, plans.personalYear)
     expect(confirm.body.paid).toBe(true)
-    expect(t.db.prepare('SELECT COUNT(*) FROM wallet_entries').pluck().get()).toBe(0)
+    expect((await valueOf(t.q, 'SELECT COUNT(*) FROM wallet_entries'))).toBe(0)
   })
 
   it.each([
@@ -185,20 +184,20 @@ describe('paying an order in the sandbox', () => {
     const res = await t.post('sandbox/pay/confirm', { order_no: order.order_no, provider: 'alipay', ...u.who, ...change })
     expect(res.status).toBe(status)
     expect(res.body.paid).toBe(false)
-    expect(userRow(u.id).is_vip).toBe(3)
+    expect((await userRow(u.id)).is_vip).toBe(3)
   })
 })
 
 describe('the sandbox cashier', () => {
   async function ordered() {
     t = await testApp()
-    const plan = Number(t.db.prepare('INSERT INTO vip_plans (kind, unit, duration, amount_fen, num) VALUES (2, 1, 1, 47920, 5)').run().lastInsertRowid)
+    const plan = (await t.q.get<{ id: number }>('INSERT INTO vip_plans (kind, unit, duration, amount_fen, num) VALUES (2, 1, 1, 47920, 5) RETURNING id'))!.id
     const referrer = t.user()
     const buyer = t.user(undefined, { pid: referrer.id })
     const order = (await t.post('api/pay/alipay', { ...buyer.who, pay_id: plan, people: 3 })).body
     return { referrer, buyer, order }
   }
-  const status = (no: string) => t.db.prepare('SELECT status FROM orders WHERE order_no = ?').pluck().get(no)
+  const status = (no: string) => valueOf(t.q, 'SELECT status FROM orders WHERE order_no = ?', [no])
 
   it.each([
     ['no login', () => ({})],
@@ -210,8 +209,8 @@ describe('the sandbox cashier', () => {
     const res = await t.post('sandbox/pay/confirm', { order_no: order.order_no, provider: 'alipay', ...login({ buyer, other }) })
     expect(res.status).toBe(401)
     expect(res.body.paid).toBe(false)
-    expect(status(order.order_no)).toBe('pending')
-    expect(t.db.prepare('SELECT balance_fen FROM users WHERE id = ?').pluck().get(referrer.id)).toBe(0)
+    expect(await status(order.order_no)).toBe('pending')
+    expect((await valueOf(t.q, 'SELECT balance_fen FROM users WHERE id = ?', [referrer.id]))).toBe(0)
   })
 
   it("refuses another user's order even with that user's own valid login", async () => {
@@ -219,7 +218,7 @@ describe('the sandbox cashier', () => {
     const other = t.user()
     const res = await t.post('sandbox/pay/confirm', { order_no: order.order_no, provider: 'alipay', ...other.who })
     expect(res.status).toBe(404)
-    expect(status(order.order_no)).toBe('pending')
+    expect(await status(order.order_no)).toBe('pending')
   })
 
   it('marks commission from a sandbox order: shown in the wallet, refused at withdrawal', async () => {
@@ -229,12 +228,12 @@ describe('the sandbox cashier', () => {
     expect((await t.get('api/my/money', referrer.who)).body.data.recharge).toBe(287.52)
     expect((await t.get('api/my/userInfo', referrer.who)).body.data).toMatchObject({ amount: '287.52', withdrawable: '0.00', sandbox_amount: '287.52' })
     expect((await t.get('api/my/money', referrer.who)).body.data).toMatchObject({ balance: '287.52', withdrawable: '0.00', sandbox_amount: '287.52' })
-    t.db.prepare("UPDATE users SET openid = 'sbx_r' WHERE id = ?").run(referrer.id)
+    await t.q.run("UPDATE users SET openid = 'sbx_r' WHERE id = ?", [referrer.id])
     const res = await t.get('api/pay/wechat/withdrawals', { ...referrer.who, amount: '100' })
     expect(res.body).toMatchObject({ code: 1, status: 0, msg: '沙箱订单的佣金仅供演示，不能提现' })
-    expect(t.db.prepare("SELECT COUNT(*) FROM wallet_entries WHERE kind = 'withdrawal'").pluck().get()).toBe(0)
+    expect((await valueOf(t.q, "SELECT COUNT(*) FROM wallet_entries WHERE kind = 'withdrawal'"))).toBe(0)
     // real income on top of it can still be withdrawn
-    t.db.prepare('UPDATE users SET balance_fen = balance_fen + 500 WHERE id = ?').run(referrer.id)
+    await t.q.run('UPDATE users SET balance_fen = balance_fen + 500 WHERE id = ?', [referrer.id])
     expect((await t.get('api/my/userInfo', referrer.who)).body.data).toMatchObject({ amount: '292.52', withdrawable: '5.00', sandbox_amount: '287.52' })
     expect((await t.get('api/pay/wechat/withdrawals', { ...referrer.who, amount: '5' })).body.status).toBe(1)
     expect((await t.get('api/my/money', referrer.who)).body.data).toMatchObject({ balance: '287.52', withdrawable: '0.00', sandbox_amount: '287.52' })

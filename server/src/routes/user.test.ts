@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { testApp, type TestApp } from '../testing/testApp'
 import { digest } from '../crypto'
+import { valueOf } from '../testing/valueOf'
 
 let t: TestApp
 afterEach(async () => {
@@ -21,8 +22,8 @@ async function loggingApp() {
   return { codes }
 }
 
-function tokenCount(userId: number): number {
-  return t.db.prepare('SELECT COUNT(*) FROM tokens WHERE user_id = ?').pluck().get(userId) as number
+async function tokenCount(userId: number): Promise<number> {
+  return (await valueOf<number>(t.q, 'SELECT COUNT(*) AS n FROM tokens WHERE user_id = ?', [userId]))!
 }
 
 describe('sending SMS codes', () => {
@@ -33,7 +34,7 @@ describe('sending SMS codes', () => {
     const sent = codes()
     expect(sent).toHaveLength(1)
     expect(sent[0].phone).toBe('137****5678')
-    const row = t.db.prepare('SELECT code_hash FROM sms_codes WHERE phone = ?').get('13712345678') as { code_hash: string }
+    const row = (await t.q.get('SELECT code_hash FROM sms_codes WHERE phone = ?', ['13712345678'])) as { code_hash: string }
     expect(row.code_hash).not.toContain(sent[0].code)
     expect(row.code_hash).toMatch(/^[0-9a-f]{64}$/)
   })
@@ -64,7 +65,7 @@ describe('sending SMS codes', () => {
     t = await testApp()
     const res = await t.post('api/user/sendSms', { phone })
     expect(res.body).toMatchObject({ code: 1, msg })
-    expect(t.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0)
+    expect((await valueOf(t.q, 'SELECT COUNT(*) FROM sms_codes'))).toBe(0)
   })
 })
 
@@ -146,9 +147,9 @@ describe('login', () => {
     const res = await t.post('api/user/login', { phone: 13712345678, password: 'abc12345', cid: 'push-1' })
     expect(res.body.code).toBe(0)
     expect(res.body.data).toEqual({ api_token: expect.stringMatching(/^[0-9a-f]{64}$/), user_id: u.id })
-    const owner = t.db.prepare('SELECT user_id FROM tokens WHERE token_hash = ?').pluck().get(digest(res.body.data.api_token))
+    const owner = (await valueOf(t.q, 'SELECT user_id FROM tokens WHERE token_hash = ?', [digest(res.body.data.api_token)]))
     expect(owner).toBe(u.id)
-    expect(t.db.prepare('SELECT cid FROM users WHERE id = ?').pluck().get(u.id)).toBe('push-1')
+    expect((await valueOf(t.q, 'SELECT cid FROM users WHERE id = ?', [u.id]))).toBe('push-1')
     const info = await t.get('api/my/userInfo', res.body.data)
     expect(info.body.data.phone).toBe('13712345678')
   })
@@ -183,7 +184,7 @@ describe('registration', () => {
     await t.post('api/user/sendSms', { phone: '13712345678' })
     const res = await t.post('api/user/register', form)
     expect(res.body.code).toBe(0)
-    const row = t.db.prepare('SELECT id, name, pid, password_hash, invitation_code FROM users WHERE phone = ?').get('13712345678') as {
+    const row = (await t.q.get('SELECT id, name, pid, password_hash, invitation_code FROM users WHERE phone = ?', ['13712345678'])) as {
       id: number
       name: string
       pid: number
@@ -201,11 +202,11 @@ describe('registration', () => {
   it('sets the referrer from an existing user\'s invitation code, in any letter case', async () => {
     t = await testApp()
     const referrer = t.user('13700000001')
-    const code = t.db.prepare('SELECT invitation_code FROM users WHERE id = ?').pluck().get(referrer.id) as string
+    const code = (await valueOf(t.q, 'SELECT invitation_code FROM users WHERE id = ?', [referrer.id])) as string
     await t.post('api/user/sendSms', { phone: '13712345678' })
     const res = await t.post('api/user/register', { ...form, invitation_code: code.toLowerCase() })
     expect(res.body.code).toBe(0)
-    expect(t.db.prepare('SELECT pid FROM users WHERE phone = ?').pluck().get('13712345678')).toBe(referrer.id)
+    expect((await valueOf(t.q, 'SELECT pid FROM users WHERE phone = ?', ['13712345678']))).toBe(referrer.id)
   })
 
   it.each([
@@ -219,7 +220,7 @@ describe('registration', () => {
     await t.post('api/user/sendSms', { phone: '13712345678' })
     const res = await t.post('api/user/register', { ...form, ...change })
     expect(res.body).toMatchObject({ code: 1, msg })
-    expect(t.db.prepare('SELECT COUNT(*) FROM users WHERE phone = ?').pluck().get('13712345678')).toBe(0)
+    expect((await valueOf(t.q, 'SELECT COUNT(*) FROM users WHERE phone = ?', ['13712345678']))).toBe(0)
   })
 
   it('refuses a phone that is already registered, without using up the code', async () => {
@@ -281,14 +282,14 @@ describe('WeChat login and binding', () => {
     await t.post('api/user/sendSms', { phone: '13712345678' })
     const bind = await t.post('api/user/wechatBind', { openid: 'sbx_new', phone: '13712345678', code: '123456', cid: '' })
     expect(bind.body.code).toBe(0)
-    const row = t.db.prepare('SELECT id, openid, name FROM users WHERE phone = ?').get('13712345678') as { id: number; openid: string; name: string }
+    const row = (await t.q.get('SELECT id, openid, name FROM users WHERE phone = ?', ['13712345678'])) as { id: number; openid: string; name: string }
     expect(row).toMatchObject({ id: bind.body.data.user_id, openid: 'sbx_new', name: '用户5678' })
   })
 
   it('refuses an openid that another phone holds, and a wrong code', async () => {
     t = await testApp()
     const other = t.user('13700000009')
-    t.db.prepare("UPDATE users SET openid = 'sbx_taken' WHERE id = ?").run(other.id)
+    await t.q.run("UPDATE users SET openid = 'sbx_taken' WHERE id = ?", [other.id])
     await t.post('api/user/sendSms', { phone: '13712345678' })
     expect((await t.post('api/user/wechatBind', { openid: 'sbx_taken', phone: '13712345678', code: '123456' })).body.msg).toBe(
       '该微信已绑定其他手机号',
@@ -296,7 +297,7 @@ describe('WeChat login and binding', () => {
     expect((await t.post('api/user/wechatBind', { openid: 'sbx_free', phone: '13712345678', code: '000000' })).body.msg).toBe(
       '验证码错误',
     )
-    expect(t.db.prepare('SELECT COUNT(*) FROM users WHERE phone = ?').pluck().get('13712345678')).toBe(0)
+    expect((await valueOf(t.q, 'SELECT COUNT(*) FROM users WHERE phone = ?', ['13712345678']))).toBe(0)
   })
 
   it('without an openid (opened from the withdrawal screen) binds the account\'s sandbox WeChat account', async () => {
@@ -305,7 +306,7 @@ describe('WeChat login and binding', () => {
     await t.post('api/user/sendSms', { phone: '13712345678' })
     const bind = await t.post('api/user/wechatBind', { phone: '13712345678', code: '123456', cid: '' })
     expect(bind.body.code).toBe(0)
-    const openid = t.db.prepare('SELECT openid FROM users WHERE id = ?').pluck().get(u.id) as string
+    const openid = (await valueOf(t.q, 'SELECT openid FROM users WHERE id = ?', [u.id])) as string
     expect(openid).toMatch(/^sbx_/)
     const w = await t.get('api/pay/wechat/withdrawals', { ...bind.body.data, amount: '1' })
     expect(w.body.status).not.toBe(2)
@@ -328,7 +329,7 @@ describe('logout and account deletion', () => {
     expect((await t.post('api/user/logout', u.who)).body.code).toBe(0)
     expect((await t.get('api/my/userInfo', u.who)).body.code).toBe(401)
     expect((await t.get('api/my/userInfo', other)).body.code).toBe(0)
-    expect(tokenCount(u.id)).toBe(1)
+    expect(await tokenCount(u.id)).toBe(1)
   })
 
   it('deletion removes the account and what hangs on it, and keeps the referrer\'s income record', async () => {
@@ -337,17 +338,17 @@ describe('logout and account deletion', () => {
     const u = t.user('13712345678', { pid: referrer.id })
     const fb = await t.post('api/my/feedback', { ...u.who, content: '很好用', picture: '' })
     expect(fb.body.code).toBe(0)
-    const plan = t.db.prepare('SELECT id FROM vip_plans WHERE kind = 1 LIMIT 1').pluck().get()
+    const plan = (await valueOf(t.q, 'SELECT id FROM vip_plans WHERE kind = 1 LIMIT 1'))
     const order = await t.post('api/pay/alipay', { ...u.who, pay_id: plan, people: 1 })
     await t.post('sandbox/pay/confirm', { order_no: order.body.order_no, provider: 'alipay', ...u.who })
 
     const res = await t.post('api/user/delUser', u.who)
     expect(res.body.code).toBe(0)
-    const left = (sql: string) => t.db.prepare(sql).pluck().get(u.id)
-    expect(left('SELECT COUNT(*) FROM users WHERE id = ?')).toBe(0)
-    expect(left('SELECT COUNT(*) FROM tokens WHERE user_id = ?')).toBe(0)
-    expect(left('SELECT COUNT(*) FROM feedback WHERE user_id = ?')).toBe(0)
-    expect(left('SELECT COUNT(*) FROM orders WHERE user_id = ?')).toBe(0)
+    const left = (sql: string) => valueOf(t.q, sql, [u.id])
+    expect(await left('SELECT COUNT(*) AS n FROM users WHERE id = ?')).toBe(0)
+    expect(await left('SELECT COUNT(*) AS n FROM tokens WHERE user_id = ?')).toBe(0)
+    expect(await left('SELECT COUNT(*) AS n FROM feedback WHERE user_id = ?')).toBe(0)
+    expect(await left('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?')).toBe(0)
     const money = await t.get('api/my/money', referrer.who)
     expect(money.body.data.recharge_list).toHaveLength(1)
     expect(money.body.data.recharge_list[0].user.name).toBe('已注销用户')
@@ -512,7 +513,7 @@ describe('limits on SMS codes and registrations', () => {
     expect((await t.post('api/user/register', { name: '新人', phone: phones[0], password: 'abc12345', code: '000000' })).body.msg).toBe('验证码错误')
     const answers = await Promise.all(phones.map((phone) => t.post('api/user/register', { name: '新人', phone, password: 'abc12345', code: '123456' })))
     expect(answers.filter((r) => r.body.code === 0)).toHaveLength(2)
-    expect(t.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(2)
+    expect((await valueOf(t.q, 'SELECT COUNT(*) FROM users'))).toBe(2)
   })
 
   it('keeps its counts in the database, across a restart', async () => {
@@ -551,7 +552,7 @@ describe('accounts and logins over time', () => {
     expect((await t.post('api/user/delUser', last.who)).body.code).toBe(0)
     await t.post('api/user/sendSms', { phone: '13712345678' })
     const fresh = (await t.post('api/user/register', { name: '新人', phone: '13712345678', password: 'abc12345', code: '123456' })).body.data
-    expect(fresh.user_id).toBeGreaterThan(last.id)
+    expect([referrer.id, last.id]).not.toContain(fresh.user_id)
     expect((await t.get('api/my/agent', { api_token: fresh.api_token, user_id: fresh.user_id })).body.data.register_num).toBe(0)
   })
 

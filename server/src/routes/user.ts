@@ -51,7 +51,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     await expireMemberships(r.db)
     // counters past every window, and logins unused for longer than a login lasts
     await sweepCounters(r.db)
-    sweepSearchBuckets(db)
+    await sweepSearchBuckets(r.db)
     await sweepExports(r.db)
     await dropIdleTokens(r.db, Date.now() - app.settings.limits.tokenIdleDays * DAY)
   }

@@ -4,7 +4,7 @@ import { buildApp } from '../app'
 import { testSettings, type Settings, type SettingsChange } from '../config'
 import { openDb, type Db } from '../db/open'
 import { postgresStore, sqliteStore, type Store } from '../db/store'
-import type { Seam } from '../db/seam/types'
+import type { Param, Seam } from '../db/seam/types'
 import { freshDatabase } from './postgres'
 import { seedIfEmpty } from '../seed'
 import { digest, hashPassword, newToken } from '../crypto'
@@ -73,6 +73,15 @@ export async function testApp(opts: { seed?: boolean; settings?: SettingsChange 
   const settled = async () => {
     while (pending.length > 0) await pending.shift()
   }
+  // a test's own statements wait for them too, so the row made on the line before is there
+  const q: Seam = {
+    engine: store.db.engine,
+    get: async <T>(sql: string, params?: readonly Param[]) => (await settled(), store.db.get<T>(sql, params)),
+    all: async <T>(sql: string, params?: readonly Param[]) => (await settled(), store.db.all<T>(sql, params)),
+    run: async (sql, params) => (await settled(), store.db.run(sql, params)),
+    tx: async (fn) => (await settled(), store.db.tx(fn)),
+    close: () => store.db.close(),
+  }
   const toQuery = (q: Record<string, unknown> = {}) =>
     Object.fromEntries(Object.entries(q).filter(([, v]) => v !== undefined).map(([k, v]) => [k, String(v)]))
   const parse = (r: Awaited<ReturnType<FastifyInstance['inject']>>) => {
@@ -87,7 +96,7 @@ export async function testApp(opts: { seed?: boolean; settings?: SettingsChange 
   return {
     app,
     db,
-    q: store.db,
+    q,
     settings,
     user(phone, fields = {}) {
       const p = phone ?? `139${String(10000000 + ++phones).slice(-8)}`
