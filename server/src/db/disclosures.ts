@@ -6,8 +6,8 @@
  * own date, so they read the same on every request and every machine, and cost the first-start
  * seed nothing.
  */
-import type { Db } from './open'
-import { prepared } from './statements'
+import type { Queries } from './seam/types'
+import type { Repos } from './repos'
 import { between, pick, seeded } from '../seed/random'
 import { hashText } from './prospectMaker'
 import { stamp } from '../filters'
@@ -407,34 +407,39 @@ export function isDisclosureCategory(title: string): boolean {
   return Object.prototype.hasOwnProperty.call(CATEGORIES, categoryKey(title))
 }
 
-const anchors = new WeakMap<Db, Date>()
+/** The register's date, read once by each service: only the seed writes the register. */
+export interface RegisterAnchor {
+  at?: Date
+}
+
+export function registerAnchor(): RegisterAnchor {
+  return {}
+}
 
 /** The register's own date: half a year after its newest founding, so it stays put as days go by. */
-function registerDate(db: Db): Date {
-  let at = anchors.get(db)
-  if (!at) {
-    const newest = db.prepare('SELECT MAX(found_date) FROM enterprises').pluck().get() as string | null
-    const [y, m, d] = (newest ?? '2024-01-01').split('-').map(Number)
-    at = new Date(new Date(y, m - 1, d).getTime() + 180 * DAY)
-    anchors.set(db, at)
+async function registerDate(q: Queries, anchor: RegisterAnchor): Promise<Date> {
+  if (!anchor.at) {
+    const row = await q.get<{ newest: string | null }>('SELECT MAX(found_date) AS newest FROM enterprises')
+    const [y, m, d] = (row?.newest ?? '2024-01-01').split('-').map(Number)
+    anchor.at = new Date(new Date(y, m - 1, d).getTime() + 180 * DAY)
   }
-  return at
+  return anchor.at
 }
 
 /**
  * The records of one category for an enterprise; an empty list for a category it has nothing in
  * (or a title that names none). Undefined when there is no such enterprise.
  */
-export function disclosuresOf(db: Db, id: number, title: string): DisclosureRecord[] | undefined {
-  const f = prepared(
-    db,
+export async function disclosuresOf(r: Repos, id: number, title: string): Promise<DisclosureRecord[] | undefined> {
+  const f = await r.db.get<Facts>(
     `SELECT e.id, e.name_cn, e.legal_person, e.capital_wan, e.found_date, e.regist_code, e.regist_office, e.status, e.type,
             e.business_scope, e.address, COALESCE(i.industry_name, '') AS industry
      FROM enterprises e LEFT JOIN industries i ON i.id = e.industry_id WHERE e.id = ?`,
-  ).get(id) as Facts | undefined
+    [id],
+  )
   if (!f) return undefined
   const key = categoryKey(title)
   if (!isDisclosureCategory(key) || !/^\d{4}-\d{2}-\d{2}$/.test(f.found_date)) return []
   // the government and the enterprise grids both list 股东及出资信息 and 行政许可信息: one record set each
-  return CATEGORIES[key](seeded(hashText(`${f.id}|${key}`)), f, registerDate(db))
+  return CATEGORIES[key](seeded(hashText(`${f.id}|${key}`)), f, await registerDate(r.db, r.registerAnchor))
 }

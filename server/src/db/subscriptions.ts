@@ -1,8 +1,10 @@
 import type { Db } from './open'
+import type { Param, Queries } from './seam/types'
+import type { Repos } from './repos'
 import { textMatch } from '../search'
-import { COMPANY_COLUMNS, nameMatch, regionCondition, type CompanyItem } from './companies'
+import { COMPANY_COLUMNS, nameMatch, type CompanyItem } from './companies'
+import { regionCondition } from './filterLookups'
 import { cachedList } from './listCache'
-import { prepared } from './statements'
 import { contactReader, maskContacts } from './withholding'
 
 /** 1 tenders, 2 enterprises, 3 procurement posts */
@@ -65,15 +67,13 @@ function displayOrder(a: Subscription, b: Subscription): number {
   return a.id - b.id
 }
 
-export function subscriptionsOf(db: Db, userId: number, kind: Kind): Subscription[] {
-  const rows = prepared(db, 'SELECT id, kind, keyword, province_id, is_push FROM subscriptions WHERE user_id = ? AND kind = ?').all(userId, kind) as Subscription[]
+export async function subscriptionsOf(q: Queries, userId: number, kind: Kind): Promise<Subscription[]> {
+  const rows = await q.all<Subscription>('SELECT id, kind, keyword, province_id, is_push FROM subscriptions WHERE user_id = ? AND kind = ?', [userId, kind])
   return rows.sort(displayOrder)
 }
 
-export function subscriptionNamed(db: Db, userId: number, kind: Kind, keyword: string): Subscription | undefined {
-  return db
-    .prepare('SELECT id, kind, keyword, province_id, is_push FROM subscriptions WHERE user_id = ? AND kind = ? AND keyword = ?')
-    .get(userId, kind, keyword) as Subscription | undefined
+export async function subscriptionNamed(q: Queries, userId: number, kind: Kind, keyword: string): Promise<Subscription | undefined> {
+  return q.get('SELECT id, kind, keyword, province_id, is_push FROM subscriptions WHERE user_id = ? AND kind = ? AND keyword = ?', [userId, kind, keyword])
 }
 
 interface PostRow extends Omit<PostRecord, 'city'> {
@@ -87,79 +87,77 @@ function postRecord(r: PostRow): PostRecord {
   return { ...rest, city: city_name ? { name: city_name } : null }
 }
 
-function dayOf(t: string | undefined): string | undefined {
-  return t === undefined ? undefined : t.slice(0, 10)
-}
-
 /**
  * The matching rows of one keyword, newest first; `onlyId` asks whether one row matches. `owners`,
  * when given, receives each tender's or post's publisher.
  */
-function matchRows(
-  db: Db,
+async function matchRows(
+  q: Queries,
   sub: Pick<Subscription, 'kind' | 'keyword' | 'province_id'>,
   f: MatchFilter,
   offset: number,
   limit: number,
   onlyId?: number,
   owners?: (number | null)[],
-): (PostRecord | CompanyItem)[] {
+): Promise<(PostRecord | CompanyItem)[]> {
   const where: string[] = []
-  const params: unknown[] = []
-  const add = (sql: string, ...p: unknown[]) => {
+  const params: Param[] = []
+  const add = (sql: string, ...p: Param[]) => {
     where.push(sql)
     params.push(...p)
   }
   const regionId = f.regionId ?? sub.province_id ?? undefined
   if (sub.kind === 2) {
-    const m = nameMatch(sub.keyword, 1)
+    const m = nameMatch(q.engine, sub.keyword, 1)
     add(m.where, ...m.params)
-    const r = regionCondition(db, regionId, 'e')
-    add(r.sql, ...r.params)
-    if (f.from) add('e.found_date >= ?', dayOf(f.from))
-    if (f.to) add('e.found_date <= ?', dayOf(f.to))
+    const r = await regionCondition(q, regionId, 'e')
+    if (r) add(r.where, ...r.params)
+    if (f.from) add('e.found_date >= ?', f.from.slice(0, 10))
+    if (f.to) add('e.found_date <= ?', f.to.slice(0, 10))
     if (f.amountMin !== undefined) add('e.capital_wan >= ?', f.amountMin / 10000)
     if (f.amountMax !== undefined) add('e.capital_wan < ?', f.amountMax / 10000)
     if (onlyId !== undefined) add('e.id = ?', onlyId)
     // the statement's text varies only with which filters are given, so it is compiled once
-    return prepared(
-      db,
+    return q.all<CompanyItem>(
       `SELECT ${COMPANY_COLUMNS} FROM enterprises e WHERE ${where.join(' AND ')}
        ORDER BY e.found_date DESC, e.id DESC LIMIT ? OFFSET ?`,
-    ).all(...params, limit, offset) as CompanyItem[]
+      [...params, limit, offset],
+    )
   }
   add(sub.kind === 1 ? "b.kind = 'tender'" : "b.kind IN ('demand', 'supply')")
-  const m = textMatch('sqlite', sub.keyword, 1, 'b.title', 'b.id', 'biddings_fts')
+  const m = textMatch(q.engine, sub.keyword, 1, 'b.title', 'b.id', 'biddings_fts')
   add(m.where, ...m.params)
-  const r = regionCondition(db, regionId, 'b')
-  add(r.sql, ...r.params)
+  const r = await regionCondition(q, regionId, 'b')
+  if (r) add(r.where, ...r.params)
   if (f.from) add('b.release_time >= ?', f.from)
   if (f.to) add('b.release_time <= ?', f.to)
   if (f.amountMin !== undefined) add('b.amount >= ?', f.amountMin)
   if (f.amountMax !== undefined) add('b.amount < ?', f.amountMax)
   if (onlyId !== undefined) add('b.id = ?', onlyId)
-  const rows = prepared(
-    db,
+  const rows = await q.all<PostRow>(
     `SELECT b.id, b.type, b.title, b.address, c.name AS city_name, b.release_time, b.company, b.phone,${sub.kind === 1 ? ' b.amount,' : ''} b.user_id AS owner
      FROM biddings b LEFT JOIN regions c ON c.id = b.city_id
      WHERE ${where.join(' AND ')}
      ORDER BY b.release_time DESC, b.id DESC LIMIT ? OFFSET ?`,
-  ).all(...params, limit, offset) as PostRow[]
+    [...params, limit, offset],
+  )
   owners?.push(...rows.map((r) => r.owner))
   return rows.map(postRecord)
 }
 
 /** One keyword's records in the shape its kind is shown in. */
-export function matchesOf(db: Db, sub: Subscription, f: MatchFilter, offset: number, limit: number): MatchRecord[] {
-  const rows = matchRows(db, sub, f, offset, limit)
+export async function matchesOf(q: Queries, sub: Subscription, f: MatchFilter, offset: number, limit: number): Promise<MatchRecord[]> {
+  const rows = await matchRows(q, sub, f, offset, limit)
   if (sub.kind !== 3) return rows
   return rows.length ? [{ keyword: sub.keyword, bidding_list: rows as PostRecord[] }] : []
 }
 
 /** The overview of one kind: each keyword with its newest matches. */
-export function overviewOf(db: Db, userId: number, kind: Kind, offset: number, limit: number): Record<string, MatchRecord[]> {
+export async function overviewOf(q: Queries, userId: number, kind: Kind, offset: number, limit: number): Promise<Record<string, MatchRecord[]>> {
+  const entries: [string, MatchRecord[]][] = []
+  for (const s of await subscriptionsOf(q, userId, kind)) entries.push([s.keyword, await matchesOf(q, s, {}, offset, limit)])
   // fromEntries defines own properties, so even a keyword such as "__proto__" stays a plain key
-  return Object.fromEntries(subscriptionsOf(db, userId, kind).map((s) => [s.keyword, matchesOf(db, s, {}, offset, limit)]))
+  return Object.fromEntries(entries)
 }
 
 /** A page of one keyword's matches, each record serialised whole and with its contact withheld. */
@@ -170,9 +168,9 @@ interface KeywordPage {
   withheld: string[]
 }
 
-function keywordPage(db: Db, sub: Subscription, offset: number, limit: number): KeywordPage {
+async function keywordPage(q: Queries, sub: Subscription, offset: number, limit: number): Promise<KeywordPage> {
   const owners: (number | null)[] = []
-  const rows = matchRows(db, sub, {}, offset, limit, undefined, owners)
+  const rows = await matchRows(q, sub, {}, offset, limit, undefined, owners)
   const whole = rows.map((r) => JSON.stringify(r))
   const withheld = sub.kind === 2 ? whole : (rows as PostRecord[]).map((r) => JSON.stringify(maskContacts(r, sub.kind === 1 ? 'tender' : 'post')))
   return { ids: rows.map((r) => r.id), owners, whole, withheld }
@@ -204,16 +202,17 @@ function overviewText(subs: Subscription[], rowsOf: (i: number) => string[]): st
  * in any process (the register is written by the seed alone); the keywords, the membership and the
  * records opened today are read afresh for every answer.
  */
-export function overviewJson(db: Db, userId: number, kind: Kind, offset: number, limit: number): string {
-  const subs = subscriptionsOf(db, userId, kind)
+export async function overviewJson(r: Repos, userId: number, kind: Kind, offset: number, limit: number): Promise<string> {
+  const subs = await subscriptionsOf(r.db, userId, kind)
   if (subs.length === 0) return '{}'
   const key = JSON.stringify([kind, offset, limit, subs.map((s) => [s.province_id, s.keyword])])
   const areas = kind === 1 ? (['tenders'] as const) : kind === 3 ? (['posts'] as const) : []
-  const set = cachedList<OverviewPages>(db, 'subscription ' + key, () => {
-    const pages = subs.map((s) => keywordPage(db, s, offset, limit))
+  const set = await cachedList<OverviewPages>(r, 'subscription ' + key, async () => {
+    const pages: KeywordPage[] = []
+    for (const s of subs) pages.push(await keywordPage(r.db, s, offset, limit))
     return { pages, whole: overviewText(subs, (i) => pages[i].whole), withheld: overviewText(subs, (i) => pages[i].withheld) }
   }, areas)
-  const canRead = kind === 2 ? undefined : contactReader(db, userId, kind === 1 ? 'tender' : 'post')
+  const canRead = kind === 2 ? undefined : await contactReader(r, userId, kind === 1 ? 'tender' : 'post')
   if (!canRead) return set.whole
   const shown = set.pages.map((p) => p.ids.map((id, j) => canRead(id, p.owners[j])))
   if (!shown.some((row) => row.includes(true))) return set.withheld
@@ -221,37 +220,45 @@ export function overviewJson(db: Db, userId: number, kind: Kind, offset: number,
 }
 
 /** Adds a keyword in each kind where the user has not got it yet; answers how many were added. */
-export function addSubscriptions(
-  db: Db,
+export async function addSubscriptions(
+  q: Queries,
   userId: number,
   kinds: Kind[],
   keywords: string[],
   regionId: number | null,
   isPush: number,
-): number {
-  const insert = db.prepare(
-    'INSERT OR IGNORE INTO subscriptions (user_id, kind, keyword, province_id, is_push) VALUES (?, ?, ?, ?, ?)',
-  )
-  let added = 0
-  db.transaction(() => {
-    for (const kind of kinds) for (const k of keywords) added += insert.run(userId, kind, k, regionId, isPush).changes
-  })()
-  return added
+): Promise<number> {
+  return q.tx(async (t) => {
+    let added = 0
+    for (const kind of kinds) {
+      for (const k of keywords) {
+        const done = await t.run(
+          'INSERT INTO subscriptions (user_id, kind, keyword, province_id, is_push) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
+          [userId, kind, k, regionId, isPush],
+        )
+        added += done.changes
+      }
+    }
+    return added
+  })
 }
 
 export type RenameResult = 'renamed' | 'missing' | 'taken'
 
-export function renameSubscription(db: Db, userId: number, kind: Kind, before: string, after: string): RenameResult {
-  const sub = subscriptionNamed(db, userId, kind, before)
-  if (!sub) return 'missing'
-  if (before === after) return 'renamed'
-  if (subscriptionNamed(db, userId, kind, after)) return 'taken'
-  db.prepare('UPDATE subscriptions SET keyword = ? WHERE id = ?').run(after, sub.id)
-  return 'renamed'
+export async function renameSubscription(q: Queries, userId: number, kind: Kind, before: string, after: string): Promise<RenameResult> {
+  // the check and the rename in one transaction, so a keyword added meanwhile is never taken twice
+  return q.tx(async (t) => {
+    const sub = await subscriptionNamed(t, userId, kind, before)
+    if (!sub) return 'missing'
+    if (before === after) return 'renamed'
+    if (await subscriptionNamed(t, userId, kind, after)) return 'taken'
+    await t.run('UPDATE subscriptions SET keyword = ? WHERE id = ?', [after, sub.id])
+    return 'renamed'
+  })
 }
 
-export function deleteSubscription(db: Db, userId: number, kind: Kind, keyword: string): boolean {
-  return db.prepare('DELETE FROM subscriptions WHERE user_id = ? AND kind = ? AND keyword = ?').run(userId, kind, keyword).changes > 0
+export async function deleteSubscription(q: Queries, userId: number, kind: Kind, keyword: string): Promise<boolean> {
+  return (await q.run('DELETE FROM subscriptions WHERE user_id = ? AND kind = ? AND keyword = ?', [userId, kind, keyword])).changes > 0
 }
 
 /**
@@ -260,12 +267,13 @@ export function deleteSubscription(db: Db, userId: number, kind: Kind, keyword: 
  * keyword of that kind that the record still matches is taken, in the order the overview lists
  * them. Answers the deleted keyword, or undefined when none of the user's keywords fits.
  */
-export function deleteByRecord(db: Db, userId: number, kind: Kind, recordId: number): string | undefined {
-  const subs = subscriptionsOf(db, userId, kind)
-  const first = subs.find((s) => matchRows(db, s, {}, 0, 1)[0]?.id === recordId)
-  const chosen = first ?? subs.find((s) => matchRows(db, s, {}, 0, 1, recordId).length > 0)
+export async function deleteByRecord(q: Queries, userId: number, kind: Kind, recordId: number): Promise<string | undefined> {
+  const subs = await subscriptionsOf(q, userId, kind)
+  let chosen: Subscription | undefined
+  for (const s of subs) if (!chosen && (await matchRows(q, s, {}, 0, 1))[0]?.id === recordId) chosen = s
+  for (const s of subs) if (!chosen && (await recordMatches(q, s, recordId))) chosen = s
   if (!chosen) return undefined
-  db.prepare('DELETE FROM subscriptions WHERE id = ? AND user_id = ?').run(chosen.id, userId)
+  await q.run('DELETE FROM subscriptions WHERE id = ? AND user_id = ?', [chosen.id, userId])
   return chosen.keyword
 }
 
@@ -275,18 +283,16 @@ export interface OwnedSubscription extends Subscription {
 }
 
 /** The keywords of a kind whose owners asked for push notices, in the order they were added. */
-export function pushedSubscriptions(db: Db, kind: Kind): OwnedSubscription[] {
-  return db
-    .prepare('SELECT id, user_id, kind, keyword, province_id, is_push FROM subscriptions WHERE kind = ? AND is_push = 1 ORDER BY id')
-    .all(kind) as OwnedSubscription[]
+export async function pushedSubscriptions(q: Queries, kind: Kind): Promise<OwnedSubscription[]> {
+  return q.all('SELECT id, user_id, kind, keyword, province_id, is_push FROM subscriptions WHERE kind = ? AND is_push = 1 ORDER BY id', [kind])
 }
 
 /** Whether record `recordId` is among the keyword's matches, by the same search its list uses. */
-export function recordMatches(db: Db, sub: Pick<Subscription, 'kind' | 'keyword' | 'province_id'>, recordId: number): boolean {
-  return matchRows(db, sub, {}, 0, 1, recordId).length > 0
+export async function recordMatches(q: Queries, sub: Pick<Subscription, 'kind' | 'keyword' | 'province_id'>, recordId: number): Promise<boolean> {
+  return (await matchRows(q, sub, {}, 0, 1, recordId)).length > 0
 }
 
 /** Switches push notices of one keyword on (1) or off (2). */
-export function setPush(db: Db, userId: number, kind: Kind, keyword: string, isPush: 1 | 2): boolean {
-  return db.prepare('UPDATE subscriptions SET is_push = ? WHERE user_id = ? AND kind = ? AND keyword = ?').run(isPush, userId, kind, keyword).changes > 0
+export async function setPush(q: Queries, userId: number, kind: Kind, keyword: string, isPush: 1 | 2): Promise<boolean> {
+  return (await q.run('UPDATE subscriptions SET is_push = ? WHERE user_id = ? AND kind = ? AND keyword = ?', [isPush, userId, kind, keyword])).changes > 0
 }

@@ -14,12 +14,12 @@ describe('the seeded register reads as real', () => {
   beforeAll(async () => {
     t = await testApp({ seed: true })
     u = t.user()
-    ids = t.db.prepare('SELECT id FROM enterprises ORDER BY id').pluck().all() as number[]
+    ids = (await t.q.all<{ id: number }>('SELECT id FROM enterprises ORDER BY id')).map((e) => e.id)
   })
   afterAll(() => t.close())
 
-  it('has founding dates spread over decades, and no enterprise only weeks old', () => {
-    const dates = t.db.prepare('SELECT found_date FROM enterprises').pluck().all() as string[]
+  it('has founding dates spread over decades, and no enterprise only weeks old', async () => {
+    const dates = (await t.q.all<{ found_date: string }>('SELECT found_date FROM enterprises')).map((e) => e.found_date)
     const decades = new Set(dates.map((d) => d.slice(0, 3)))
     expect(decades.size).toBeGreaterThanOrEqual(3)
     const halfYearAgo = new Date(Date.now() - 150 * DAY).toISOString().slice(0, 10)
@@ -99,7 +99,7 @@ describe('the seeded register reads as real', () => {
     const id = ids[7]
     const first = await disclosure(id, '变更信息')
     expect(await disclosure(id, '变更信息')).toEqual(first)
-    const latest = t.db.prepare('SELECT MAX(found_date) FROM enterprises').pluck().get() as string
+    const latest = (await t.q.get<{ newest: string }>('SELECT MAX(found_date) AS newest FROM enterprises'))!.newest
     const bound = new Date(new Date(latest).getTime() + 181 * DAY).toISOString().slice(0, 10)
     for (const r of first) expect(r.lines.find((l: Row) => l.label === '变更日期').value <= bound).toBe(true)
   })

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testApp, type TestApp, type TestUser } from '../testing/testApp'
+import type { Param } from '../db/seam/types'
+import { ok, testApp, type TestApp, type TestUser } from '../testing/testApp'
 
 const COMPANY_KEYS = [
   'id',
@@ -38,8 +39,9 @@ function startOfDayMs(day: string): number {
 
 let t: TestApp
 let u: TestUser
-const rows = (sql: string, ...p: unknown[]) => t.db.prepare(sql).all(...p) as Row[]
-const byId = (id: number) => t.db.prepare('SELECT * FROM enterprises WHERE id = ?').get(id) as Row
+const rows = (sql: string, ...p: Param[]) => t.q.all<Row>(sql, p)
+const byId = async (id: number) => (await t.q.get<Row>('SELECT * FROM enterprises WHERE id = ?', [id]))!
+const count = async (sql: string, ...p: Param[]) => (await t.q.get<{ n: number }>(sql, p))!.n
 const list = async (q: Record<string, unknown>) => {
   const res = await t.get('api/company/list', {
     ...u.who,
@@ -74,52 +76,47 @@ describe('the enterprise inquiry list', () => {
   })
 
   it('keeps to a city named as the screen sends it, with or without its suffix', async () => {
-    const [top] = t.db
-      .prepare(
-        'SELECT r.id, r.name, COUNT(*) AS n FROM enterprises e JOIN regions r ON r.id = e.city_id GROUP BY r.id ORDER BY n DESC LIMIT 1',
-      )
-      .all() as { id: number; name: string; n: number }[]
+    const [top] = await t.q.all<{ id: number; name: string; n: number }>(
+      'SELECT r.id, r.name, COUNT(*) AS n FROM enterprises e JOIN regions r ON r.id = e.city_id GROUP BY r.id, r.name ORDER BY n DESC, r.id LIMIT 1',
+    )
     const found = await list({ address: top.name })
     expect(found.length).toBe(Math.min(50, top.n))
-    for (const c of found) expect(byId(c.id).city_id).toBe(top.id)
+    for (const c of found) expect((await byId(c.id)).city_id).toBe(top.id)
     const bare = await list({ address: top.name.replace(/市$/, '') })
     expect(bare.map((c) => c.id)).toEqual(found.map((c) => c.id))
   })
 
   it('keeps to a province named as a whole', async () => {
-    const province = t.db.prepare("SELECT id, name FROM regions WHERE name = '广东省'").get() as { id: number; name: string }
+    const province = (await t.q.get<{ id: number; name: string }>("SELECT id, name FROM regions WHERE name = '广东省'"))!
     const found = await list({ address: province.name })
     expect(found.length).toBeGreaterThan(0)
-    for (const c of found) expect(byId(c.id).province_id).toBe(province.id)
+    for (const c of found) expect((await byId(c.id)).province_id).toBe(province.id)
   })
 
   it('filters by the industry name and answers nothing for an industry that does not exist', async () => {
-    const industry = t.db.prepare('SELECT id, industry_name FROM industries ORDER BY id LIMIT 1').get() as {
-      id: number
-      industry_name: string
-    }
+    const industry = (await t.q.get<{ id: number; industry_name: string }>('SELECT id, industry_name FROM industries ORDER BY id LIMIT 1'))!
     const found = await list({ industry: industry.industry_name })
     expect(found.length).toBeGreaterThan(0)
-    for (const c of found) expect(byId(c.id).industry_id).toBe(industry.id)
+    for (const c of found) expect((await byId(c.id)).industry_id).toBe(industry.id)
     expect(await list({ industry: '不存在的行业' })).toEqual([])
   })
 
   it('takes founding-date bounds as calendar text or as milliseconds, both days included', async () => {
-    const sample = rows('SELECT * FROM enterprises ORDER BY found_date LIMIT 1 OFFSET 40')[0]
-    const last = rows('SELECT * FROM enterprises WHERE found_date > ? ORDER BY found_date LIMIT 1 OFFSET 20', sample.found_date)[0]
+    const [sample] = await rows('SELECT * FROM enterprises ORDER BY found_date, id LIMIT 1 OFFSET 40')
+    const [last] = await rows('SELECT * FROM enterprises WHERE found_date > ? ORDER BY found_date, id LIMIT 1 OFFSET 20', sample.found_date)
     // days before September 2001 are sent with fewer than 13 digits
     expect(startOfDayMs(sample.found_date)).toBeLessThan(1e12)
     const asText = await list({ start_date: sample.found_date, end_date: last.found_date })
     const asMs = await list({ start_date: startOfDayMs(sample.found_date), end_date: startOfDayMs(last.found_date) })
     expect(asMs.map((c) => c.id)).toEqual(asText.map((c) => c.id))
-    const expected = rows('SELECT id FROM enterprises WHERE found_date BETWEEN ? AND ?', sample.found_date, last.found_date)
+    const expected = await rows('SELECT id FROM enterprises WHERE found_date BETWEEN ? AND ?', sample.found_date, last.found_date)
     expect(asText.map((c) => c.id).sort()).toEqual(expected.map((r) => r.id).sort())
     expect(asText.map((c) => c.id)).toContain(sample.id)
     expect(asText.map((c) => c.id)).toContain(last.id)
   })
 
   it('reads milliseconds as the start of a day in China, in whatever zone the service runs, 1950 included', async () => {
-    const sample = rows('SELECT * FROM enterprises ORDER BY found_date LIMIT 1 OFFSET 40')[0]
+    const [sample] = await rows('SELECT * FROM enterprises ORDER BY found_date, id LIMIT 1 OFFSET 40')
     const [y, m, d] = sample.found_date.split('-').map(Number)
     // midnight in China is 16:00 of the day before in UTC
     const chinaMidnight = Date.UTC(y, m - 1, d) - 8 * 3_600_000
@@ -140,14 +137,14 @@ describe('the enterprise inquiry list', () => {
     const found = await list({ start_amount: lo, end_amount: hi })
     expect(found.length).toBeGreaterThan(0)
     for (const c of found) {
-      const cap = byId(c.id).capital_wan
+      const cap = (await byId(c.id)).capital_wan
       expect(cap).toBeGreaterThanOrEqual(lo)
       if (hi !== '') expect(cap).toBeLessThan(hi)
     }
   })
 
   it('puts a capital on a band boundary into the upper band only', async () => {
-    const at500 = rows('SELECT * FROM enterprises WHERE capital_wan = 500')
+    const at500 = await rows('SELECT * FROM enterprises WHERE capital_wan = 500 ORDER BY id')
     expect(at500.length).toBeGreaterThan(0)
     const ids = async (lo: number, hi: number) =>
       (await list({ start_amount: lo, end_amount: hi, word: at500[0].name_cn, search_type: 1 })).map((c) => c.id)
@@ -178,11 +175,11 @@ describe('the enterprise inquiry list', () => {
   })
 
   it('combines every filter the screen keeps applied', async () => {
-    const city = t.db.prepare("SELECT id, name FROM regions WHERE id = 110100").get() as { id: number; name: string }
+    const city = (await t.q.get<{ id: number; name: string }>('SELECT id, name FROM regions WHERE id = 110100'))!
     const found = await list({ address: city.name, word: '公司', start_amount: 100, end_amount: 1000 })
     expect(found.length).toBeGreaterThan(0)
     for (const c of found) {
-      const r = byId(c.id)
+      const r = await byId(c.id)
       expect(r.city_id).toBe(city.id)
       expect(r.capital_wan).toBeGreaterThanOrEqual(100)
       expect(r.capital_wan).toBeLessThan(1000)
@@ -210,7 +207,7 @@ describe('the enterprise inquiry list', () => {
 
 describe('an enterprise and its followers', () => {
   it('answers the whole record with is_collect, and follows and unfollows by name', async () => {
-    const e = rows('SELECT * FROM enterprises WHERE is_agency = 0 LIMIT 1 OFFSET 7')[0]
+    const [e] = await rows('SELECT * FROM enterprises WHERE is_agency = 0 ORDER BY id LIMIT 1 OFFSET 7')
     const info = async () => (await t.get('api/company/info', { ...u.who, id: e.id })).body
     const before = await info()
     expect(before.code).toBe(0)
@@ -222,31 +219,43 @@ describe('an enterprise and its followers', () => {
     expect((await info()).data.is_collect).toBe(1)
     // a second tap before the reload changes nothing
     expect((await t.post('api/company/addCollect', { ...u.who, add_company: e.name_cn })).body.code).toBe(0)
-    expect(t.db.prepare('SELECT COUNT(*) FROM follows WHERE user_id = ?').pluck().get(u.id)).toBe(1)
+    expect(await count('SELECT COUNT(*) AS n FROM follows WHERE user_id = ?', u.id)).toBe(1)
 
     expect((await t.post('api/company/delCollect', { ...u.who, del_company: e.name_cn })).body.code).toBe(0)
     expect((await info()).data.is_collect).not.toBe(1)
     expect((await t.post('api/company/delCollect', { ...u.who, del_company: e.name_cn })).body.code).not.toBe(0)
   })
 
+  it('lists the follows latest first, those of one second in the order they were made, in the tab and the collection', async () => {
+    const v = t.user()
+    expect(ok(await t.get('api/company/look', { ...v.who, type: 2 }))).toEqual([])
+    const [earlier, ...sameSecond] = (await rows('SELECT * FROM enterprises WHERE is_agency = 0 ORDER BY id LIMIT 4 OFFSET 20')).map((e) => e.name_cn)
+    const [low, mid, high] = sameSecond.sort()
+    const followAt = (name: string, at: string) => t.q.run('INSERT INTO follows (user_id, company_name, created_at) VALUES (?, ?, ?)', [v.id, name, at])
+    await followAt(earlier, '2026-01-01 09:00:00')
+    // made in an order that is neither the names' nor its reverse, so no order by name passes
+    for (const name of [mid, low, high]) await followAt(name, '2026-01-01 10:00:00')
+    const latestFirst = [high, low, mid, earlier]
+    expect(ok(await t.get('api/company/look', { ...v.who, type: 2 })).map((c: Row) => c.name_cn)).toEqual(latestFirst)
+    expect(ok(await t.get('api/customer/collect', v.who)).company.map((c: Row) => c.name_cn)).toEqual(latestFirst)
+  })
+
   it('refuses to follow a name the register does not hold', async () => {
     const res = await t.post('api/company/addCollect', { ...u.who, add_company: '不存在的公司' })
     expect(res.body.code).not.toBe(0)
-    expect(t.db.prepare("SELECT COUNT(*) FROM follows WHERE company_name = '不存在的公司'").pluck().get()).toBe(0)
+    expect(await count("SELECT COUNT(*) AS n FROM follows WHERE company_name = '不存在的公司'")).toBe(0)
   })
 
   it('records the opening once per enterprise in the history, renewing its time', async () => {
     const v = t.user()
-    const id = rows('SELECT id FROM enterprises LIMIT 1 OFFSET 3')[0].id
+    const [{ id }] = await rows('SELECT id FROM enterprises ORDER BY id LIMIT 1 OFFSET 3')
     await t.get('api/company/info', { ...v.who, id })
-    t.db.prepare("UPDATE views SET viewed_at = '2020-01-01 00:00:00', day = '2020-01-01' WHERE user_id = ?").run(v.id)
+    await t.q.run("UPDATE views SET viewed_at = '2020-01-01 00:00:00', day = '2020-01-01' WHERE user_id = ?", [v.id])
     await t.get('api/company/info', { ...v.who, id })
-    const views = t.db.prepare('SELECT kind, ref_id, viewed_at, day FROM views WHERE user_id = ?').all(v.id) as {
-      kind: number
-      ref_id: number
-      viewed_at: string
-      day: string
-    }[]
+    const views = await t.q.all<{ kind: number; ref_id: number; viewed_at: string; day: string }>(
+      'SELECT kind, ref_id, viewed_at, day FROM views WHERE user_id = ?',
+      [v.id],
+    )
     expect(views).toHaveLength(1)
     expect(views[0]).toMatchObject({ kind: 1, ref_id: id })
     expect(views[0].viewed_at > '2020-01-01 00:00:00').toBe(true)
@@ -257,7 +266,7 @@ describe('an enterprise and its followers', () => {
     const v = t.user()
     const res = await t.get('api/company/info', { ...v.who, id: 999999 })
     expect(res.body.code).not.toBe(0)
-    expect(t.db.prepare('SELECT COUNT(*) FROM views WHERE user_id = ?').pluck().get(v.id)).toBe(0)
+    expect(await count('SELECT COUNT(*) AS n FROM views WHERE user_id = ?', v.id)).toBe(0)
   })
 })
 
@@ -274,16 +283,15 @@ describe('the followed-enterprises tabs', () => {
   beforeAll(async () => {
     w = t.user()
     // an enterprise that won a result, so that it has news
-    const winner = t.db
-      .prepare("SELECT e.name_cn FROM biddings b JOIN enterprises e ON e.name_cn = b.company WHERE b.kind = 'result' LIMIT 1")
-      .pluck()
-      .get() as string
-    const titles = t.db
-      .prepare('SELECT title FROM biddings WHERE company = ? OR instr(title, ?) > 0 ORDER BY release_time DESC, id DESC')
-      .pluck()
-      .all(winner, winner) as string[]
+    const winner = (await t.q.get<{ name_cn: string }>(
+      "SELECT e.name_cn FROM biddings b JOIN enterprises e ON e.name_cn = b.company WHERE b.kind = 'result' ORDER BY b.id LIMIT 1",
+    ))!.name_cn
+    const within = t.q.engine === 'postgres' ? 'strpos(title, ?)' : 'instr(title, ?)'
+    const titles = (
+      await t.q.all<{ title: string }>(`SELECT title FROM biddings WHERE company = ? OR ${within} > 0 ORDER BY release_time DESC, id DESC`, [winner, winner])
+    ).map((b) => b.title)
     withNews = { name: winner, titles }
-    followed = rows('SELECT * FROM enterprises WHERE is_agency = 0 AND name_cn <> ? LIMIT 3 OFFSET 11', winner)
+    followed = await rows('SELECT * FROM enterprises WHERE is_agency = 0 AND name_cn <> ? ORDER BY id LIMIT 3 OFFSET 11', winner)
     for (const name of [winner, ...followed.map((f) => f.name_cn)]) {
       expect((await t.post('api/company/addCollect', { ...w.who, add_company: name })).body.code).toBe(0)
     }
@@ -292,7 +300,7 @@ describe('the followed-enterprises tabs', () => {
   it('lists the agencies in tab 1', async () => {
     const found = await look(1)
     expect(found.length).toBeGreaterThan(0)
-    for (const c of found) expect(byId(c.id).is_agency).toBe(1)
+    for (const c of found) expect((await byId(c.id)).is_agency).toBe(1)
   })
 
   it('lists only the followed enterprises in tab 2, and narrows them by the keyword', async () => {
@@ -336,14 +344,15 @@ describe('the followed-enterprises tabs', () => {
 })
 
 describe('who may ask', () => {
-  const id = () => rows('SELECT id FROM enterprises LIMIT 1')[0].id
-  const name = () => rows('SELECT name_cn FROM enterprises LIMIT 1 OFFSET 2')[0].name_cn
-  const endpoints: [string, 'GET' | 'POST', () => Record<string, unknown>][] = [
-    ['api/company/list', 'GET', () => ({ word: '' })],
-    ['api/company/info', 'GET', () => ({ id: id() })],
-    ['api/company/look', 'GET', () => ({ type: 2 })],
-    ['api/company/addCollect', 'POST', () => ({ add_company: name() })],
-    ['api/company/delCollect', 'POST', () => ({ del_company: name() })],
+  const first = async () => (await rows('SELECT * FROM enterprises ORDER BY id LIMIT 3'))
+  const id = async () => (await first())[0].id
+  const name = async () => (await first())[2].name_cn
+  const endpoints: [string, 'GET' | 'POST', () => Promise<Record<string, unknown>>][] = [
+    ['api/company/list', 'GET', async () => ({ word: '' })],
+    ['api/company/info', 'GET', async () => ({ id: await id() })],
+    ['api/company/look', 'GET', async () => ({ type: 2 })],
+    ['api/company/addCollect', 'POST', async () => ({ add_company: await name() })],
+    ['api/company/delCollect', 'POST', async () => ({ del_company: await name() })],
   ]
   const callers: [string, (owner: TestUser, other: TestUser) => Record<string, unknown>][] = [
     ['no token', (owner) => ({ user_id: owner.id })],
@@ -355,14 +364,13 @@ describe('who may ask', () => {
   it.each(cases)('%s refuses %s', async (url, _who, method, fields, as) => {
     const owner = t.user()
     const other = t.user()
-    await t.post('api/company/addCollect', { ...owner.who, add_company: name() })
-    const q = { ...fields(), ...as(owner, other) }
+    await t.post('api/company/addCollect', { ...owner.who, add_company: await name() })
+    const q = { ...(await fields()), ...as(owner, other) }
     const res = method === 'GET' ? await t.get(url, q) : await t.post(url, q)
     expect(res.body).toMatchObject({ code: 401, data: null })
     // the owner's follow is untouched, and nobody else gained one
-    expect(t.db.prepare('SELECT user_id FROM follows WHERE company_name = ? AND user_id IN (?, ?)').pluck().all(name(), owner.id, other.id)).toEqual([
-      owner.id,
-    ])
-    expect(t.db.prepare('SELECT COUNT(*) FROM views WHERE user_id IN (?, ?)').pluck().get(owner.id, other.id)).toBe(0)
+    const followers = await t.q.all<{ user_id: number }>('SELECT user_id FROM follows WHERE company_name = ? AND user_id IN (?, ?)', [await name(), owner.id, other.id])
+    expect(followers.map((f) => f.user_id)).toEqual([owner.id])
+    expect(await count('SELECT COUNT(*) AS n FROM views WHERE user_id IN (?, ?)', owner.id, other.id)).toBe(0)
   })
 })

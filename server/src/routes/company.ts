@@ -7,17 +7,14 @@ import {
   companyById,
   companyIdentity,
   companyNamed,
-  follow,
-  followedCompanies,
-  industryNamed,
   listCompanies,
   newsOf,
   recordCompanyView,
-  regionsNamed,
-  unfollow,
   type CompanyFilter,
   type CompanyItem,
 } from '../db/companies'
+import { follow, followedCompanies, unfollow } from '../db/follows'
+import { industryNamed, regionsNamed } from '../db/filterLookups'
 import { cachedAnswer } from '../db/listCache'
 import { disclosuresOf } from '../db/disclosures'
 import { withNewWins } from '../db/newWins'
@@ -98,21 +95,22 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const q = req.query as Record<string, unknown>
       // the answer is the same for every user (it has no follow marks), so it is kept by its query
       const key = JSON.stringify(['company/list', ...LIST_FIELDS.map((name) => textOf(q[name])), modeOf(q.search_type)])
-      const answer = cachedAnswer(db, key, () => {
+      const answer = await cachedAnswer(r, key, async () => {
         const filter: CompanyFilter = { mode: modeOf(q.search_type), limit: LIST_LIMIT, word: textOf(q.word) }
-        const address = textOf(q.address)
-        if (address && address !== '全国') {
-          filter.region = regionsNamed(db, address)
-          // a name that is no region of ours may still be part of registered addresses
-          if (!filter.region) filter.addressText = address
-        }
-        const industry = textOf(q.industry)
-        if (industry && industry !== '全部类别') filter.industryId = industryNamed(db, industry) ?? null
+        // the bounds first: a malformed one is refused before anything is read
         filter.foundFrom = dayBound(q, 'start_date', 'start')
         filter.foundTo = dayBound(q, 'end_date', 'end')
         filter.capitalMin = amountBound(q, 'start_amount')
         filter.capitalMax = amountBound(q, 'end_amount')
-        return ok({ company_list: listCompanies(db, filter) })
+        const address = textOf(q.address)
+        if (address && address !== '全国') {
+          filter.region = await regionsNamed(r, address)
+          // a name that is no region of ours may still be part of registered addresses
+          if (!filter.region) filter.addressText = address
+        }
+        const industry = textOf(q.industry)
+        if (industry && industry !== '全部类别') filter.industryId = (await industryNamed(r.db, industry)) ?? null
+        return ok({ company_list: await listCompanies(r, filter) })
       }, [])
       return reply.type(JSON_TYPE).send(answer)
     },
@@ -128,9 +126,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     async (req) => {
       const user = await caller(r, req)
       const { id } = req.query as { id: number }
-      const company = companyById(db, id, user.id)
+      const company = await companyById(r.db, id, user.id)
       if (!company) throw new Refusal('企业不存在')
-      recordCompanyView(db, user.id, id)
+      await recordCompanyView(r.db, user.id, id)
       return ok(company)
     },
   )
@@ -149,7 +147,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     async (req) => {
       await caller(r, req)
       const { id, title } = req.query as { id: number; title?: string }
-      const records = disclosuresOf(db, id, textOf(title))
+      const records = await disclosuresOf(r, id, textOf(title))
       if (!records) throw new Refusal('企业不存在')
       return ok({ title: textOf(title), records })
     },
@@ -176,7 +174,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     async (req) => {
       const user = await caller(r, req)
       const { id, page } = req.query as { id: number; page?: string }
-      const company = companyIdentity(db, id)
+      const company = await companyIdentity(r.db, id)
       if (!company) throw new Refusal('企业不存在')
       const record = bidRecordOf(db, company.name_cn, pageOf(page))
       if (isMember(await membershipOf(r.db, user.id))) return ok(record)
@@ -194,19 +192,23 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const word = textOf(q.word)
       // every row says whether it won lately (is_new, new_bid_time: the badge and its date)
       const marked = (list: CompanyItem[]) => withNewWins(r.db, list, (c) => c.name_cn)
-      const withNews = async (list: CompanyItem[]) => (await marked(list)).map((c) => ({ ...c, bidding: newsOf(db, c.name_cn, NEWS_LIMIT) }))
+      const withNews = async (list: CompanyItem[]) => {
+        const shown = await marked(list)
+        const news = await Promise.all(shown.map((c) => newsOf(r.db, c.name_cn, NEWS_LIMIT)))
+        return shown.map((c, i) => ({ ...c, bidding: news[i] }))
+      }
       switch (type) {
         case '1':
-          return ok(await marked(agencies(db, word, LOOK_LIMIT)))
+          return ok(await marked(await agencies(r.db, word, LOOK_LIMIT)))
         case '2':
-          return ok(await marked(followedCompanies(db, user.id, word, LOOK_LIMIT)))
+          return ok(await marked(await followedCompanies(r.db, user.id, word, LOOK_LIMIT)))
         case '3':
-          return ok(await withNews(followedCompanies(db, user.id, word, LOOK_LIMIT)))
+          return ok(await withNews(await followedCompanies(r.db, user.id, word, LOOK_LIMIT)))
         case '':
           // the search box: the whole register by name, with news so that any tab's layout can show it;
           // with nothing typed, what the user follows
-          if (!word) return ok(await withNews(followedCompanies(db, user.id, '', LOOK_LIMIT)))
-          return ok(await withNews(listCompanies(db, { word, mode: 2, limit: LOOK_LIMIT })))
+          if (!word) return ok(await withNews(await followedCompanies(r.db, user.id, '', LOOK_LIMIT)))
+          return ok(await withNews(await listCompanies(r, { word, mode: 2, limit: LOOK_LIMIT })))
         default:
           throw badField('type')
       }
@@ -220,9 +222,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const user = await caller(r, req)
       const name = textOf((req.body as { add_company: string }).add_company)
       if (!name) throw new Refusal('请选择要关注的企业')
-      const company = companyNamed(db, name)
+      const company = await companyNamed(r.db, name)
       if (!company) throw new Refusal('企业不存在')
-      follow(db, user.id, company.name_cn)
+      await follow(r.db, user.id, company.name_cn)
       return ok(null, '已关注')
     },
   )
@@ -233,7 +235,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     async (req) => {
       const user = await caller(r, req)
       const name = textOf((req.body as { del_company: string }).del_company)
-      if (!unfollow(db, user.id, name)) throw new Refusal('未关注该企业')
+      if (!(await unfollow(r.db, user.id, name))) throw new Refusal('未关注该企业')
       return ok(null, '已取消关注')
     },
   )

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testApp, type TestApp, type TestUser } from '../testing/testApp'
 import { stamp } from '../filters'
+import type { Param } from '../db/seam/types'
 import { PARTY_MASK } from '../db/withholding'
 
 let t: TestApp
@@ -12,43 +13,41 @@ const HANGZHOU = 330100
 const ZHEJIANG = 330000
 
 /** A tender or procurement post of the fixture; the keywords used below occur in no seeded title. */
-function bidding(kind: string, title: string, release: string, city?: number, amount?: number): number {
-  const type = { tender: 1, result: 1, demand: 2, supply: 3 }[kind]
+async function bidding(kind: string, title: string, release: string, city?: number, amount?: number): Promise<number> {
+  const type = { tender: 1, result: 1, demand: 2, supply: 3 }[kind]!
   const province = city ? Math.floor(city / 10000) * 10000 : null
-  return Number(
-    t.db
-      .prepare(
-        `INSERT INTO biddings (kind, type, title, province_id, city_id, address, company, phone, amount, release_time)
-         VALUES (?, ?, ?, ?, ?, '', '某某公司', '13800000000', ?, ?)`,
-      )
-      .run(kind, type, title, province, city ?? null, amount ?? null, release).lastInsertRowid,
+  const row = await t.q.get<{ id: number }>(
+    `INSERT INTO biddings (kind, type, title, province_id, city_id, address, company, phone, amount, release_time)
+     VALUES (?, ?, ?, ?, ?, '', '某某公司', '13800000000', ?, ?) RETURNING id`,
+    [kind, type, title, province, city ?? null, amount ?? null, release],
   )
+  return row!.id
 }
 
-function enterprise(name: string, city: number, founded: string, capital: number): number {
-  return Number(
-    t.db
-      .prepare(
-        `INSERT INTO enterprises (name_cn, province_id, city_id, found_date, created_at, capital_wan, registered_capital)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(name, Math.floor(city / 10000) * 10000, city, founded, founded, capital, `${capital}万元人民币`).lastInsertRowid,
+async function enterprise(name: string, city: number, founded: string, capital: number): Promise<number> {
+  const row = await t.q.get<{ id: number }>(
+    `INSERT INTO enterprises (name_cn, province_id, city_id, found_date, created_at, capital_wan, registered_capital)
+     VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    [name, Math.floor(city / 10000) * 10000, city, founded, founded, capital, `${capital}万元人民币`],
   )
+  return row!.id
 }
+
+const count = async (sql: string, ...p: Param[]) => (await t.q.get<{ n: number }>(sql, p))!.n
 
 const fx: Record<string, number> = {}
 
 beforeAll(async () => {
   t = await testApp({ seed: true })
-  fx.tenderNew = bidding('tender', '深圳市琉璃瓦屋面修缮工程招标公告', '2026-03-05 10:00:00', SHENZHEN, 800000)
-  fx.tenderMid = bidding('tender', '广州市琉璃瓦采购项目询价公告', '2026-02-01 09:00:00', GUANGZHOU, 200000)
-  fx.tenderOld = bidding('tender', '琉璃瓦供应商入围项目公告', '2025-11-20 15:30:00')
-  fx.tenderFar = bidding('tender', '杭州市琉璃瓦检测服务项目', '2025-10-01 08:00:00', HANGZHOU, 50000)
-  fx.result = bidding('result', '琉璃瓦屋面修缮工程中标结果公示', '2026-03-06 10:00:00', SHENZHEN)
-  fx.demand = bidding('demand', '求购一批琉璃瓦', '2026-03-01 11:00:00', SHENZHEN, 30000)
-  fx.supply = bidding('supply', '供应仿古琉璃瓦', '2026-02-20 11:00:00', HANGZHOU, 12000)
-  fx.firmA = enterprise('深圳市琉璃瓦建材有限公司', SHENZHEN, '2015-06-01', 500)
-  fx.firmB = enterprise('杭州市琉璃瓦陶瓷股份有限公司', HANGZHOU, '2019-01-12', 3000)
+  fx.tenderNew = await bidding('tender', '深圳市琉璃瓦屋面修缮工程招标公告', '2026-03-05 10:00:00', SHENZHEN, 800000)
+  fx.tenderMid = await bidding('tender', '广州市琉璃瓦采购项目询价公告', '2026-02-01 09:00:00', GUANGZHOU, 200000)
+  fx.tenderOld = await bidding('tender', '琉璃瓦供应商入围项目公告', '2025-11-20 15:30:00')
+  fx.tenderFar = await bidding('tender', '杭州市琉璃瓦检测服务项目', '2025-10-01 08:00:00', HANGZHOU, 50000)
+  fx.result = await bidding('result', '琉璃瓦屋面修缮工程中标结果公示', '2026-03-06 10:00:00', SHENZHEN)
+  fx.demand = await bidding('demand', '求购一批琉璃瓦', '2026-03-01 11:00:00', SHENZHEN, 30000)
+  fx.supply = await bidding('supply', '供应仿古琉璃瓦', '2026-02-20 11:00:00', HANGZHOU, 12000)
+  fx.firmA = await enterprise('深圳市琉璃瓦建材有限公司', SHENZHEN, '2015-06-01', 500)
+  fx.firmB = await enterprise('杭州市琉璃瓦陶瓷股份有限公司', HANGZHOU, '2019-01-12', 3000)
 })
 afterAll(() => t.close())
 
@@ -64,7 +63,7 @@ describe('the industry classes', () => {
   it('lists every industry with its id and name', async () => {
     const res = await t.get('api/subscription/industry')
     expect(res.body.code).toBe(0)
-    expect(res.body.data).toEqual(t.db.prepare('SELECT id, industry_name FROM industries ORDER BY id').all())
+    expect(res.body.data).toEqual(await t.q.all('SELECT id, industry_name FROM industries ORDER BY id'))
     expect(res.body.data.length).toBeGreaterThan(0)
   })
 })
@@ -125,7 +124,7 @@ describe('adding keywords and the overview of their matches', () => {
     const u = t.user()
     expect((await addKey(u, { type: 4, keyword: '琉璃瓦-陶瓷', is_push: 1 })).body.code).toBe(0)
     expect(Object.keys(await overview(u, 1))).toEqual(['琉璃瓦', '陶瓷'])
-    const rows = t.db.prepare('SELECT kind, is_push FROM subscriptions WHERE user_id = ?').all(u.id)
+    const rows = await t.q.all('SELECT kind, is_push FROM subscriptions WHERE user_id = ?', [u.id])
     expect(rows).toEqual([
       { kind: 2, is_push: 1 },
       { kind: 2, is_push: 1 },
@@ -134,7 +133,7 @@ describe('adding keywords and the overview of their matches', () => {
 
   it('caps each keyword at 20 matches a page', async () => {
     const u = t.user()
-    for (let i = 0; i < 23; i++) bidding('tender', `第${i}批青花瓷修复项目`, `2026-01-${String(i + 1).padStart(2, '0')} 08:00:00`)
+    for (let i = 0; i < 23; i++) await bidding('tender', `第${i}批青花瓷修复项目`, `2026-01-${String(i + 1).padStart(2, '0')} 08:00:00`)
     await addKey(u, { keyword: '青花瓷', type: 1 })
     const first = (await overview(u, 0))['青花瓷']
     const second = (await overview(u, 0, 2))['青花瓷']
@@ -154,7 +153,7 @@ describe('adding keywords and the overview of their matches', () => {
     const u = t.user()
     const res = await addKey(u, fields)
     expect(res.body.code).not.toBe(0)
-    expect(t.db.prepare('SELECT COUNT(*) FROM subscriptions WHERE user_id = ?').pluck().get(u.id)).toBe(0)
+    expect(await count('SELECT COUNT(*) AS n FROM subscriptions WHERE user_id = ?', u.id)).toBe(0)
   })
 
   it('refuses a keyword the user already has in that kind', async () => {
@@ -337,7 +336,7 @@ describe('who may ask', () => {
     const q = { ...fields, ...as(owner, other) }
     const res = method === 'GET' ? await t.get(url, q) : await t.post(url, q)
     expect(res.body).toMatchObject({ code: 401, data: null })
-    const rows = t.db.prepare('SELECT user_id, kind, keyword FROM subscriptions WHERE user_id IN (?, ?)').all(owner.id, other.id)
+    const rows = await t.q.all('SELECT user_id, kind, keyword FROM subscriptions WHERE user_id IN (?, ?)', [owner.id, other.id])
     expect(rows).toEqual([{ user_id: owner.id, kind: 1, keyword: '琉璃瓦' }])
   })
 })
@@ -353,21 +352,22 @@ describe('contacts in subscription lists', () => {
     ['an enterprise member whose membership ended a minute ago', 2, at(-60_000), false],
     ['a user who never was a member', 3, null, false],
   ] as const)('reads contacts in the list and the detail alike for %s', async (_n, isVip, ends, member) => {
-    const tender = bidding('tender', '琉璃瓦保护工程招标公告', '2026-11-04 09:00:00', SHENZHEN)
+    const tender = await bidding('tender', '琉璃瓦保护工程招标公告', '2026-11-04 09:00:00', SHENZHEN)
     const u = t.user(undefined, { is_vip: isVip })
-    t.db.prepare('UPDATE users SET vip_expires_at = ? WHERE id = ?').run(ends, u.id)
     await t.post('api/subscription/addKey', { ...u.who, keyword: '琉璃瓦', type: 1 })
+    // after a request, by which the new user is written on either engine
+    await t.q.run('UPDATE users SET vip_expires_at = ? WHERE id = ?', [ends, u.id])
     const listed = (await t.post('api/subscription/bidding', { ...u.who, type: 1, keyword: '琉璃瓦' })).body.data.subscription['琉璃瓦'].find((r: { id: number }) => r.id === tender)
     expect(listed.phone).toBe(member ? '13800000000' : '')
     // the detail of a bid result names its winner to members only, by the same rule
-    const result = bidding('result', '琉璃瓦保护工程中标结果', '2026-11-05 09:00:00', SHENZHEN)
+    const result = await bidding('result', '琉璃瓦保护工程中标结果', '2026-11-05 09:00:00', SHENZHEN)
     expect((await t.get('api/bidding/info', { ...u.who, id: result })).body.data.company).toBe(member ? '某某公司' : PARTY_MASK)
   })
 
 
   it('withholds a tender\'s phone and agency, and a post\'s phone, as the detail does, until the detail was opened today', async () => {
-    const tender = bidding('tender', '琉璃瓦修缮招标公告', '2026-11-02 09:00:00', SHENZHEN)
-    const post = bidding('demand', '采购琉璃瓦一批', '2026-11-03 09:00:00', SHENZHEN)
+    const tender = await bidding('tender', '琉璃瓦修缮招标公告', '2026-11-02 09:00:00', SHENZHEN)
+    const post = await bidding('demand', '采购琉璃瓦一批', '2026-11-03 09:00:00', SHENZHEN)
     const plain = t.user()
     const member = t.user(undefined, { is_vip: 1 })
     for (const u of [plain, member]) {

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { caller } from '../auth'
 import { Codes, fail, ok, Refusal } from '../envelope'
 import { dateBound, intOf, numOf, pageOf, present } from '../filters'
-import { industries } from '../db/companies'
+import { industries } from '../db/filterLookups'
 import { regionById } from '../db/regions'
 import {
   addSubscriptions,
@@ -46,12 +46,12 @@ function keywordOf(v: unknown): string {
   return k
 }
 
-function regionOf(app: FastifyInstance, v: unknown, name: string): number | undefined {
+async function regionOf(app: FastifyInstance, v: unknown, name: string): Promise<number | undefined> {
   if (!present(v)) return undefined
   const id = intOf(v)
   if (id === undefined || id < 0) throw badField(name)
   if (id === 0) return undefined
-  if (!regionById(app.db, id)) throw new Refusal('所选地区不存在')
+  if (!(await regionById(app.repos.db, id))) throw new Refusal('所选地区不存在')
   return id
 }
 
@@ -67,13 +67,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   const r = app.repos
 
   /** A keyword's records with the contacts the user may not see yet blanked, as the details do. */
-  const withheld = (userId: number, kind: Kind, records: MatchRecord[]): MatchRecord[] => {
-    if (kind === 1) return withholdContacts(db, userId, records as PostRecord[], 'tender')
-    if (kind === 3) return (records as PostGroup[]).map((g) => ({ ...g, bidding_list: withholdContacts(db, userId, g.bidding_list, 'post') }))
+  const withheld = async (userId: number, kind: Kind, records: MatchRecord[]): Promise<MatchRecord[]> => {
+    if (kind === 1) return withholdContacts(r, userId, records as PostRecord[], 'tender')
+    if (kind === 3) return Promise.all((records as PostGroup[]).map(async (g) => ({ ...g, bidding_list: await withholdContacts(r, userId, g.bidding_list, 'post') })))
     return records
   }
 
-  app.get('/api/subscription/industry', async () => ok(industries(db)))
+  app.get('/api/subscription/industry', async () => ok(await industries(r.db)))
 
   app.get(
     '/api/subscription/subscription',
@@ -85,7 +85,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const tab = present(q.type) ? intOf(q.type) : 0
       if (tab !== 0 && tab !== 1 && tab !== 2) throw badField('type')
       const offset = (pageOf(q.page) - 1) * MATCHES_PER_KEYWORD
-      return reply.type(JSON_TYPE).send(OVERVIEW_HEAD + overviewJson(db, user.id, (tab + 1) as Kind, offset, MATCHES_PER_KEYWORD) + OVERVIEW_TAIL)
+      return reply.type(JSON_TYPE).send(OVERVIEW_HEAD + (await overviewJson(r, user.id, (tab + 1) as Kind, offset, MATCHES_PER_KEYWORD)) + OVERVIEW_TAIL)
     },
   )
 
@@ -115,9 +115,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         kinds = present(b.type) ? [kindOf(b.type)] : [1, 2, 3]
         keywords = [keywordOf(b.keyword)]
       }
-      const region = regionOf(app, b.province_id, 'province_id') ?? null
+      const region = (await regionOf(app, b.province_id, 'province_id')) ?? null
       const push = intOf(b.is_push) === 1 ? 1 : 2
-      if (addSubscriptions(db, user.id, kinds, keywords, region, push) === 0) throw new Refusal('该关键词已订阅')
+      if ((await addSubscriptions(r.db, user.id, kinds, keywords, region, push)) === 0) throw new Refusal('该关键词已订阅')
       return ok(null, '订阅成功')
     },
   )
@@ -138,11 +138,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const b = req.body as Record<string, unknown>
       const kind = kindOf(b.type)
       const after = keywordOf(b.update_end)
-      const result = renameSubscription(db, user.id, kind, textOf(b.update_before), after)
+      const result = await renameSubscription(r.db, user.id, kind, textOf(b.update_before), after)
       if (result === 'missing') throw new Refusal('订阅不存在')
       if (result === 'taken') throw new Refusal('该关键词已订阅')
       // the form sends the push switch only when the user touched it
-      if (present(b.is_push)) setPush(db, user.id, kind, after, intOf(b.is_push) === 1 ? 1 : 2)
+      if (present(b.is_push)) await setPush(r.db, user.id, kind, after, intOf(b.is_push) === 1 ? 1 : 2)
       return ok(null, '修改成功')
     },
   )
@@ -173,11 +173,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const user = await caller(r, req)
       const b = req.body as Record<string, unknown>
       const kind = kindOf(b.type)
-      const sub = subscriptionNamed(db, user.id, kind, textOf(b.keyword))
+      const sub = await subscriptionNamed(r.db, user.id, kind, textOf(b.keyword))
       if (!sub) throw new Refusal('订阅不存在')
       const f: MatchFilter = {}
       // the tapped region: its own id, or, for a province, an id of 0 with the province as parent
-      f.regionId = regionOf(app, b.city_id, 'city_id') ?? regionOf(app, b.province_id, 'province_id')
+      f.regionId = (await regionOf(app, b.city_id, 'city_id')) ?? (await regionOf(app, b.province_id, 'province_id'))
       for (const [name, side] of [['start_date', 'start'], ['end_date', 'end']] as const) {
         if (!present(b[name])) continue
         const bound = dateBound(b[name], side)
@@ -192,7 +192,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         if (n > 0) f[key] = n
       }
       const offset = (pageOf(b.page) - 1) * MATCHES_PER_KEYWORD
-      return ok({ subscription: { [sub.keyword]: withheld(user.id, kind, matchesOf(db, sub, f, offset, MATCHES_PER_KEYWORD)) } })
+      return ok({ subscription: { [sub.keyword]: await withheld(user.id, kind, await matchesOf(r.db, sub, f, offset, MATCHES_PER_KEYWORD)) } })
     },
   )
 
@@ -202,7 +202,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     async (req) => {
       const user = await caller(r, req)
       const b = req.body as Record<string, unknown>
-      if (!deleteSubscription(db, user.id, kindOf(b.type), textOf(b.keyword))) throw new Refusal('订阅不存在')
+      if (!(await deleteSubscription(r.db, user.id, kindOf(b.type), textOf(b.keyword)))) throw new Refusal('订阅不存在')
       return ok(null, '删除成功')
     },
   )
@@ -222,12 +222,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         const kind = kindOf(b.type)
         // the screen names the record it showed; a caller that knows the keyword may name it instead
         if (present(b.keyword)) {
-          if (!deleteSubscription(db, user.id, kind, textOf(b.keyword))) throw new Refusal('订阅不存在')
+          if (!(await deleteSubscription(r.db, user.id, kind, textOf(b.keyword)))) throw new Refusal('订阅不存在')
           return ok(null, '删除成功')
         }
         const id = intOf(b.id)
         if (id === undefined) throw present(b.id) ? badField('id') : new Refusal('缺少参数 id', Codes.badInput)
-        if (!deleteByRecord(db, user.id, kind, id)) throw new Refusal('订阅不存在')
+        if (!(await deleteByRecord(r.db, user.id, kind, id))) throw new Refusal('订阅不存在')
         return ok(null, '删除成功')
       } catch (err) {
         return refuseDeletion(reply, err)
