@@ -4,7 +4,7 @@ import { Codes, ok, Refusal } from '../envelope'
 import { pageOf } from '../filters'
 import { addCollection, collectionOf, recommendedCustomers, removeCollection, removeCollectionEntries } from '../db/collections'
 import { deleteOwnPosts, ownPosts } from '../db/posts'
-import { followsWithNewWins } from '../db/companies'
+import { followsWithNewWins } from '../db/follows'
 
 const who = { api_token: { type: 'string', maxLength: 200 }, user_id: { type: 'string', pattern: '^\\s*\\d{0,12}\\s*$' } }
 const recordId = { type: 'string', pattern: '^\\s*\\d{1,12}\\s*$' }
