@@ -1,4 +1,5 @@
 import { Type, type TProperties, type TSchema, type Static } from '@sinclair/typebox'
+import type { FastifyBaseLogger, FastifyInstance, FastifyTypeProvider, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify'
 
 // Query values and form fields arrive as text; a filter the user cleared is the empty text.
 
@@ -66,3 +67,16 @@ export const envelope = Type.Object({ code: num, msg: str, data: Type.Null() })
 
 /** An answer whose data is null on success too. */
 export const done = { 200: envelope }
+
+/**
+ * Request fields typed from their schemas. Answers are not typed by it: the byte caches send
+ * answers serialised already, which a typed reply refuses; the service tests hold every answer to
+ * its schema instead.
+ */
+export interface TypedFields extends FastifyTypeProvider {
+  validator: this['schema'] extends TSchema ? Static<this['schema']> : unknown
+  serializer: unknown
+}
+
+/** A route plugin's instance, whose handlers read typed fields. */
+export type TypedApp = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypedFields>
