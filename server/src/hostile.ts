@@ -1,6 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import type { Db } from './db/open'
-import { prepared } from './db/statements'
+import type { Queries } from './db/seam/types'
 import { digest } from './crypto'
 import { fieldsOf } from './auth'
 import { Codes, Refusal } from './envelope'
@@ -50,11 +49,11 @@ export async function boundSearchWords(req: FastifyRequest): Promise<void> {
  * same search asked again costs nothing, as its answer comes from the list cache.
  */
 export async function holdToSearchRate(req: FastifyRequest, repeatFree: boolean): Promise<void> {
-  const db = req.server.db
+  const r = req.server.repos
   const fields = fieldsOf(req)
   const who = typeof fields.api_token === 'string' && fields.api_token !== '' ? 't:' + digest(fields.api_token) : 'a:' + req.ip
-  await slowly(req.server.settings.limits.refusalDelayMs, () => {
-    if (!takeSearch(db, who, repeatFree ? req.url : undefined, req.server.settings.limits.searchesPerSecond)) throw new Refusal('搜索过于频繁，请稍后再试', 429)
+  await slowly(r.limits.refusalDelayMs, async () => {
+    if (!(await takeSearch(r.db, who, repeatFree ? req.url : undefined, r.limits.searchesPerSecond))) throw new Refusal('搜索过于频繁，请稍后再试', 429)
   })
 }
 
@@ -65,38 +64,41 @@ export async function holdToSearchRate(req: FastifyRequest, repeatFree: boolean)
  * database, so the rate holds once for all the service's processes.
  */
 const RECENT_KEPT = 16
+/** a search's mark: 16 hex digits and a comma, so a mark never matches across two others */
+const MARK_TEXT = 17
 
-export function takeSearch(db: Db, who: string, search: string | undefined, perSecond: number, now = Date.now()): boolean {
-  const mark = search === undefined ? undefined : digest(search).slice(0, 16)
-  const read = () => prepared(db, 'SELECT tokens, at, recent FROM search_buckets WHERE who = ?').get(who) as { tokens: number; at: number; recent: string } | undefined
+/**
+ * Takes a token from the bucket of `who`; false when none is left. The refill, the check and the
+ * taking are one statement, so parallel requests on any engine or process never spend one token
+ * twice. `recent` keeps the marks of the last searches, the newest last.
+ */
+export async function takeSearch(q: Queries, who: string, search: string | undefined, perSecond: number, now = Date.now()): Promise<boolean> {
+  const mark = search === undefined ? undefined : digest(search).slice(0, 16) + ','
   // a repeat is a read, no write
-  if (mark !== undefined) {
-    const row = read()
-    if (row && (JSON.parse(row.recent) as string[]).includes(mark)) return true
-  }
+  if (mark !== undefined && (await q.get("SELECT 1 AS hit FROM search_buckets WHERE who = ? AND recent LIKE '%' || CAST(? AS text) || '%'", [who, mark]))) return true
   const size = perSecond * 2
-  return db
-    .transaction(() => {
-      const row = read()
-      const recent = row ? (JSON.parse(row.recent) as string[]) : []
-      if (mark !== undefined && recent.includes(mark)) return true
-      const tokens = row ? Math.min(size, row.tokens + (Math.max(0, now - row.at) / 1000) * perSecond) : size
-      if (tokens < 1) return false
-      if (mark !== undefined) recent.push(mark)
-      if (recent.length > RECENT_KEPT) recent.shift()
-      prepared(
-        db,
-        `INSERT INTO search_buckets (who, tokens, at, recent) VALUES (?, ?, ?, ?)
-         ON CONFLICT (who) DO UPDATE SET tokens = excluded.tokens, at = excluded.at, recent = excluded.recent`,
-      ).run(who, tokens - 1, now, JSON.stringify(recent))
-      return true
-    })
-    .immediate()
+  const refill = `(CASE WHEN excluded.at > search_buckets.at THEN (excluded.at - search_buckets.at) * CAST(? AS double precision) / 1000 ELSE 0 END)`
+  const filled = `(CASE WHEN search_buckets.tokens + ${refill} > CAST(? AS double precision) THEN CAST(? AS double precision) ELSE search_buckets.tokens + ${refill} END)`
+  const filledParams = [perSecond, size, size, perSecond]
+  const kept = MARK_TEXT * RECENT_KEPT
+  const taken = await q.get(
+    `INSERT INTO search_buckets (who, tokens, at, recent) VALUES (?, ?, ?, ?)
+     ON CONFLICT (who) DO UPDATE SET
+       tokens = ${filled} - 1,
+       at = excluded.at,
+       recent = CASE WHEN length(search_buckets.recent || CAST(? AS text)) > ${kept}
+                THEN substr(search_buckets.recent || CAST(? AS text), length(search_buckets.recent || CAST(? AS text)) - ${kept - 1})
+                ELSE search_buckets.recent || CAST(? AS text) END
+     WHERE ${filled} >= 1
+     RETURNING 1 AS took`,
+    [who, size - 1, now, mark ?? '', ...filledParams, ...Array(4).fill(mark ?? ''), ...filledParams],
+  )
+  return taken !== undefined
 }
 
 /** Forgets buckets idle long enough to be full again. */
-export function sweepSearchBuckets(db: Db, now = Date.now()): void {
-  prepared(db, 'DELETE FROM search_buckets WHERE at < ?').run(now - 60_000)
+export async function sweepSearchBuckets(q: Queries, now = Date.now()): Promise<void> {
+  await q.run('DELETE FROM search_buckets WHERE at < ?', [now - 60_000])
 }
 
 /** Levels of nesting a JSON body may have; every route takes a flat object of fields. */
