@@ -1,14 +1,7 @@
-import type { Db } from './open'
 import { stamp } from '../filters'
-import { prepared } from './statements'
-import { viewedOn } from './views'
 import { escapeHtml } from '../markup'
-import { viewLog } from './viewLog'
-import { isMember, type Membership } from './membership'
-
-// read on the handle until the views and the overview that call this move onto the seam
-const membershipOf = (db: Db, userId: number): Membership =>
-  (prepared(db, 'SELECT is_vip, vip_expires_at FROM users WHERE id = ?').get(userId) as Membership | undefined) ?? { is_vip: 3, vip_expires_at: null }
+import { isMember, membershipOf } from './membership'
+import type { Repos } from './repos'
 
 /** A tender's or post's contact fields as a list may carry them. */
 export interface ContactFields {
@@ -22,13 +15,23 @@ export interface ContactFields {
  * members, to the record's publisher, and for records the user opened today. Everyone else
  * reads the contact in the detail, which counts against the day's quota.
  */
-export function withholdContacts<T extends ContactFields>(db: Db, userId: number, rows: T[], kind: 'tender' | 'post'): T[] {
+export async function withholdContacts<T extends ContactFields>(r: Repos, userId: number, rows: T[], kind: 'tender' | 'post'): Promise<T[]> {
   if (rows.length === 0) return rows
-  if (isMember(membershipOf(db, userId))) return rows
+  if (isMember(await membershipOf(r.db, userId))) return rows
   const today = stamp(new Date()).slice(0, 10)
-  const owner = prepared(db, 'SELECT user_id FROM biddings WHERE id = ?', true)
   const viewKind = kind === 'post' ? 2 : 0
-  return rows.map((r) => (owner.get(r.id) === userId || viewedOn(db, userId, viewKind, r.id, today) ? r : maskContacts(r, kind)))
+  const ids = [...new Set(rows.map((row) => row.id))]
+  const marks = ids.map(() => '?').join(', ')
+  // the rows' publishers and the user's views of them today, each in one statement
+  const owners = await r.db.all<{ id: number; user_id: number | null }>(`SELECT id, user_id FROM biddings WHERE id IN (${marks})`, ids)
+  const own = new Set(owners.filter((o) => o.user_id === userId).map((o) => o.id))
+  const viewed = await r.db.all<{ ref_id: number }>(
+    `SELECT ref_id FROM views WHERE user_id = ? AND kind = ? AND day = ? AND ref_id IN (${marks})`,
+    [userId, viewKind, today, ...ids],
+  )
+  const opened = new Set(viewed.map((v) => v.ref_id))
+  const shown = (id: number) => own.has(id) || opened.has(id) || r.views.heldOn(userId, viewKind, id, today)
+  return rows.map((row) => (shown(row.id) ? row : maskContacts(row, kind)))
 }
 
 /** A list row as a reader sees it whose contact is withheld. */
@@ -41,13 +44,13 @@ export function maskContacts<T extends ContactFields>(r: T, kind: 'tender' | 'po
  * withholdContacts' rule for many rows at once: undefined when the reader sees every contact (a
  * member), else a test of a row's id and publisher. The records opened today are read in one step.
  */
-export function contactReader(db: Db, userId: number, kind: 'tender' | 'post'): ((id: number, owner: number | null) => boolean) | undefined {
-  if (isMember(membershipOf(db, userId))) return undefined
+export async function contactReader(r: Repos, userId: number, kind: 'tender' | 'post'): Promise<((id: number, owner: number | null) => boolean) | undefined> {
+  if (isMember(await membershipOf(r.db, userId))) return undefined
   const today = stamp(new Date()).slice(0, 10)
   const viewKind = kind === 'post' ? 2 : 0
-  const opened = new Set(prepared(db, 'SELECT ref_id FROM views WHERE user_id = ? AND day = ? AND kind = ?', true).all(userId, today, viewKind) as number[])
-  const log = viewLog(db)
-  return (id, owner) => owner === userId || opened.has(id) || log.heldOn(userId, viewKind, id, today).seen
+  const rows = await r.db.all<{ ref_id: number }>('SELECT ref_id FROM views WHERE user_id = ? AND day = ? AND kind = ?', [userId, today, viewKind])
+  const opened = new Set(rows.map((v) => v.ref_id))
+  return (id, owner) => owner === userId || opened.has(id) || r.views.heldOn(userId, viewKind, id, today)
 }
 
 /** What stands in for a withheld buyer or winner, as the detail's masked lines show it. */
