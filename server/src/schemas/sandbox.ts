@@ -22,6 +22,7 @@ export const confirm = {
   }),
   response: {
     200: Type.Union([Type.Object({ paid: Type.Literal(true), order_no: str }), envelope]),
-    '4xx': Type.Object({ paid: Type.Literal(false), msg: str }),
+    // a request the service cannot read is refused with the envelope, as on every route
+    '4xx': Type.Union([Type.Object({ paid: Type.Literal(false), msg: str }), envelope]),
   },
 }
