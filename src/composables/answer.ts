@@ -5,7 +5,7 @@
  */
 import { envelope, type Answer, type ServiceResponse } from '@/service/client'
 import { listOf, recordIn, type ListItem, type ListKey } from '@/service/payload'
-import { sayRefusal } from '@/service/refusal'
+import { refusalText, sayRefusal } from '@/service/refusal'
 
 export type Send = () => Promise<ServiceResponse>
 
@@ -35,12 +35,29 @@ export function payloadOf<T>(send: Send, read: (payload: unknown) => T | undefin
   return answerOf(send, (res) => read(envelope(res).data))
 }
 
-/** The payload of the answer to `send` when it is a record (a detail, a profile); undefined otherwise. */
-export function fetchRecord<P extends object>(send: () => Promise<Answer<P>>): Promise<P | undefined> {
-  return answerOf(send, recordIn)
+export interface RefusalOptions {
+  /**
+   * Gets the service's words when it refused and the answer carries nothing usable, so that a
+   * screen still waiting for its first answer can say why none will come.
+   */
+  onRefusal?: (words: string) => void
 }
 
-export interface ListOptions {
+/** The payload of the answer to `send` when it is a record (a detail, a profile); undefined otherwise. */
+export async function fetchRecord<P extends object>(send: () => Promise<Answer<P>>, options: RefusalOptions = {}): Promise<P | undefined> {
+  const res = await answer(send)
+  if (!res) return undefined
+  const record = recordIn(res)
+  if (!record) tellRefusal(res, options)
+  return record
+}
+
+function tellRefusal(res: ServiceResponse, { onRefusal }: RefusalOptions): void {
+  const words = onRefusal && refusalText(res)
+  if (words) onRefusal(words)
+}
+
+export interface ListOptions extends RefusalOptions {
   /** a refusal shows the service's words and yields no list (searches) */
   sayRefusal?: boolean
   /** runs once any answer has come, usable or not, after it has been read */
@@ -59,6 +76,7 @@ export async function fetchList<P, K extends ListKey<P> | undefined = undefined>
   const res = await answer(send)
   if (!res) return undefined
   const list = options.sayRefusal && sayRefusal(res) ? undefined : listOf<ListItem<P, K>>(envelope(res).data, key)
+  if (!list) tellRefusal(res, options)
   options.onAnswer?.()
   return list
 }

@@ -15,3 +15,12 @@ export const BAD_ANSWERS: [string, () => unknown][] = [
     },
   ],
 ]
+
+/**
+ * Refusals a first load may get, each with the words a screen must show for it: no waiting
+ * mends them, so a screen that waited on would wait for ever.
+ */
+export const REFUSALS: [string, () => unknown, string][] = [
+  ['a lapsed login (HTTP 401)', () => respond(401, { code: 401, msg: '登录失效请重新登录', data: null }), '登录失效请重新登录'],
+  ['a refusal in a 200 answer', () => respond(200, { code: 1, msg: '该信息不存在或已删除', data: null }), '该信息不存在或已删除'],
+]

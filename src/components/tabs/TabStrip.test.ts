@@ -10,7 +10,7 @@ const TABS = [
 
 /** A strip whose owner follows every tap, as the screens do. */
 function strip(active: number) {
-  const w = mount(TabStrip, { props: { tabs: TABS, active, onTap: (key: number) => void w.setProps({ active: key }) }, attachTo: document.body })
+  const w = mount(TabStrip, { props: { tabs: TABS, active, onTap: (key: string | number) => void w.setProps({ active: Number(key) }) }, attachTo: document.body })
   return w
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { openScreen, type Screen, type ScreenOptions } from '@/testing/harness'
 import { okBody } from '@/testing/fakePlatform'
-import { BAD_ANSWERS } from '@/testing/badAnswers'
+import { BAD_ANSWERS, REFUSALS } from '@/testing/badAnswers'
 import { collectionIcon, collectionPath } from './my_collection'
 
 let s: Screen | undefined
@@ -79,6 +79,16 @@ describe('my collection', () => {
     await s.tapTitleButton()
     expect(s.fake.log.toasts).toEqual([])
     expect(s.front().querySelectorAll('.tender-row')).toHaveLength(3)
+  })
+
+  it.each(REFUSALS)('says the service\'s words for %s instead of loading for ever, and lists the items after 重新加载', async (_n, refusal, words) => {
+    let n = 0
+    s = await openCollection({ 'GET api/customer/collect': () => (++n === 1 ? refusal() : okBody({ bidding: collected, company: [] })) })
+    expect(s.text()).toContain(words)
+    expect(s.text()).not.toContain('加载中')
+    await s.tap('重新加载')
+    expect(s.front().querySelectorAll('.tender-row')).toHaveLength(3)
+    expect(s.text()).not.toContain(words)
   })
 })
 

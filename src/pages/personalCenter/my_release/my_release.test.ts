@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { openScreen, type Screen, type ScreenOptions } from '@/testing/harness'
 import { okBody } from '@/testing/fakePlatform'
 import { topPage } from '@/shell/navigator'
-import { BAD_ANSWERS } from '@/testing/badAnswers'
+import { BAD_ANSWERS, REFUSALS } from '@/testing/badAnswers'
 import { releaseIcon } from './my_release'
 
 let s: Screen | undefined
@@ -111,6 +111,28 @@ describe('my releases', () => {
     await s.tapTitleButton()
     await s.tapTitleButton()
     expect(requests(s, 'api/my/delMyBid')[0].data.id_arr).toBe('')
+  })
+
+  it.each(REFUSALS)('says the service\'s words for %s instead of loading for ever, and lists the posts after 重新加载', async (_n, refusal, words) => {
+    let n = 0
+    s = await openRelease({ 'GET api/my/release': () => (++n === 1 ? refusal() : okBody(own)) })
+    expect(s.text()).toContain(words)
+    expect(s.text()).not.toContain('加载中')
+    await s.tap('重新加载')
+    expect(s.front().querySelectorAll('.post-row')).toHaveLength(3)
+    expect(s.text()).not.toContain(words)
+  })
+
+  it('keeps the words when the retry gets no answer at all, and takes a new refusal\'s', async () => {
+    const [[, lapsed, lapsedWords], [, gone, goneWords]] = REFUSALS
+    const answers = [lapsed, BAD_ANSWERS[3][1], gone]
+    s = await openRelease({ 'GET api/my/release': () => answers.shift()!() })
+    await s.tap('重新加载')
+    expect(s.text()).toContain(lapsedWords)
+    await s.tap('重新加载')
+    expect(s.text()).toContain(goneWords)
+    expect(s.text()).not.toContain(lapsedWords)
+    expect(requests(s, 'api/my/release')).toHaveLength(3)
   })
 
   it.each(BAD_ANSWERS)('reloads and ends edit mode after %s answering the deletion', async (name, answer) => {

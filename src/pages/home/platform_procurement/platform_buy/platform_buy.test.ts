@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { openScreen, type Screen, type ScreenOptions } from '@/testing/harness'
 import { okBody } from '@/testing/fakePlatform'
-import { BAD_ANSWERS } from '@/testing/badAnswers'
+import { BAD_ANSWERS, REFUSALS } from '@/testing/badAnswers'
 import { canDelete, pictureUrls, priceLine, PUBLISHER_LABELS } from './platform_buy'
 
 let s: Screen | undefined
@@ -194,6 +194,19 @@ describe('procurement detail: bad answers', () => {
       expect(s.text()).toContain(route === 'GET api/bidding/info' ? '发布人信息' : supply.title)
     },
   )
+})
+
+describe('procurement detail: a refused post', () => {
+  it.each(REFUSALS)('says the service\'s words for %s instead of an empty page, and shows the post after 重新加载', async (_n, refusal, words) => {
+    let n = 0
+    s = await open('?id=41', { 'GET api/bidding/info': () => (++n === 1 ? refusal() : okBody(supply)) })
+    expect(s.front().querySelector('[role="alert"]')?.textContent).toContain(words)
+    expect(s.text()).not.toContain('发布人信息')
+    await s.tap('重新加载')
+    expect(requests(s, 'api/bidding/info').map((r) => r.data.id)).toEqual([41, 41])
+    expect(s.text()).toContain(supply.title)
+    expect(s.text()).not.toContain(words)
+  })
 })
 
 describe('procurement detail rules', () => {
