@@ -10,7 +10,6 @@ import { sqliteStore, type Store } from './db/store'
 import { flushViews } from './db/viewLog'
 import { Codes, fail, Refusal } from './envelope'
 import { loggableUrl, loggerOptions, ShortRequestLog } from './log'
-import { setLimits } from './limits'
 import { bodyLimitFor, boundSearchWords, jsonShapeFault, refuseControlCharacters } from './hostile'
 import { holdLeadership } from './leadership'
 import { lazyValidation } from './validation'
@@ -85,7 +84,6 @@ export async function buildApp(
   app.decorate('settings', settings)
   app.decorate('uploadsDir', openUploadsDir(app))
   await holdLeadership(app)
-  setLimits(db, settings.limits)
   app.addHook('preValidation', refuseControlCharacters)
   app.addHook('preValidation', boundSearchWords)
   app.addHook('onClose', async () => {

@@ -1,7 +1,4 @@
-import type { Db } from './db/open'
 import type { Queries } from './db/seam/types'
-import { DEFAULT_LIMITS, type Limits } from './config'
-import { prepared } from './db/statements'
 
 /**
  * Counters of limited events, kept in the database so that a limit holds across restarts and
@@ -82,24 +79,4 @@ export async function slowly<T>(delayMs: number, work: () => T | Promise<T>): Pr
     if (delayMs > 0) await new Promise((r) => setTimeout(r, delayMs))
     throw err
   }
-}
-
-// Until the map search and the list filters read the limits from their service and count
-// through the seam: the limits by embedded handle, and the two counters on it.
-const limitsByDb = new WeakMap<Db, Limits>()
-
-export function setLimits(db: Db, limits: Limits): void {
-  limitsByDb.set(db, limits)
-}
-
-export function limitsOf(db: Db): Limits {
-  return limitsByDb.get(db) ?? DEFAULT_LIMITS
-}
-
-export function countOfNow(db: Db, key: string, windowMs: number, now = Date.now()): number {
-  return Number((prepared(db, COUNT_SQL).get(key, windowFrom(windowMs, now)) as { n: number }).n)
-}
-
-export function countEventNow(db: Db, key: string, windowMs: number, now = Date.now(), n = 1): void {
-  prepared(db, ADD_SQL).run(key, sliceStart(windowMs, now), n)
 }

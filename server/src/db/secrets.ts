@@ -1,7 +1,5 @@
 import { createHmac, randomBytes } from 'node:crypto'
-import type { Db } from './open'
 import type { Repos } from './repos'
-import { prepared } from './statements'
 
 /** The secrets a service has read: a secret never changes once made, and each signed link asks for one. */
 export type KnownSecrets = Map<string, Buffer>
@@ -24,13 +22,6 @@ export async function secret(r: Repos, name: string): Promise<Buffer> {
   const value = Buffer.from(row!.value, 'hex')
   r.secrets.set(name, value)
   return value
-}
-
-/** The same secret read on the embedded handle, for the signed links until they are read through the seam. */
-export function secretOnHandle(db: Db, name: string): Buffer {
-  const read = prepared(db, 'SELECT value FROM secrets WHERE name = ?', true)
-  if (read.get(name) === undefined) db.prepare('INSERT OR IGNORE INTO secrets (name, value) VALUES (?, ?)').run(name, randomBytes(32).toString('hex'))
-  return Buffer.from(read.get(name) as string, 'hex')
 }
 
 /** The key of the sandbox's openids (sandboxOpenid). */
