@@ -159,10 +159,17 @@ describe('the feed timer', () => {
     const count = async () => (await app.q.get<{ n: number }>("SELECT COUNT(*) AS n FROM biddings WHERE kind = 'result'"))!.n
     const before = await count()
     const timers = vi.getTimerCount()
+    // a look of the feed at a time, each given the real moment its statements take
+    const advance = async (ms: number) => {
+      for (let left = ms; left > 0; left -= 5_000) {
+        await vi.advanceTimersByTimeAsync(Math.min(5_000, left))
+        await new Promise((r) => setTimeout(r, 20))
+      }
+    }
     startFeed(app.app)
-    await vi.advanceTimersByTimeAsync(10 * 60_000 - 1)
+    await advance(10 * 60_000 - 1)
     expect(await count()).toBe(before)
-    await vi.advanceTimersByTimeAsync(1)
+    await advance(1)
     // the batch is written over a few turns of the event loop
     await vi.waitFor(async () => expect((await count()) > before).toBe(batches > 0))
     expect(vi.getTimerCount() - timers).toBe(batches)

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testApp, type TestApp, type TestUser } from '../testing/testApp'
 import { SECTORS } from './catalogue'
-import { biddingSource, makeResult, makeTender } from './biddings'
+import { makeResult, makeTender, readBiddingSource } from './biddings'
 import { seeded } from './random'
 
 /** The cells of the body's first table, row by row. */
@@ -41,29 +41,25 @@ describe('seeded bid results and tenders', () => {
     expect(new Set(list.map((r) => r.company)).size).toBeGreaterThan(60)
   }, 60_000)
 
-  it('draws winners and agencies from the register, winners in a line of business that fits the project', () => {
-    const results = t.db
-      .prepare("SELECT b.title, b.industry_id, e.industry_id AS winner_industry, e.is_agency FROM biddings b LEFT JOIN enterprises e ON e.name_cn = b.company WHERE b.kind = 'result'")
-      .all() as { title: string; industry_id: number; winner_industry: number | null; is_agency: number | null }[]
+  it('draws winners and agencies from the register, winners in a line of business that fits the project', async () => {
+    const results = await t.q.all<{ title: string; industry_id: number; winner_industry: number | null; is_agency: number | null }>(
+      "SELECT b.title, b.industry_id, e.industry_id AS winner_industry, e.is_agency FROM biddings b LEFT JOIN enterprises e ON e.name_cn = b.company WHERE b.kind = 'result'",
+    )
     for (const r of results) {
       expect(r.is_agency).toBe(0)
       const project = SECTORS.find((s) => s.industry === r.industry_id)!.projects.find((p) => r.title.includes(p.name + '项目'))!
       expect(project.winners).toContain(r.winner_industry)
     }
-    const agencies = t.db
-      .prepare("SELECT COUNT(*) FROM biddings b WHERE b.kind = 'tender' AND NOT EXISTS (SELECT 1 FROM enterprises e WHERE e.name_cn = b.company AND e.is_agency = 1)")
-      .pluck()
-      .get()
-    expect(agencies).toBe(0)
+    const agencies = await t.q.get(
+      "SELECT COUNT(*) AS n FROM biddings b WHERE b.kind = 'tender' AND NOT EXISTS (SELECT 1 FROM enterprises e WHERE e.name_cn = b.company AND e.is_agency = 1)",
+    )
+    expect(agencies).toEqual({ n: 0 })
   })
 
-  it('lists in a tender only the items of its project, within the budget it states', () => {
-    const tenders = t.db.prepare("SELECT title, info, industry_id, amount FROM biddings WHERE kind = 'tender'").all() as {
-      title: string
-      info: string
-      industry_id: number
-      amount: number
-    }[]
+  it('lists in a tender only the items of its project, within the budget it states', async () => {
+    const tenders = await t.q.all<{ title: string; info: string; industry_id: number; amount: number }>(
+      "SELECT title, info, industry_id, amount FROM biddings WHERE kind = 'tender'",
+    )
     for (const tender of tenders) {
       const project = SECTORS.find((s) => s.industry === tender.industry_id)!.projects.find((p) => tender.title.includes(p.name + '项目'))!
       expect(project, tender.title).toBeDefined()
@@ -96,15 +92,16 @@ describe('seeded bid results and tenders', () => {
   })
 
   it('leaves a tender announcement whole for an ordinary user', async () => {
-    const id = t.db.prepare("SELECT id FROM biddings WHERE kind = 'tender' ORDER BY id LIMIT 1").pluck().get()
+    const { id } = (await t.q.get<{ id: number }>("SELECT id FROM biddings WHERE kind = 'tender' ORDER BY id LIMIT 1"))!
     const plain = (await t.get('api/bidding/info', { ...ordinary.who, id })).body.data
     expect(plain.info).toContain(`采购人：${plain.purchaser}`)
     expect(plain.info).not.toContain('*************')
   })
 
-  it('makes the same tender and result again from the same seed, without writing anything', () => {
-    const src = biddingSource(t.db)
-    const before = t.db.prepare('SELECT COUNT(*) FROM biddings').pluck().get()
+  it('makes the same tender and result again from the same seed, without writing anything', async () => {
+    const src = await readBiddingSource(t.q)
+    const count = () => t.q.get('SELECT COUNT(*) AS n FROM biddings')
+    const before = await count()
     const make = () => {
       const rand = seeded(7)
       const { plan, record } = makeTender(rand, src, Date.UTC(2024, 4, 6, 2))
@@ -115,6 +112,6 @@ describe('seeded bid results and tenders', () => {
     expect(a.result.purchaser).toBe(a.record.purchaser)
     expect(a.result.city_id).toBe(a.record.city_id)
     expect(a.result.amount).toBeLessThan(a.record.amount)
-    expect(t.db.prepare('SELECT COUNT(*) FROM biddings').pluck().get()).toBe(before)
+    expect(await count()).toEqual(before)
   })
 })
