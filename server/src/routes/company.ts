@@ -67,7 +67,6 @@ function modeOf(v: unknown): number {
 }
 
 export default async function routes(app: FastifyInstance): Promise<void> {
-  const db = app.db
   const r = app.repos
 
   app.get(
@@ -176,7 +175,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const { id, page } = req.query as { id: number; page?: string }
       const company = await companyIdentity(r.db, id)
       if (!company) throw new Refusal('企业不存在')
-      const record = bidRecordOf(db, company.name_cn, pageOf(page))
+      const record = await bidRecordOf(r.db, company.name_cn, pageOf(page))
       if (isMember(await membershipOf(r.db, user.id))) return ok(record)
       return ok({ ...record, wins: record.wins.map((w) => ({ ...w, purchaser: PARTY_MASK })) })
     },
