@@ -1,4 +1,3 @@
-import type { Db } from './open'
 import type { Param, Queries } from './seam/types'
 import type { Repos } from './repos'
 import { textMatch } from '../search'

@@ -63,7 +63,6 @@ function refuseDeletion(reply: FastifyReply, err: unknown) {
 }
 
 export default async function routes(app: FastifyInstance): Promise<void> {
-  const db = app.db
   const r = app.repos
 
   /** A keyword's records with the contacts the user may not see yet blanked, as the details do. */
