@@ -1,3 +1,5 @@
+import { Codes, Refusal } from './envelope'
+
 /**
  * Filter values as the screens send them. A filter the user cleared arrives as the empty text
  * and means "no filter".
@@ -70,4 +72,14 @@ export function pageOf(v: unknown): number {
   const n = intOf(v)
   if (n === undefined || n < 1) return 1
   return Math.min(n, MAX_PAGE + 1)
+}
+
+/** A field's text without surrounding blanks; the empty text when it is missing. */
+export function textOf(v: unknown): string {
+  return present(v) ? String(v).trim() : ''
+}
+
+/** The refusal of a field sent in a form the service does not read, worded as the schemas word it. */
+export function badField(name: string): Refusal {
+  return new Refusal(`参数 ${name} 格式不正确`, Codes.badInput)
 }
