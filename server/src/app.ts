@@ -88,8 +88,11 @@ export async function buildApp(
   app.addHook('preValidation', boundSearchWords)
   app.addHook('onClose', async () => {
     // views are written in batches; the last one goes before the database closes
-    if (store.sqlite) flushViews(db)
-    await store.close()
+    try {
+      await flushViews(app.repos)
+    } finally {
+      await store.close()
+    }
   })
   // JSON answers above a small size go compressed; the built app is compressed at build time,
   // and pictures and files are compressed already

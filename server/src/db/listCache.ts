@@ -1,8 +1,8 @@
-import type { Db } from './open'
-import { prepared } from './statements'
+import type { Queries } from './seam/types'
+import type { Repos } from './repos'
 
 /**
- * Answers of the busiest list queries, kept briefly per database. Only what is the same for every
+ * Answers of the busiest list queries, kept briefly per service. Only what is the same for every
  * user belongs here: the key is the normalised query and says nothing of who asked.
  *
  * Each entry names the areas of data it was made from and remembers their generations, counters
@@ -24,14 +24,14 @@ export function areaOfKind(kind: string): Area {
 }
 
 /** The generations of every area, read in one indexed step. */
-export function generations(db: Db): number[] {
-  const row = prepared(db, 'SELECT tenders, posts, prospects FROM data_generations WHERE id = 1').raw().get() as number[] | undefined
-  return row ?? [0, 0, 0]
+export async function generations(q: Queries): Promise<number[]> {
+  const row = await q.get<{ tenders: number; posts: number; prospects: number }>('SELECT tenders, posts, prospects FROM data_generations WHERE id = 1')
+  return row ? [row.tenders, row.posts, row.prospects] : [0, 0, 0]
 }
 
 /** The current generation of one area. */
-export function generation(db: Db, area: Area): number {
-  return generations(db)[AREA_INDEX[area]]
+export async function generation(q: Queries, area: Area): Promise<number> {
+  return (await generations(q))[AREA_INDEX[area]]
 }
 
 interface Entry {
@@ -42,7 +42,12 @@ interface Entry {
   gens: number[]
 }
 
-const caches = new WeakMap<Db, Map<string, Entry>>()
+/** A service's cached lists and answers, by key. */
+export type ListCache = Map<string, Entry>
+
+export function listCache(): ListCache {
+  return new Map()
+}
 
 function current(entry: Entry, now: number, gens: number[]): boolean {
   if (now - entry.at >= LIFETIME_MS) return false
@@ -50,20 +55,19 @@ function current(entry: Entry, now: number, gens: number[]): boolean {
   return true
 }
 
-function cached<T>(db: Db, key: string, make: () => T, areas: readonly Area[] | ((value: T) => readonly Area[])): T {
-  let cache = caches.get(db)
-  if (!cache) {
-    cache = new Map()
-    caches.set(db, cache)
-  }
+async function cached<T>(r: Repos, key: string, make: () => T | Promise<T>, areas: readonly Area[] | ((value: T) => readonly Area[])): Promise<T> {
+  const cache = r.lists
   const now = Date.now()
   // read before the value is made: a change committed meanwhile moves them past what is remembered
-  const gens = generations(db)
+  const gens = await generations(r.db)
   const hit = cache.get(key)
   if (hit && current(hit, now, gens)) return hit.value as T
   // a make that throws (a refused filter) leaves nothing behind
-  const value = make()
+  const value = await make()
   const idx = (typeof areas === 'function' ? areas(value) : areas).map((a) => AREA_INDEX[a])
+  const was = cache.get(key)
+  // a slower make started earlier does not replace what a later one remembered
+  if (was && was.at > now) return value
   cache.delete(key)
   cache.set(key, { at: now, value, areas: idx, gens: idx.map((i) => gens[i]) })
   if (cache.size > MAX_ENTRIES) cache.delete(cache.keys().next().value as string)
@@ -74,8 +78,8 @@ function cached<T>(db: Db, key: string, make: () => T, areas: readonly Area[] | 
  * A value worked out from the tables, shared until one of `areas` changes (which may depend on
  * the value, e.g. the kind of the record read). Callers must not change it.
  */
-export function cachedList<T>(db: Db, key: string, make: () => T, areas: readonly Area[] | ((value: T) => readonly Area[])): T {
-  return cached(db, 'v ' + key, make, areas)
+export function cachedList<T>(r: Repos, key: string, make: () => T | Promise<T>, areas: readonly Area[] | ((value: T) => readonly Area[])): Promise<T> {
+  return cached(r, 'v ' + key, make, areas)
 }
 
 /**
@@ -83,6 +87,6 @@ export function cachedList<T>(db: Db, key: string, make: () => T, areas: readonl
  * lists of dozens of records costs more than the query itself. `areas` are what it is made from;
  * none for data that only the seed writes (the register, the regions).
  */
-export function cachedAnswer(db: Db, key: string, make: () => unknown, areas: readonly Area[]): Buffer {
-  return cached(db, 'a ' + key, () => Buffer.from(JSON.stringify(make())), areas)
+export function cachedAnswer(r: Repos, key: string, make: () => unknown, areas: readonly Area[]): Promise<Buffer> {
+  return cached(r, 'a ' + key, async () => Buffer.from(JSON.stringify(await make())), areas)
 }

@@ -3,6 +3,8 @@ import type { Db } from './open'
 import type { Seam } from './seam/types'
 import { registerAnchor, type RegisterAnchor } from './disclosures'
 import { knownSecrets, type KnownSecrets } from './secrets'
+import { listCache, type ListCache } from './listCache'
+import { viewLog, type ViewLog } from './viewLog'
 
 /**
  * The data layer of one service: its database, its settings, and whatever the areas keep beside
@@ -19,8 +21,12 @@ export interface Repos {
   readonly registerAnchor: RegisterAnchor
   /** the secrets read so far (signed links, sandbox openids) */
   readonly secrets: KnownSecrets
+  /** lists and answers the same for every reader */
+  readonly lists: ListCache
+  /** repeat views of details, written in batches */
+  readonly views: ViewLog
 }
 
 export function createRepos(db: Seam, settings: Settings, sqlite?: Db): Repos {
-  return { db, settings, limits: settings.limits, sqlite, registerAnchor: registerAnchor(), secrets: knownSecrets() }
+  return { db, settings, limits: settings.limits, sqlite, registerAnchor: registerAnchor(), secrets: knownSecrets(), lists: listCache(), views: viewLog(db) }
 }
