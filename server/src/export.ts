@@ -1,5 +1,5 @@
 /** Prospect lists as Excel workbooks, the file a salesperson downloads and opens on the phone. */
-import type { CustomerItem } from './db/customers'
+import type { CustomerItem } from './db/prospects'
 import { buildWorkbook } from './xlsx'
 
 export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'

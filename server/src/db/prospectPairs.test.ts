@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testSettings } from '../config'
-import { seedIfEmpty } from '../seed'
-import { insertProspects, NET_LIMIT, netSearch, regionSpellings } from './customers'
-import { openDb, type Db } from './open'
+import { testApp, testEngine, type TestApp } from '../testing/testApp'
+import { insertProspects } from './prospects'
+import { matchStatement, NET_LIMIT, netItems, netSearch, regionSpellings, type NetQuery } from './netSearch'
 
 // Two-character words of the whole-network search read the pair index instead of every name;
 // the results must be what a substring match over all names and trade words gives.
@@ -19,84 +18,97 @@ interface P {
 const asciiLower = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase())
 
 /** The reference: every prospect whose name or trade words hold the word (ASCII case folded, as LIKE does), newest first. */
-function reference(all: P[], word: string, province = ''): number[] {
+function reference(all: P[], word: string, province = '', start = '', end = ''): number[] {
   const names = province ? regionSpellings(province) : []
   return all
     .filter((p) => asciiLower(`${p.name} ${p.industry}`).includes(asciiLower(word)))
     .filter((p) => !province || names.includes(p.city_name) || names.includes(p.province_name))
+    .filter((p) => (!start || p.created_at >= start) && (!end || p.created_at <= end))
     .sort((a, b) => (a.created_at === b.created_at ? b.id - a.id : a.created_at < b.created_at ? 1 : -1))
     .slice(0, NET_LIMIT)
     .map((p) => p.id)
 }
 
 describe('whole-network search by a two-character word', () => {
-  let db: Db
+  let t: TestApp
   let all: P[]
   let userId: number
-  const load = () => db.prepare('SELECT id, name, industry, city_name, province_name, created_at FROM prospects').all() as P[]
+  const load = () => t.q.all<P>('SELECT id, name, industry, city_name, province_name, created_at FROM prospects')
   const add = (name: string, at = '2025-06-01 09:00:00') =>
-    insertProspects(db, [
+    insertProspects(t.q, [
       { name, phone: '', address: '', province_id: 330000, city_id: 330100, province_name: '浙江省', city_name: '杭州市', lng: 120.1, lat: 30.2, industry: '', source: 'seed', synth_key: null, created_at: at },
     ])
+  const search = async (q: NetQuery) => netItems(await netSearch(t.app.repos, userId, q)).map((r) => r.id)
 
-  beforeAll(() => {
-    db = openDb(':memory:')
-    seedIfEmpty(db, testSettings({ seedScale: 0.05 }))
-    add('50%折扣Shop建材店')
-    add('ABC_建材行', '2025-06-02 09:00:00')
-    userId = db.prepare('SELECT id FROM users LIMIT 1').pluck().get() as number
-    all = load()
+  beforeAll(async () => {
+    t = await testApp({ seed: true, settings: { seedScale: 0.05 } })
+    await add('50%折扣Shop建材店')
+    await add('ABC_建材行', '2025-06-02 09:00:00')
+    userId = t.user().id
+    all = await load()
   })
-  afterAll(() => db.close())
+  afterAll(() => t.close())
 
-  it('finds exactly what a substring match over every name finds, in the same order', () => {
+  it('finds exactly what a substring match over every name finds, in the same order', async () => {
     // pairs taken from the names themselves, so every one matches something
     const words = new Set<string>()
     for (const p of all.filter((_, i) => i % 37 === 0)) {
       const chars = [...p.name]
       if (chars.length >= 2) words.add(chars.slice(chars.length >> 1, (chars.length >> 1) + 2).join(''))
     }
-    words.add('建材')
-    words.add('有限')
-    // trade words that few names carry
-    words.add('装修')
-    words.add('物业')
-    words.add('货运')
-    words.add('0%')
-    words.add('c_')
-    words.add('sH')
-    words.add('无匹')
+    // common pairs, and trade words that few names carry
+    for (const w of ['建材', '有限', '装修', '物业', '货运', '0%', 'c_', 'sH', '无匹']) words.add(w)
     expect(words.size).toBeGreaterThan(10)
     for (const word of words) {
       for (const searchType of [1, 2]) {
         for (const province of ['', '杭州市', '浙江']) {
-          const got = netSearch(db, userId, { word, province, searchType }).map((r) => r.id)
+          const got = await search({ word, province, searchType })
           expect(got, `${word} ${searchType} ${province}`).toEqual(reference(all, word, province))
         }
       }
     }
   })
 
-  it('keeps the index with the names: added, renamed and removed prospects', () => {
-    const search = (word: string) => netSearch(db, userId, { word, province: '', searchType: 1 }).map((r) => r.title)
-    add('新开张的琉璃瓦厂')
-    expect(search('琉璃')).toEqual(['新开张的琉璃瓦厂'])
-    db.prepare("UPDATE prospects SET name = '新开张的青砖厂' WHERE name = '新开张的琉璃瓦厂'").run()
-    // each search below uses a word not asked before, so none answers from the search cache
-    expect(search('青砖')).toEqual(['新开张的青砖厂'])
-    expect(search('瓦厂')).toEqual([])
-    db.prepare("UPDATE prospects SET industry = '窑业 砖瓦' WHERE name = '新开张的青砖厂'").run()
-    expect(search('砖瓦')).toEqual(['新开张的青砖厂'])
-    expect(search('窑业砖')).toEqual([])
-    db.prepare("DELETE FROM prospects WHERE name = '新开张的青砖厂'").run()
-    expect(search('砖厂')).toEqual([])
-    expect(search('窑业')).toEqual([])
+  it('keeps to the time bounds, the ends included', async () => {
+    const times = all.map((p) => p.created_at).sort()
+    const [start, end] = [times[times.length >> 2], times[(times.length * 3) >> 2]]
+    for (const word of ['有限', '科技', '餐饮']) {
+      for (const [from, to] of [[start, end], [start, ''], ['', end]]) {
+        const got = await search({ word, province: '', start: from || undefined, end: to || undefined, searchType: 1 })
+        expect(got, `${word} ${from}–${to}`).toEqual(reference(all, word, '', from, to))
+      }
+    }
   })
 
-  it('reads the pair index, not every name, for a lone two-character word', () => {
-    const plan = db
-      .prepare("EXPLAIN QUERY PLAN SELECT p.id FROM prospects p WHERE p.id IN (SELECT id FROM prospect_pairs WHERE pair = lower('建材')) ORDER BY p.created_at DESC")
-      .all() as { detail: string }[]
-    expect(plan.map((r) => r.detail).join(' ')).toMatch(/SEARCH prospect_pairs USING PRIMARY KEY/)
+  it('keeps the index with the names, the trade words and the times: added, changed and removed prospects', async () => {
+    const titles = async (word: string) => netItems(await netSearch(t.app.repos, userId, { word, province: '', searchType: 1 })).map((r) => r.title)
+    await add('新开张的琉璃瓦厂', '2020-01-01 09:00:00')
+    await add('老字号琉璃坊', '2021-01-01 09:00:00')
+    expect(await titles('琉璃')).toEqual(['老字号琉璃坊', '新开张的琉璃瓦厂'])
+    // a later time moves it to the front (the change also moves the cached search on)
+    await t.q.run("UPDATE prospects SET created_at = '2022-01-01 09:00:00' WHERE name = '新开张的琉璃瓦厂'")
+    expect(await titles('琉璃')).toEqual(['新开张的琉璃瓦厂', '老字号琉璃坊'])
+    await t.q.run("UPDATE prospects SET name = '新开张的青砖厂' WHERE name = '新开张的琉璃瓦厂'")
+    // each search below uses a word not asked before, so none answers from the search cache
+    expect(await titles('青砖')).toEqual(['新开张的青砖厂'])
+    expect(await titles('瓦厂')).toEqual([])
+    await t.q.run("UPDATE prospects SET industry = '窑业 砖瓦' WHERE name = '新开张的青砖厂'")
+    expect(await titles('砖瓦')).toEqual(['新开张的青砖厂'])
+    expect(await titles('窑业砖')).toEqual([])
+    await t.q.run("DELETE FROM prospects WHERE name = '新开张的青砖厂'")
+    expect(await titles('砖厂')).toEqual([])
+    expect(await titles('窑业')).toEqual([])
+  })
+
+  it.skipIf(testEngine === 'postgres')('reads a common pair newest first from the index and stops at the limit, sorting nothing', async () => {
+    for (const q of [
+      { word: '有限', province: '', searchType: 1 },
+      { word: '有限', province: '杭州市', start: '2024-01-01 00:00:00', searchType: 2 },
+    ]) {
+      const s = matchStatement('sqlite', q, t.settings.limits.searchTermsMax)
+      const plan = (await t.q.all<{ detail: string }>('EXPLAIN QUERY PLAN ' + s.sql, s.params)).map((r) => r.detail).join(' | ')
+      expect(plan).toMatch(/^SEARCH x USING PRIMARY KEY \(pair=\?/)
+      expect(plan).not.toMatch(/TEMP B-TREE/)
+    }
   })
 })

@@ -3,6 +3,7 @@ import type { Db } from './open'
 import type { Seam } from './seam/types'
 import { registerAnchor, type RegisterAnchor } from './disclosures'
 import { knownSecrets, type KnownSecrets } from './secrets'
+import { netMatchCache, type NetMatchCache } from './netSearch'
 import { listCache, type ListCache } from './listCache'
 import { viewLog, type ViewLog } from './viewLog'
 
@@ -21,6 +22,8 @@ export interface Repos {
   readonly registerAnchor: RegisterAnchor
   /** the secrets read so far (signed links, sandbox openids) */
   readonly secrets: KnownSecrets
+  /** whole-network searches answered lately */
+  readonly netMatches: NetMatchCache
   /** lists and answers the same for every reader */
   readonly lists: ListCache
   /** repeat views of details, written in batches */
@@ -28,5 +31,5 @@ export interface Repos {
 }
 
 export function createRepos(db: Seam, settings: Settings, sqlite?: Db): Repos {
-  return { db, settings, limits: settings.limits, sqlite, registerAnchor: registerAnchor(), secrets: knownSecrets(), lists: listCache(), views: viewLog(db) }
+  return { db, settings, limits: settings.limits, sqlite, registerAnchor: registerAnchor(), secrets: knownSecrets(), netMatches: netMatchCache(), lists: listCache(), views: viewLog(db) }
 }

@@ -5,8 +5,9 @@ import { readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { migrate } from '../db/open'
-import { testApp, type TestApp, type TestUser } from '../testing/testApp'
-import { insertProspects, nearbySearch } from '../db/customers'
+import { testApp, testEngine, type TestApp, type TestUser } from '../testing/testApp'
+import { insertProspects } from '../db/prospects'
+import { nearbySearch } from '../db/nearSearches'
 import { distanceMetres, type ProspectInput } from '../db/prospectMaker'
 import { stamp } from '../filters'
 import { parseIds, parseLocation } from './customer'
@@ -20,10 +21,10 @@ afterAll(async () => {
 })
 
 /** Prospects of our own at a spot of our own, so a test knows exactly what lies where. */
-function place(rows: (Partial<ProspectInput> & { name: string; lng: number; lat: number })[]): number[] {
-  const before = t.db.prepare('SELECT COALESCE(MAX(id), 0) FROM prospects').pluck().get() as number
-  insertProspects(
-    t.db,
+async function place(rows: (Partial<ProspectInput> & { name: string; lng: number; lat: number })[]): Promise<number[]> {
+  const before = (await t.q.get<{ n: number }>('SELECT COALESCE(MAX(id), 0) AS n FROM prospects'))!.n
+  await insertProspects(
+    t.q,
     rows.map((r) => ({
       phone: '',
       address: '测试路1号',
@@ -38,7 +39,7 @@ function place(rows: (Partial<ProspectInput> & { name: string; lng: number; lat:
       ...r,
     })),
   )
-  return t.db.prepare('SELECT id FROM prospects WHERE id > ? ORDER BY id').pluck().all(before) as number[]
+  return (await t.q.all<{ id: number }>('SELECT id FROM prospects WHERE id > ? ORDER BY id', [before])).map((r) => r.id)
 }
 
 /** A point `north` and `east` metres from (lng, lat). */
@@ -47,7 +48,7 @@ function near(lng: number, lat: number, east: number, north: number): { lng: num
   return { lng: Number((lng + east / (111195 * Math.cos((lat * Math.PI) / 180))).toFixed(6)), lat: Number((lat + dLat).toFixed(6)) }
 }
 
-const prospectCount = () => t.db.prepare('SELECT COUNT(*) FROM prospects').pluck().get() as number
+const prospectCount = async () => (await t.q.get<{ n: number }>('SELECT COUNT(*) AS n FROM prospects'))!.n
 
 async function download(query: Record<string, unknown>) {
   const r = await t.inject({
@@ -70,7 +71,7 @@ describe('collecting prospects around the map position', () => {
   it('answers the stored prospects inside the radius that match the keyword, nearest first, and keeps the search', async () => {
     const c = { lng: 87.1, lat: 44.1 }
     const inside = [120, 260, 40, 380, 450, 300].map((d, i) => ({ name: `天山测绘${i}号服务部`, phone: `1390000000${i}`, ...near(c.lng, c.lat, d, 0) }))
-    const ids = place([
+    const ids = await place([
       ...inside,
       { name: '天山测绘远郊服务部', ...near(c.lng, c.lat, 0, 900) },
       { name: '天山面馆', ...near(c.lng, c.lat, 50, 50) },
@@ -78,13 +79,13 @@ describe('collecting prospects around the map position', () => {
       { name: '阿力的小铺', industry: '测绘 地图', ...near(c.lng, c.lat, -100, 0) },
     ])
     const u = t.user()
-    const before = prospectCount()
+    const before = await prospectCount()
     const res = await t.get('api/customer/map', { ...u.who, keyword: '测绘', radius: 500, location: `${c.lng},${c.lat}` })
     expect(res.body.code).toBe(0)
     const pois = res.body.data.pois as Record<string, unknown>[]
     expect(pois.map((p) => p.name)).toEqual(['天山测绘2号服务部', '阿力的小铺', '天山测绘0号服务部', '天山测绘1号服务部', '天山测绘5号服务部', '天山测绘3号服务部', '天山测绘4号服务部'])
     // enough matched: nothing was made up
-    expect(prospectCount()).toBe(before)
+    expect(await prospectCount()).toBe(before)
     for (const p of pois) {
       expect(p).toMatchObject({ id: expect.any(Number), title: p.name, tel: p.phone, isda: 0 })
       expect(p.location).toMatch(/^\d+\.\d+,\d+\.\d+$/)
@@ -102,9 +103,9 @@ describe('collecting prospects around the map position', () => {
 
   it('finds seeded prospects around a city centre', async () => {
     const u = t.user()
-    const seeded = t.db
-      .prepare("SELECT name, lng, lat FROM prospects WHERE city_name = '上海市' AND source = 'seed' AND name LIKE '%有限公司' LIMIT 1")
-      .get() as { name: string; lng: number; lat: number }
+    const seeded = (await t.q.get<{ name: string; lng: number; lat: number }>(
+      "SELECT name, lng, lat FROM prospects WHERE city_name = '上海市' AND source = 'seed' AND name LIKE '%有限公司' ORDER BY id LIMIT 1",
+    ))!
     const res = await t.get('api/customer/map', { ...u.who, keyword: '有限公司', radius: 3000, location: `${seeded.lng},${seeded.lat}` })
     expect(res.body.data.pois.map((p: { name: string }) => p.name)).toContain(seeded.name)
   })
@@ -113,9 +114,9 @@ describe('collecting prospects around the map position', () => {
     const where = { keyword: '火锅', radius: 500, location: '92.05,31.47' }
     const a = t.user()
     const b = t.user()
-    const before = prospectCount()
+    const before = await prospectCount()
     const first = await t.get('api/customer/map', { ...a.who, ...where })
-    const made = prospectCount() - before
+    const made = (await prospectCount()) - before
     expect(made).toBeGreaterThanOrEqual(8)
     const pois = first.body.data.pois as { id: number; name: string; location: string; tel: string }[]
     expect(pois.length).toBe(made)
@@ -125,7 +126,7 @@ describe('collecting prospects around the map position', () => {
       expect(distanceMetres(92.05, 31.47, lng, lat)).toBeLessThanOrEqual(500)
     }
     const second = await t.get('api/customer/map', { ...b.who, ...where })
-    expect(prospectCount() - before).toBe(made)
+    expect((await prospectCount()) - before).toBe(made)
     expect(second.body.data.pois).toEqual(first.body.data.pois)
     // they persist as prospects that the whole-network search finds too
     const net = await t.get('api/customer/allNet', { ...a.who, word: '火锅', search_type: 1 })
@@ -169,9 +170,9 @@ describe('the stored nearby searches', () => {
   it('lists them by day, newest first, with the fields the management screen shows', async () => {
     const u = t.user()
     const day = (d: string) => new Date(`${d}T10:00:00`)
-    nearbySearch(t.db, u.id, { keyword: '花店', lng: 121.47, lat: 31.23, radius: 500 }, day('2026-03-01'))
-    nearbySearch(t.db, u.id, { keyword: '茶叶', lng: 121.47, lat: 31.23, radius: 500 }, new Date('2026-03-03T09:00:00'))
-    nearbySearch(t.db, u.id, { keyword: '宠物', lng: 121.47, lat: 31.23, radius: 500 }, new Date('2026-03-03T15:30:00'))
+    await nearbySearch(t.app.repos, u.id, { keyword: '花店', lng: 121.47, lat: 31.23, radius: 500 }, day('2026-03-01'))
+    await nearbySearch(t.app.repos, u.id, { keyword: '茶叶', lng: 121.47, lat: 31.23, radius: 500 }, new Date('2026-03-03T09:00:00'))
+    await nearbySearch(t.app.repos, u.id, { keyword: '宠物', lng: 121.47, lat: 31.23, radius: 500 }, new Date('2026-03-03T15:30:00'))
     const res = await t.get('api/customer/nearSearch', u.who)
     expect(res.body.code).toBe(0)
     const groups = res.body.data as { date: string; list: Record<string, unknown>[] }[]
@@ -215,8 +216,8 @@ describe('the stored nearby searches', () => {
 
   it('deletes only one day when a day is named', async () => {
     const u = t.user()
-    nearbySearch(t.db, u.id, { keyword: '花店', lng: 121.47, lat: 31.23, radius: 500 }, new Date('2026-02-01T10:00:00'))
-    nearbySearch(t.db, u.id, { keyword: '茶叶', lng: 121.47, lat: 31.23, radius: 500 }, new Date('2026-02-02T10:00:00'))
+    await nearbySearch(t.app.repos, u.id, { keyword: '花店', lng: 121.47, lat: 31.23, radius: 500 }, new Date('2026-02-01T10:00:00'))
+    await nearbySearch(t.app.repos, u.id, { keyword: '茶叶', lng: 121.47, lat: 31.23, radius: 500 }, new Date('2026-02-02T10:00:00'))
     await t.get('api/customer/nearDel', { ...u.who, date: '2026-02-02' })
     const left = (await t.get('api/customer/nearSearch', u.who)).body.data
     expect(left.map((g: { date: string }) => g.date)).toEqual(['2026-02-01'])
@@ -233,7 +234,8 @@ describe('nearby search ids', () => {
     expect((await t.get('api/customer/searchOld', { ...u.who, search_id: first })).body.msg).toBe('该采集记录不存在或已删除')
   })
 
-  it('keep the searches and results stored before ids were kept for good', () => {
+  // the embedded schema's own history of migrations
+  it.skipIf(testEngine === 'postgres')('keep the searches and results stored before ids were kept for good', () => {
     const db = new Database(':memory:')
     const dir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../db/migrations')
     db.exec('CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
@@ -284,7 +286,7 @@ describe('the whole-network search', () => {
   })
 
   it('filters by creation time given as milliseconds or as calendar dates', async () => {
-    const ids = place(
+    const ids = await place(
       ['2024-03-01 09:00:00', '2024-06-15 18:00:00', '2024-06-16 08:00:00', '2025-01-10 12:00:00'].map((created_at, i) => ({
         name: `期限核对样本${i}号店`,
         created_at,
@@ -321,7 +323,7 @@ describe('the whole-network search', () => {
   )
 
   it('tells the modes apart for a four-character keyword: exact needs it whole, smart takes its parts', async () => {
-    const ids = place([
+    const ids = await place([
       { name: '蓝鲸渔具批发部', lng: 81, lat: 41 },
       { name: '蓝鲸水产有限公司', lng: 81, lat: 41 },
       { name: '白鹭渔具商行', lng: 81, lat: 41 },
@@ -381,21 +383,21 @@ describe('repeated whole-network searches', () => {
   const exported = async (u: TestUser) => (await sheetRows((await download({ ...u.who, type: 1 })).rawPayload)).slice(1).map((row) => row[1])
 
   it('answer what changed since the same search ran, and export exactly that', async () => {
-    const [first] = place([{ name: '驼铃乐器一号店', lng: 85, lat: 45 }])
+    const [first] = await place([{ name: '驼铃乐器一号店', lng: 85, lat: 45 }])
     const u = t.user()
     expect(await ids(u, '驼铃乐器')).toEqual([first])
-    const [second] = place([{ name: '驼铃乐器二号店', lng: 85, lat: 45, created_at: '2025-06-06 10:00:00' }])
+    const [second] = await place([{ name: '驼铃乐器二号店', lng: 85, lat: 45, created_at: '2025-06-06 10:00:00' }])
     expect(await ids(u, '驼铃乐器')).toEqual([second, first])
     expect(await exported(u)).toEqual(['驼铃乐器二号店', '驼铃乐器一号店'])
     // as many results as before, but not the same ones
-    t.db.prepare('DELETE FROM prospects WHERE id = ?').run(first)
-    const [third] = place([{ name: '驼铃乐器三号店', lng: 85, lat: 45, created_at: '2024-01-01 10:00:00' }])
+    await t.q.run('DELETE FROM prospects WHERE id = ?', [first])
+    const [third] = await place([{ name: '驼铃乐器三号店', lng: 85, lat: 45, created_at: '2024-01-01 10:00:00' }])
     expect(await ids(u, '驼铃乐器')).toEqual([second, third])
     expect(await exported(u)).toEqual(['驼铃乐器二号店', '驼铃乐器三号店'])
   })
 
   it('keep the latest one as the last result set and at the top of the history', async () => {
-    place([
+    await place([
       { name: '沙枣蜜饯铺', lng: 85, lat: 45 },
       { name: '沙棘果汁厂', lng: 85, lat: 45 },
     ])
@@ -415,7 +417,7 @@ describe('repeated whole-network searches', () => {
   })
 
   it("show each caller's own called marks, at once after a call, whoever searched first", async () => {
-    const [a1, a2] = place([
+    const [a1, a2] = await place([
       { name: '雪峰皮具甲店', phone: '13600004441', lng: 85, lat: 45 },
       { name: '雪峰皮具乙店', phone: '13600004442', lng: 85, lat: 45 },
     ])
@@ -438,7 +440,7 @@ describe('repeated whole-network searches', () => {
 
 describe('marking a number as called', () => {
   it('marks the prospects with that number as called for the caller only', async () => {
-    const [landline, mobile] = place([
+    const [landline, mobile] = await place([
       { name: '鸣沙茶社', phone: '0937-86123456', lng: 82, lat: 42 },
       { name: '鸣沙茶行', phone: '13912340000', lng: 82, lat: 42 },
     ])
@@ -458,7 +460,7 @@ describe('marking a number as called', () => {
   it('shows the mark in a stored nearby search', async () => {
     const u = t.user()
     const c = { lng: 83.3, lat: 43.3 }
-    place([0, 1, 2, 3, 4].map((i) => ({ name: `雪莲药房${i}`, phone: `1380000111${i}`, ...near(c.lng, c.lat, i * 50, 0) })))
+    await place([0, 1, 2, 3, 4].map((i) => ({ name: `雪莲药房${i}`, phone: `1380000111${i}`, ...near(c.lng, c.lat, i * 50, 0) })))
     const found = await t.get('api/customer/map', { ...u.who, keyword: '雪莲药房', location: `${c.lng},${c.lat}` })
     await t.get('api/my/daPhone', { ...u.who, phone: '13800001112' })
     const again = await t.get('api/customer/searchOld', { ...u.who, search_id: found.body.data.search_id })
@@ -480,7 +482,7 @@ describe('exporting prospects as a workbook', () => {
 
   beforeAll(async () => {
     owner = t.user()
-    place([
+    await place([
       ...[0, 1, 2, 3, 4, 5].map((i) => ({ name: `胡杨木器${i}号店`, phone: i === 0 ? '' : `1370000222${i}`, ...near(c.lng, c.lat, i * 60, 0) })),
       ...[0, 1, 2, 3, 4].map((i) => ({ name: `胡杨果园${i}号`, phone: `1370000333${i}`, ...near(c.lng, c.lat, 0, i * 60) })),
     ])
@@ -494,8 +496,11 @@ describe('exporting prospects as a workbook', () => {
     await t.get('api/my/daPhone', { ...owner.who, phone: '13700002221' })
   })
 
-  const names = (ids: number[]) =>
-    ids.map((id) => (t.db.prepare('SELECT name FROM prospects WHERE id = ?').pluck().get(id) as string))
+  const names = async (ids: number[]) => {
+    const out: string[] = []
+    for (const id of ids) out.push((await t.q.get<{ name: string }>('SELECT name FROM prospects WHERE id = ?', [id]))!.name)
+    return out
+  }
 
   it('sends the file itself with the xlsx type and a UTF-8 file name of today', async () => {
     const r = await download({ ...owner.who, type: 1 })
@@ -510,7 +515,7 @@ describe('exporting prospects as a workbook', () => {
     expect(r.rawPayload.subarray(0, 2).toString()).toBe('PK')
     const rows = await sheetRows(r.rawPayload)
     expect(rows[0]).toEqual(['序号', '客户名称', '联系电话', '地址', '省份', '城市', '行业', '是否已拨打', '录入时间'])
-    expect(rows.slice(1).map((row) => row[1])).toEqual(names(netIds))
+    expect(rows.slice(1).map((row) => row[1])).toEqual(await names(netIds))
     const called = rows.find((row) => row[2] === '13700002221')!
     expect(called[7]).toBe('是')
     expect(rows.find((row) => row[1] === '胡杨木器0号店')![2]).toBe('')
@@ -527,13 +532,13 @@ describe('exporting prospects as a workbook', () => {
     const r = await download({ ...owner.who, type, ...(id_arr ? { id_arr } : {}) })
     expect(r.statusCode).toBe(200)
     const rows = await sheetRows(r.rawPayload)
-    expect(rows.slice(1).map((row) => row[1])).toEqual(names(want()))
+    expect(rows.slice(1).map((row) => row[1])).toEqual(await names(want()))
     expect(rows.slice(1).map((row) => row[0])).toEqual(want().map((_, i) => String(i + 1)))
   })
 
   it('exports one stored nearby search when its id is given', async () => {
     const r = await download({ ...owner.who, type: 3, search_id: searchA })
-    expect((await sheetRows(r.rawPayload)).slice(1).map((row) => row[1])).toEqual(names(nearA))
+    expect((await sheetRows(r.rawPayload)).slice(1).map((row) => row[1])).toEqual(await names(nearA))
   })
 
   it.each([
@@ -548,13 +553,13 @@ describe('exporting prospects as a workbook', () => {
 
   it('keeps a stored search to itself when a selection of it is exported', async () => {
     const r = await download({ ...owner.who, type: 4, search_id: searchA, id_arr: `${nearA[0]},${nearB.find((id) => !nearA.includes(id))}` })
-    expect((await sheetRows(r.rawPayload)).slice(1).map((row) => row[1])).toEqual(names([nearA[0]]))
+    expect((await sheetRows(r.rawPayload)).slice(1).map((row) => row[1])).toEqual(await names([nearA[0]]))
   })
 
   it('leaves out selected ids that are not among the user\'s results', async () => {
-    const stranger = place([{ name: '胡杨外人店', lng: 10, lat: 10 }])[0]
+    const [stranger] = await place([{ name: '胡杨外人店', lng: 10, lat: 10 }])
     const r = await download({ ...owner.who, type: 2, id_arr: `${stranger},${netIds[2]}` })
-    expect((await sheetRows(r.rawPayload)).slice(1).map((row) => row[1])).toEqual(names([netIds[2]]))
+    expect((await sheetRows(r.rawPayload)).slice(1).map((row) => row[1])).toEqual(await names([netIds[2]]))
     const none = await download({ ...owner.who, type: 2, id_arr: String(stranger) })
     expect(none.statusCode).toBe(404)
     expect(JSON.parse(none.body)).toMatchObject({ code: 404, data: null })
@@ -624,14 +629,14 @@ describe('who may use the prospecting endpoints', () => {
   it('kept the owner\'s data through all the refused calls', async () => {
     expect((await t.get('api/customer/nearSearch', owner.who)).body.data).toHaveLength(1)
     expect((await t.get('api/customer/searchLog', owner.who)).body.data).toEqual(['餐饮'])
-    expect(t.db.prepare('SELECT COUNT(*) FROM near_searches WHERE user_id = ?').pluck().get(owner.id)).toBe(1)
+    expect(await t.q.get('SELECT COUNT(*) AS n FROM near_searches WHERE user_id = ?', [owner.id])).toEqual({ n: 1 })
   })
 })
 
 describe('made-up businesses of map searches are bounded', () => {
   let own: TestApp
   afterEach(async () => own?.close())
-  const count = () => own.db.prepare("SELECT COUNT(*) FROM prospects WHERE source = 'nearby'").pluck().get() as number
+  const count = async () => (await own.q.get<{ n: number }>("SELECT COUNT(*) AS n FROM prospects WHERE source = 'nearby'"))!.n
   const map = (u: TestUser, keyword: string, lng: number, lat: number, radius = 500) =>
     own.get('api/customer/map', { ...u.who, keyword, radius, location: `${lng},${lat}` })
 
@@ -639,9 +644,9 @@ describe('made-up businesses of map searches are bounded', () => {
     own = await testApp()
     const u = own.user()
     for (const keyword of ['<img src=x onerror=alert(1)>火锅', '火锅<b>', 'ACME科技']) expect((await map(u, keyword, 104.07, 30.57)).body.code).toBe(0)
-    expect(count()).toBe(0)
+    expect(await count()).toBe(0)
     expect((await map(u, '火锅', 104.07, 30.57)).body.data.pois.length).toBeGreaterThan(0)
-    const names = own.db.prepare("SELECT name || industry FROM prospects WHERE source = 'nearby'").pluck().all() as string[]
+    const names = (await own.q.all<{ n: string }>("SELECT name || industry AS n FROM prospects WHERE source = 'nearby'")).map((r) => r.n)
     expect(names.filter((n) => /[<>A-Z]/.test(n))).toEqual([])
   })
 
@@ -650,14 +655,33 @@ describe('made-up businesses of map searches are bounded', () => {
     const u = own.user()
     // new places each time: every search would make up more
     for (let i = 0; i < 10; i++) await map(u, '火锅', 100 + i * 0.5, 30)
-    expect(count()).toBeGreaterThanOrEqual(30)
-    expect(count()).toBeLessThan(30 + 15)
+    expect(await count()).toBeGreaterThanOrEqual(30)
+    expect(await count()).toBeLessThan(30 + 15)
     const other = own.user()
-    const before = count()
+    const before = await count()
     // one area, many radii and trades
     for (const [i, keyword] of ['火锅', '茶叶', '眼镜', '花店', '宠物', '五金', '超市', '家具'].entries()) await map(other, keyword, 90, 40, 300 + i * 100)
-    expect(count() - before).toBeGreaterThanOrEqual(20)
-    expect(count() - before).toBeLessThan(20 + 15)
+    expect((await count()) - before).toBeGreaterThanOrEqual(20)
+    expect((await count()) - before).toBeLessThan(20 + 15)
+  })
+
+  it('holds the day\'s number and keeps each search with its own results when one user\'s searches come at once', async () => {
+    own = await testApp({ settings: { limits: { madePerUserDay: 30, nearSearchesKept: 4, searchesPerSecond: 100 } } })
+    const u = own.user()
+    // new places, all at once: each search alone would make up more
+    const answers = await Promise.all([...Array(12)].map((_, i) => map(u, '火锅', 100 + i * 0.5, 30)))
+    expect(answers.map((a) => a.body.code)).toEqual(answers.map(() => 0))
+    expect(await count()).toBeGreaterThanOrEqual(30)
+    expect(await count()).toBeLessThan(30 + 15)
+    const ids = answers.map((a) => a.body.data.search_id as number)
+    expect(new Set(ids).size).toBe(ids.length)
+    const kept = (await own.get('api/customer/nearSearch', u.who)).body.data.flatMap((d: { list: { id: number }[] }) => d.list) as { id: number }[]
+    expect(kept).toHaveLength(4)
+    for (const s of kept) {
+      const answer = answers.find((a) => a.body.data.search_id === s.id)!
+      const again = (await own.get('api/customer/searchOld', { ...u.who, search_id: s.id })).body.data.pois as { id: number }[]
+      expect(again.map((p) => p.id)).toEqual(answer.body.data.pois.map((p: { id: number }) => p.id))
+    }
   })
 
   it('keeps only the newest of a user\'s nearby searches', async () => {
@@ -674,7 +698,7 @@ describe('exports under load', () => {
   beforeAll(async () => {
     owner = t.user()
     const c = { lng: 86.6, lat: 46.6 }
-    place([...Array(1000)].map((_, i) => ({ name: `批量导出测试${i}号店`, phone: `1390000${String(i).padStart(4, '0')}`, ...near(c.lng, c.lat, i % 40, Math.floor(i / 40)) })))
+    await place([...Array(1000)].map((_, i) => ({ name: `批量导出测试${i}号店`, phone: `1390000${String(i).padStart(4, '0')}`, ...near(c.lng, c.lat, i % 40, Math.floor(i / 40)) })))
     const net = await t.get('api/customer/allNet', { ...owner.who, word: '批量导出测试', search_type: 1 })
     expect(net.body.data.allNet.length).toBe(1000)
   })

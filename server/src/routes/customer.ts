@@ -2,17 +2,10 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { caller } from '../auth'
 import { Codes, fail, ok, Refusal } from '../envelope'
 import { dateBound, intOf, numOf, present, stamp } from '../filters'
-import {
-  clearNetSearchLog,
-  deleteNearSearches,
-  exportRows,
-  markCalled,
-  nearbySearch,
-  nearSearches,
-  nearSearchResults,
-  netSearchAnswer,
-  netSearchLog,
-} from '../db/customers'
+import { deleteNearSearches, nearbySearch, nearSearches, nearSearchResults } from '../db/nearSearches'
+import { clearNetSearchLog, netSearch, netSearchLog, type NetFound, type NetMatches } from '../db/netSearch'
+import { markCalled } from '../db/prospects'
+import { exportRows } from '../db/prospectExport'
 import { attachment, prospectWorkbook, XLSX_TYPE } from '../export'
 import { text } from '../schema'
 import { loggableUrl } from '../log'
@@ -69,8 +62,40 @@ function exportErrors(error: FastifyError | Refusal, req: FastifyRequest, reply:
   return reply.code(500).send(fail('服务器繁忙，请稍后再试', 500))
 }
 
+const ANSWER_FRAME = JSON.stringify(ok({ allNet: [] }))
+const ANSWER_HEAD = ANSWER_FRAME.slice(0, ANSWER_FRAME.indexOf('[]') + 1)
+const ANSWER_TAIL = ANSWER_FRAME.slice(ANSWER_HEAD.length)
+
+/** A result set's rows serialised unmarked, and the whole answer for callers who called none of them. */
+interface NetBytes {
+  plain: string[]
+  shared?: Buffer
+}
+
+/** Kept as long as the result set is kept by the search cache. */
+const netBytes = new WeakMap<NetMatches, NetBytes>()
+
+/**
+ * The whole-network answer as the response body. Only the called marks differ between callers, so
+ * the rows are serialised once per result set, callers who called none of the numbers share one
+ * body, and a caller's few marked rows are serialised afresh.
+ */
+function netAnswer({ matches, marks }: NetFound): Buffer {
+  let bytes = netBytes.get(matches)
+  if (!bytes) {
+    bytes = { plain: matches.items.map((item) => JSON.stringify(item)) }
+    netBytes.set(matches, bytes)
+  }
+  if (!marks) {
+    bytes.shared ??= Buffer.from(ANSWER_HEAD + bytes.plain.join(',') + ANSWER_TAIL)
+    return bytes.shared
+  }
+  const plain = bytes.plain
+  const rows = marks.map((c, i) => (c ? JSON.stringify({ ...matches.items[i], isda: 1 }) : plain[i]))
+  return Buffer.from(ANSWER_HEAD + rows.join(',') + ANSWER_TAIL)
+}
+
 export default async function routes(app: FastifyInstance): Promise<void> {
-  const db = app.db
   const r = app.repos
 
   app.get<{ Querystring: Q<'keyword' | 'radius' | 'location'> }>(
@@ -90,14 +115,14 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       if (radius === undefined || radius < RADIUS.min || radius > RADIUS.max) {
         throw new Refusal(`搜索半径应在 ${RADIUS.min} 到 ${RADIUS.max} 米之间`, Codes.badInput)
       }
-      const found = nearbySearch(db, me.id, { keyword, ...at, radius })
+      const found = await nearbySearch(r, me.id, { keyword, ...at, radius })
       return ok({ pois: found.pois, search_id: found.searchId })
     },
   )
 
   app.get('/api/customer/nearSearch', { schema: query({}) }, async (req) => {
     const me = await caller(r, req)
-    return ok(nearSearches(db, me.id))
+    return ok(await nearSearches(r.db, me.id))
   })
 
   app.get<{ Querystring: Q<'search_id'> }>(
@@ -108,7 +133,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       if (!present(req.query.search_id)) throw new Refusal('缺少参数 search_id', Codes.badInput)
       const id = intOf(req.query.search_id)
       if (id === undefined) throw new Refusal('参数 search_id 格式不正确', Codes.badInput)
-      const pois = nearSearchResults(db, me.id, id)
+      const pois = await nearSearchResults(r.db, me.id, id)
       if (!pois) throw new Refusal('该采集记录不存在或已删除')
       return ok({ pois })
     },
@@ -120,7 +145,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     { schema: query({ date: { type: 'string', pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' } }) },
     async (req) => {
       const me = await caller(r, req)
-      const deleted = deleteNearSearches(db, me.id, req.query.date || undefined)
+      const deleted = await deleteNearSearches(r.db, me.id, req.query.date || undefined)
       return ok({ deleted }, '删除成功')
     },
   )
@@ -139,7 +164,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     async (req, reply) => {
       const me = await caller(r, req)
       const q = req.query
-      const answer = netSearchAnswer(db, me.id, {
+      const found = await netSearch(r, me.id, {
         word: (q.word ?? '').trim(),
         province: (q.province ?? '').trim(),
         start: needDate(q.start_date, 'start', 'start_date'),
@@ -147,18 +172,18 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         searchType: intOf(q.search_type) === 2 ? 2 : 1,
       })
       // already serialised, and shared between callers wherever their answers agree
-      return reply.header('content-type', 'application/json; charset=utf-8').send(answer)
+      return reply.header('content-type', 'application/json; charset=utf-8').send(netAnswer(found))
     },
   )
 
   app.get('/api/customer/searchLog', { schema: query({}) }, async (req) => {
     const me = await caller(r, req)
-    return ok(netSearchLog(db, me.id))
+    return ok(await netSearchLog(r.db, me.id))
   })
 
   app.get('/api/customer/searchDel', { schema: query({}) }, async (req) => {
     const me = await caller(r, req)
-    clearNetSearchLog(db, me.id)
+    await clearNetSearchLog(r.db, me.id)
     return ok(null, '已清空搜索历史')
   })
 
@@ -167,7 +192,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const phone = (req.query.phone ?? '').trim()
     if (!phone) throw new Refusal('缺少参数 phone', Codes.badInput)
     if (!/^[\d\s()+-]{3,30}$/.test(phone)) throw new Refusal('参数 phone 格式不正确', Codes.badInput)
-    const marked = markCalled(db, me.id, phone)
+    const marked = await markCalled(r.db, me.id, phone)
     return ok({ phone, isda: marked > 0 ? 1 : 0 })
   })
 
@@ -200,7 +225,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const searchId = fromNet ? undefined : intOf(q.search_id)
     // a search named wrongly must not widen the export to every nearby search
     if (!fromNet && present(q.search_id) && searchId === undefined) throw new Refusal('参数 search_id 格式不正确', Codes.badInput)
-    const rows = exportRows(db, userId, fromNet ? 'net' : 'near', { ids, searchId })
+    const rows = await exportRows(r.db, userId, fromNet ? 'net' : 'near', { ids, searchId })
     if (!rows) throw new Refusal(fromNet ? '暂无全网搜索结果，请先搜索' : '暂无附近采集记录，请先采集', 404)
     if (rows.length === 0) throw new Refusal('没有可导出的客源', 404)
     const file = await prospectWorkbook(rows)
