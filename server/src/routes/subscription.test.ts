@@ -163,6 +163,19 @@ describe('adding keywords and the overview of their matches', () => {
     // the same word for another kind is a new subscription
     expect((await addKey(u, { keyword: '琉璃瓦', type: 2 })).body.code).toBe(0)
   })
+
+  it('adds a keyword sent many times at once exactly once, and renames two keywords to one word only once', async () => {
+    const u = t.user()
+    const added = await Promise.all(Array.from({ length: 8 }, () => addKey(u, { keyword: '琉璃瓦', type: 1 })))
+    expect(added.map((res) => res.body.msg).sort()).toEqual(['订阅成功', ...Array(7).fill('该关键词已订阅')])
+    await addKey(u, { keyword: '青花瓷', type: 1 })
+    await addKey(u, { keyword: '景泰蓝', type: 1 })
+    const renamed = await Promise.all(
+      ['琉璃瓦', '青花瓷', '景泰蓝'].map((before) => t.post('api/subscription/updateKey', { ...u.who, type: 1, update_before: before, update_end: '紫砂壶' })),
+    )
+    expect(renamed.map((res) => res.body.msg).sort()).toEqual(['修改成功', '该关键词已订阅', '该关键词已订阅'])
+    expect(await count("SELECT COUNT(*) AS n FROM subscriptions WHERE user_id = ? AND keyword = '紫砂壶'", u.id)).toBe(1)
+  })
 })
 
 describe('renaming and deleting keywords', () => {
