@@ -194,6 +194,20 @@ describe('promotion codes', () => {
     expect((await t.get('api/my/userInfo', u.who)).body.data.pid).toBe(referrer.id)
   })
 
+  it('binds only one of two users who take each other\'s code at once', async () => {
+    t = await testApp()
+    const a = t.user()
+    const b = t.user()
+    const [codeA, codeB] = [await codeOf(a.id), await codeOf(b.id)]
+    const answers = await Promise.all([
+      t.get('api/my/invitationCode', { ...a.who, invitation_code: codeB }),
+      t.get('api/my/invitationCode', { ...b.who, invitation_code: codeA }),
+    ])
+    expect(answers.map((r) => r.body.code).sort()).toEqual([0, 9])
+    // never a referral loop: one of them has no referrer
+    expect([await pidOf(a.id), await pidOf(b.id)]).toContain(0)
+  })
+
   it.each([
     ['an unknown code', async () => 'NOSUCH99'],
     ['an empty code', async () => ''],

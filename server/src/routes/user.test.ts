@@ -86,6 +86,20 @@ describe('using SMS codes', () => {
     expect(second.body.code).not.toBe(0)
   })
 
+  // requests sent at once, as two phones or a retrying client would: the check and the write of
+  // each are one transaction, so only one of them can take the code or send one
+  it('sends one code to a number asked for five times at once, and logs in once with it from five at once', async () => {
+    const { codes } = await loggingApp()
+    await registered()
+    const sent = await Promise.all(Array.from({ length: 5 }, () => t.post('api/user/sendSms', { phone: '13712345678' })))
+    expect(sent.filter((r) => r.body.code === 0)).toHaveLength(1)
+    expect(codes()).toHaveLength(1)
+    const code = codes()[0].code
+    const logins = await Promise.all(Array.from({ length: 5 }, () => t.post('api/user/login', { phone: '13712345678', code })))
+    expect(logins.filter((r) => r.body.code === 0)).toHaveLength(1)
+    expect(logins.filter((r) => r.body.msg === '验证码已失效，请重新获取')).toHaveLength(4)
+  })
+
   it('accepts a code whose leading zero was lost on the way', async () => {
     t = await testApp({ settings: { smsDevCode: '012345' } })
     await registered()

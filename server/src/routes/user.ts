@@ -38,7 +38,6 @@ export function checkPassword(v: unknown): string {
 const EXPIRY_SWEEP_MS = 10 * 60 * 1000
 
 export default async function routes(app: FastifyInstance): Promise<void> {
-  const db = app.db
   const r = app.repos
   const kept = r.limits.tokensPerUser
   const deliver = (phone: string, code: string) => {
