@@ -1,135 +1,151 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
-import { openDb, type Db } from './open'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { testSettings } from '../config'
+import { testApp, type TestApp } from '../testing/testApp'
+import { sharedDatabase, type SharedDatabase } from '../testing/sharedDatabase'
+import { createRepos, type Repos } from './repos'
+import type { Store } from './store'
+import type { Queries } from './seam/types'
 import { cachedAnswer, cachedList, generations, type Area } from './listCache'
 
 describe('the list cache', () => {
-  let db: Db
+  let t: TestApp
+  let other: TestApp
   let made: number
-  const make = () => ({ code: 0, msg: '成功', data: { n: ++made } })
+  const make = async () => ({ code: 0, msg: '成功', data: { n: ++made } })
   const n = (b: Buffer) => JSON.parse(b.toString()).data.n as number
+  beforeAll(async () => {
+    t = await testApp()
+    other = await testApp()
+  })
+  afterAll(async () => {
+    await t.close()
+    await other.close()
+  })
   beforeEach(() => {
-    vi.useFakeTimers()
+    vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date(2025, 5, 1, 10, 0, 0))
-    db = openDb(':memory:')
+    t.app.repos.lists.clear()
+    other.app.repos.lists.clear()
     made = 0
   })
-  afterEach(() => {
-    vi.useRealTimers()
-    db.close()
-  })
+  afterEach(() => vi.useRealTimers())
 
-  it('answers with the JSON bytes of the answer, worked out once within its lifetime', () => {
-    const first = cachedAnswer(db, 'k', make, ['tenders'])
+  it('answers with the JSON bytes of the answer, worked out once within its lifetime', async () => {
+    const r = t.app.repos
+    const first = await cachedAnswer(r, 'k', make, ['tenders'])
     expect(JSON.parse(first.toString())).toEqual({ code: 0, msg: '成功', data: { n: 1 } })
-    vi.advanceTimersByTime(29_000)
-    expect(cachedAnswer(db, 'k', make, ['tenders'])).toBe(first)
-    vi.advanceTimersByTime(1_000)
-    expect(n(cachedAnswer(db, 'k', make, ['tenders']))).toBe(2)
+    vi.setSystemTime(Date.now() + 29_000)
+    expect(await cachedAnswer(r, 'k', make, ['tenders'])).toBe(first)
+    vi.setSystemTime(Date.now() + 1_000)
+    expect(n(await cachedAnswer(r, 'k', make, ['tenders']))).toBe(2)
   })
 
-  it('keeps answers and values apart, and each database to itself', () => {
-    const other = openDb(':memory:')
-    try {
-      cachedAnswer(db, 'same', make, [])
-      expect(cachedList(db, 'same', make, []).data.n).toBe(2)
-      expect(n(cachedAnswer(other, 'same', make, []))).toBe(3)
-      expect(n(cachedAnswer(db, 'same', make, []))).toBe(1)
-    } finally {
-      other.close()
-    }
+  it('keeps answers and values apart, and each service to itself', async () => {
+    const r = t.app.repos
+    await cachedAnswer(r, 'same', make, [])
+    expect((await cachedList(r, 'same', make, [])).data.n).toBe(2)
+    expect(n(await cachedAnswer(other.app.repos, 'same', make, []))).toBe(3)
+    expect(n(await cachedAnswer(r, 'same', make, []))).toBe(1)
   })
 
-  it('remembers nothing when working out the answer fails', () => {
-    const refuse = () => {
+  it('remembers nothing when working out the answer fails', async () => {
+    const r = t.app.repos
+    const refuse = async () => {
       throw new Error('refused')
     }
-    expect(() => cachedAnswer(db, 'bad', refuse, [])).toThrow('refused')
-    expect(n(cachedAnswer(db, 'bad', make, []))).toBe(1)
+    await expect(cachedAnswer(r, 'bad', refuse, [])).rejects.toThrow('refused')
+    expect(n(await cachedAnswer(r, 'bad', make, []))).toBe(1)
   })
 
-  it('drops the oldest answers beyond its size, not the newest', () => {
-    for (let i = 0; i < 501; i++) cachedAnswer(db, 'q' + i, make, [])
-    expect(n(cachedAnswer(db, 'q500', make, []))).toBe(501)
-    expect(n(cachedAnswer(db, 'q0', make, []))).toBe(502)
+  it('drops the oldest answers beyond its size, not the newest', async () => {
+    const r = t.app.repos
+    for (let i = 0; i < 501; i++) await cachedAnswer(r, 'q' + i, make, [])
+    expect(n(await cachedAnswer(r, 'q500', make, []))).toBe(501)
+    expect(n(await cachedAnswer(r, 'q0', make, []))).toBe(502)
   })
 })
 
 describe('areas and their generations', () => {
-  let dir: string
-  let writer: Db
-  let reader: Db
-  beforeEach(() => {
-    dir = mkdtempSync(path.join(tmpdir(), 'yft-gen-'))
-    writer = openDb(dir)
-    // a second connection to the same file: another process of the service, with caches of its own
-    reader = openDb(dir, { prepared: true })
-    writer.prepare("INSERT INTO users (id, phone, name, invitation_code) VALUES (7, '13900000007', 'u', 'C7')").run()
+  const settings = testSettings()
+  let shared: SharedDatabase
+  const stores: Store[] = []
+  let writer: Queries
+  // a second connection to the same database: another process of the service, with caches of its own
+  let reader: Repos
+  beforeAll(async () => {
+    shared = await sharedDatabase(settings)
+    for (let i = 0; i < 2; i++) stores.push(await shared.open())
+    writer = stores[0].db
+    reader = createRepos(stores[1].db, settings, stores[1].sqlite)
+    await writer.run("INSERT INTO users (id, phone, name, invitation_code) VALUES (7, '13900000007', 'u', 'C7')")
   })
-  afterEach(() => {
-    writer.close()
-    reader.close()
-    rmSync(dir, { recursive: true, force: true })
+  afterAll(async () => {
+    for (const s of stores) await s.close()
+    await shared.drop()
   })
 
-  const insertBidding = (kind: string, userId: number | null = null) =>
-    Number(
-      writer
-        .prepare("INSERT INTO biddings (kind, type, title, info, user_id, release_time, created_at) VALUES (?, 1, 't', '', ?, '2025-01-01 00:00:00', '2025-01-01 00:00:00')")
-        .run(kind, userId).lastInsertRowid,
-    )
-  const insertProspect = () =>
-    writer.prepare("INSERT INTO prospects (name, phone, lng, lat, created_at) VALUES ('p', '', 120, 30, '2025-01-01 00:00:00')").run()
+  const insertBidding = async (kind: string, userId: number | null = null) =>
+    (await writer.get<{ id: number }>(
+      "INSERT INTO biddings (kind, type, title, info, user_id, release_time, created_at) VALUES (?, 1, 't', '', ?, '2025-01-01 00:00:00', '2025-01-01 00:00:00') RETURNING id",
+      [kind, userId],
+    ))!.id
+  const insertProspect = () => writer.run("INSERT INTO prospects (name, phone, lng, lat, created_at) VALUES ('p', '', 120, 30, '2025-01-01 00:00:00')")
 
   /** Caches one answer per area in the reader, runs `change` through the writer, and says which the reader made again. */
-  function remade(change: () => void): Area[] {
+  async function remade(change: () => Promise<void>): Promise<Area[]> {
     const areas: Area[] = ['tenders', 'posts', 'prospects']
+    reader.lists.clear()
     let made = 0
-    const answer = (a: Area) => JSON.parse(cachedAnswer(reader, a, () => ({ n: ++made }), [a]).toString()).n as number
-    const before = areas.map(answer)
-    change()
-    return areas.filter((a, i) => answer(a) !== before[i])
+    const answer = async (a: Area) => JSON.parse((await cachedAnswer(reader, a, () => ({ n: ++made }), [a])).toString()).n as number
+    const before: number[] = []
+    for (const a of areas) before.push(await answer(a))
+    await change()
+    const after: number[] = []
+    for (const a of areas) after.push(await answer(a))
+    return areas.filter((_, i) => after[i] !== before[i])
   }
 
-  it.each<[string, (db: Db) => void, Area[]]>([
-    ['a new tender', () => void insertBidding('tender'), ['tenders']],
-    ['a new bid result', () => void insertBidding('result'), ['tenders']],
-    ['a new procurement post', () => void insertBidding('demand'), ['posts']],
-    ['a deleted post', (db) => db.prepare('DELETE FROM biddings WHERE id = ?').run(insertBidding('supply')), ['posts']],
-    ['a post that went with its account', (db) => {
-      insertBidding('demand', 7)
-      db.prepare('DELETE FROM users WHERE id = 7').run()
+  it.each<[string, () => Promise<void>, Area[]]>([
+    ['a new tender', async () => void (await insertBidding('tender')), ['tenders']],
+    ['a new bid result', async () => void (await insertBidding('result')), ['tenders']],
+    ['a new procurement post', async () => void (await insertBidding('demand')), ['posts']],
+    ['a deleted post', async () => void (await writer.run('DELETE FROM biddings WHERE id = ?', [await insertBidding('supply')])), ['posts']],
+    ['a post that went with its account', async () => {
+      await writer.run("INSERT INTO users (id, phone, name, invitation_code) VALUES (8, '13900000008', 'v', 'C8')")
+      await insertBidding('demand', 8)
+      await writer.run('DELETE FROM users WHERE id = 8')
     }, ['posts']],
-    ['a picture added to a post', (db) => {
-      const id = insertBidding('supply')
-      db.prepare("INSERT INTO bidding_pictures (bidding_id, pic_url, position) VALUES (?, '/x.png', 0)").run(id)
+    ['a picture added to a post', async () => {
+      const id = await insertBidding('supply')
+      await writer.run("INSERT INTO bidding_pictures (bidding_id, pic_url, position) VALUES (?, '/x.png', 0)", [id])
     }, ['posts']],
-    ['new prospects', () => void insertProspect(), ['prospects']],
-    ['a write elsewhere (a collection)', (db) => {
-      const id = insertBidding('tender')
-      const was = generations(reader)
-      db.prepare("INSERT INTO collections (user_id, bidding_id, created_at) VALUES (7, ?, '2025-01-01')").run(id)
-      expect(generations(reader)).toEqual(was)
+    ['new prospects', async () => void (await insertProspect()), ['prospects']],
+    ['a write elsewhere (a collection)', async () => {
+      const id = await insertBidding('tender')
+      const was = await generations(reader.db)
+      await writer.run("INSERT INTO collections (user_id, bidding_id, created_at) VALUES (7, ?, '2025-01-01')", [id])
+      expect(await generations(reader.db)).toEqual(was)
     }, ['tenders']],
-  ])('%s, written by another connection, is seen at once in exactly its areas', (_name, change, areas) => {
-    expect(remade(() => change(writer))).toEqual(areas)
+  ])('%s, written by another connection, is seen at once in exactly its areas', async (_name, change, areas) => {
+    expect(await remade(change)).toEqual(areas)
   })
 
-  it('keys a record by the area of its kind, and a missing one by both', () => {
-    const post = insertBidding('demand')
+  it('keys a record by the area of its kind, and a missing one by both', async () => {
+    const post = await insertBidding('demand')
     let reads = 0
     const detail = (id: number) =>
-      cachedList(reader, 'detail ' + id, () => (++reads, reader.prepare('SELECT kind FROM biddings WHERE id = ?').get(id) as { kind: string } | undefined), (d) =>
-        d ? [d.kind === 'demand' ? 'posts' : 'tenders'] : ['tenders', 'posts'],
+      cachedList(
+        reader,
+        'detail ' + id,
+        async () => (++reads, reader.db.get<{ kind: string }>('SELECT kind FROM biddings WHERE id = ?', [id])),
+        (d) => (d ? [d.kind === 'demand' ? 'posts' : 'tenders'] : ['tenders', 'posts']),
       )
-    detail(post)
-    detail(post + 1)
-    insertBidding('tender')
+    await detail(post)
+    await detail(post + 1)
+    await insertBidding('tender')
     // the post stays; the id that was missing is now a tender
-    expect(detail(post)?.kind).toBe('demand')
-    expect(detail(post + 1)?.kind).toBe('tender')
+    expect((await detail(post))?.kind).toBe('demand')
+    expect((await detail(post + 1))?.kind).toBe('tender')
     expect(reads).toBe(3)
   })
 })
