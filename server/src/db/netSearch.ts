@@ -197,7 +197,7 @@ async function calledRows(q: Queries, userId: number, m: NetMatches): Promise<bo
   if (read.length === 0) return undefined
   let mine = read.map((x) => x.phone_key)
   if (mine.length >= CALLS_READ) {
-    const list = q.engine === 'postgres' ? 'jsonb_array_elements_text(CAST(? AS jsonb)) AS j(value)' : 'json_each(?) j'
+    const list = q.engine === 'postgres' ? 'jsonb_array_elements_text(CAST(CAST(? AS text) AS jsonb)) AS j(value)' : 'json_each(?) j'
     const keys = JSON.stringify([...new Set(m.keys.filter(Boolean))])
     const rows = await q.all<{ phone_key: string }>(`SELECT c.phone_key FROM ${list} JOIN prospect_calls c ON c.user_id = ? AND c.phone_key = j.value`, [keys, userId])
     mine = rows.map((x) => x.phone_key)

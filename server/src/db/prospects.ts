@@ -80,7 +80,7 @@ export async function prospectsByIds(q: Queries, userId: number, ids: readonly n
   if (ids.length === 0) return []
   const list =
     q.engine === 'postgres'
-      ? 'jsonb_array_elements_text(CAST(? AS jsonb)) WITH ORDINALITY AS j(value, key) JOIN prospects p ON p.id = CAST(j.value AS bigint)'
+      ? 'jsonb_array_elements_text(CAST(CAST(? AS text) AS jsonb)) WITH ORDINALITY AS j(value, key) JOIN prospects p ON p.id = CAST(j.value AS bigint)'
       : 'json_each(?) j JOIN prospects p ON p.id = j.value'
   const rows = await q.all<ProspectRow>(`SELECT ${PROSPECT_COLS} FROM ${list} ORDER BY j.key`, [userId, JSON.stringify(ids)])
   return rows.map(customerItem)

@@ -48,6 +48,9 @@ function near(lng: number, lat: number, east: number, north: number): { lng: num
   return { lng: Number((lng + east / (111195 * Math.cos((lat * Math.PI) / 180))).toFixed(6)), lat: Number((lat + dLat).toFixed(6)) }
 }
 
+/** The service's data layer, its statements waiting for the users a test has just made. */
+const repos = () => ({ ...t.app.repos, db: t.q })
+
 const prospectCount = async () => (await t.q.get<{ n: number }>('SELECT COUNT(*) AS n FROM prospects'))!.n
 
 async function download(query: Record<string, unknown>) {
@@ -170,9 +173,9 @@ describe('the stored nearby searches', () => {
   it('lists them by day, newest first, with the fields the management screen shows', async () => {
     const u = t.user()
     const day = (d: string) => new Date(`${d}T10:00:00`)
-    await nearbySearch(t.app.repos, u.id, { keyword: '花店', lng: 121.47, lat: 31.23, radius: 500 }, day('2026-03-01'))
-    await nearbySearch(t.app.repos, u.id, { keyword: '茶叶', lng: 121.47, lat: 31.23, radius: 500 }, new Date('2026-03-03T09:00:00'))
-    await nearbySearch(t.app.repos, u.id, { keyword: '宠物', lng: 121.47, lat: 31.23, radius: 500 }, new Date('2026-03-03T15:30:00'))
+    await nearbySearch(repos(), u.id, { keyword: '花店', lng: 121.47, lat: 31.23, radius: 500 }, day('2026-03-01'))
+    await nearbySearch(repos(), u.id, { keyword: '茶叶', lng: 121.47, lat: 31.23, radius: 500 }, new Date('2026-03-03T09:00:00'))
+    await nearbySearch(repos(), u.id, { keyword: '宠物', lng: 121.47, lat: 31.23, radius: 500 }, new Date('2026-03-03T15:30:00'))
     const res = await t.get('api/customer/nearSearch', u.who)
     expect(res.body.code).toBe(0)
     const groups = res.body.data as { date: string; list: Record<string, unknown>[] }[]
@@ -216,8 +219,8 @@ describe('the stored nearby searches', () => {
 
   it('deletes only one day when a day is named', async () => {
     const u = t.user()
-    await nearbySearch(t.app.repos, u.id, { keyword: '花店', lng: 121.47, lat: 31.23, radius: 500 }, new Date('2026-02-01T10:00:00'))
-    await nearbySearch(t.app.repos, u.id, { keyword: '茶叶', lng: 121.47, lat: 31.23, radius: 500 }, new Date('2026-02-02T10:00:00'))
+    await nearbySearch(repos(), u.id, { keyword: '花店', lng: 121.47, lat: 31.23, radius: 500 }, new Date('2026-02-01T10:00:00'))
+    await nearbySearch(repos(), u.id, { keyword: '茶叶', lng: 121.47, lat: 31.23, radius: 500 }, new Date('2026-02-02T10:00:00'))
     await t.get('api/customer/nearDel', { ...u.who, date: '2026-02-02' })
     const left = (await t.get('api/customer/nearSearch', u.who)).body.data
     expect(left.map((g: { date: string }) => g.date)).toEqual(['2026-02-01'])
@@ -455,6 +458,22 @@ describe('marking a number as called', () => {
       )
     expect(await marks(a)).toEqual({ [landline]: 1, [mobile]: 0 })
     expect(await marks(b)).toEqual({ [landline]: 0, [mobile]: 0 })
+  })
+
+  it('marks the called rows for a user who has called thousands of numbers', async () => {
+    const [first, second] = await place([
+      { name: '胡桐瓜果甲铺', phone: '13500007771', lng: 82, lat: 42 },
+      { name: '胡桐瓜果乙铺', phone: '13500007772', lng: 82, lat: 42 },
+    ])
+    const u = t.user()
+    await t.q.run(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 2500)
+       INSERT INTO prospect_calls (user_id, phone_key, called_at) SELECT CAST(? AS bigint), 'x' || i, '' FROM n`,
+      [u.id],
+    )
+    await t.get('api/my/daPhone', { ...u.who, phone: '13500007772' })
+    const rows = (await t.get('api/customer/allNet', { ...u.who, word: '胡桐瓜果', search_type: 1 })).body.data.allNet as { id: number; isda: number }[]
+    expect(Object.fromEntries(rows.map((p) => [p.id, p.isda]))).toEqual({ [first]: 0, [second]: 1 })
   })
 
   it('shows the mark in a stored nearby search', async () => {
