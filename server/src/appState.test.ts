@@ -35,7 +35,7 @@ describe('two services in one process', () => {
 
   it('each hands out attachment links that end after its own hours', async () => {
     const hoursLeft = async (t: TestApp, u: TestUser) => {
-      const id = t.db.prepare('SELECT min(bidding_id) FROM bidding_files').pluck().get()
+      const id = (await t.q.get<{ id: number }>('SELECT min(bidding_id) AS id FROM bidding_files'))!.id
       const url = (await t.get('api/bidding/info', { ...u.who, id })).body.data.bidding_file[0].file_url as string
       const exp = Number(new URL(url, 'http://x').searchParams.get('exp'))
       return (exp * 1000 - Date.now()) / 3_600_000

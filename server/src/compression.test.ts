@@ -89,7 +89,7 @@ describe('compression on the wire', () => {
     expect(pic.rawPayload.equals(PNG)).toBe(true)
 
     const vip = t.user(undefined, { is_vip: 1 })
-    const id = t.db.prepare("SELECT bidding_id FROM bidding_files WHERE stored_name = 'notice.pdf' LIMIT 1").pluck().get() as number
+    const id = (await t.q.get<{ id: number }>("SELECT bidding_id AS id FROM bidding_files WHERE stored_name = 'notice.pdf' LIMIT 1"))!.id
     const info = await t.get('api/bidding/info', { ...vip.who, id })
     const file = (info.body.data.bidding_file as { file_url: string }[])[0]
     const doc = await get(file.file_url, 'br, gzip')

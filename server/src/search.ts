@@ -1,4 +1,3 @@
-import type { Db } from './db/open'
 import type { Param, Queries } from './db/seam/types'
 import { DEFAULT_LIMITS } from './config'
 
@@ -32,7 +31,7 @@ export interface TextMatch {
    * in time order that stops there rather than a score for every match.
    */
   every?: Every
-  /** a lone long word on SQLite: see matchCondition */
+  /** a lone word the indexes of SQLite can count: see matchCondition */
   common?: { scanned?: Condition; probe: { sql: string; params: Param[] } }
 }
 
@@ -166,8 +165,15 @@ export async function matchCondition(q: Queries, m: TextMatch): Promise<Conditio
 /** Chinese characters and digits have no case, so the text index and LIKE find the same rows for them. */
 const CASELESS = /^[\u3400-\u9fff0-9]+$/
 
-function commonOf(engine: Engine, word: string, column: string, fts: string): TextMatch['common'] {
-  if (engine === 'postgres' || [...word].length < 3) return undefined
+function commonOf(engine: Engine, word: string, column: string, fts: string, pairs?: string): TextMatch['common'] {
+  if (engine === 'postgres') return undefined
+  const length = [...word].length
+  if (length === 2 && pairs) {
+    // the pairs table folds case as LIKE does, so LIKE finds the same rows for any pair
+    const scanned = likeOf(engine, column, word)
+    return { scanned: { where: scanned.sql, params: scanned.params }, probe: { sql: `SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${pairs} WHERE pair = lower(?) LIMIT ?)`, params: [word] } }
+  }
+  if (length < 3) return undefined
   const scanned = CASELESS.test(word) ? likeOf(engine, column, word) : undefined
   return { scanned: scanned && { where: scanned.sql, params: scanned.params }, probe: probeSql(word, fts) }
 }
@@ -213,7 +219,7 @@ export function textMatch(
   if (!word) return { where: engine === 'postgres' ? 'TRUE' : '1', params: [], score: '0', scoreParams: [] }
   if (Number(mode) !== 2) {
     const m = one(engine, word, column, idColumn, fts, pairs)
-    return { where: m.sql, params: m.params, score: '0', scoreParams: [], common: commonOf(engine, word, column, fts) }
+    return { where: m.sql, params: m.params, score: '0', scoreParams: [], common: commonOf(engine, word, column, fts, pairs) }
   }
   // several words match most rows between them (the pairs of "有限公司"), and scoring reads each
   // row anyway: the pair index pays only for a lone word
@@ -221,7 +227,7 @@ export function textMatch(
   const words = wordsOf(word).slice(0, termsMax)
   const parts = words.map((w) => one(engine, w, column, idColumn, fts, words.length === 1 ? pairs : undefined))
   // a lone word scores every match alike, so the matches keep the time order an index gives
-  if (parts.length === 1) return { where: parts[0].sql, params: parts[0].params, score: '0', scoreParams: [], common: commonOf(engine, words[0], column, fts) }
+  if (parts.length === 1) return { where: parts[0].sql, params: parts[0].params, score: '0', scoreParams: [], common: commonOf(engine, words[0], column, fts, pairs) }
   // a truth value is a number on SQLite; PostgreSQL adds them only as integers
   const counted = (sql: string) => (engine === 'postgres' ? `CAST((${sql}) AS integer)` : `(${sql})`)
   return {
@@ -231,25 +237,4 @@ export function textMatch(
     scoreParams: parts.flatMap((p) => p.params),
     every: everyOf(engine, words, column, idColumn, fts),
   }
-}
-
-// ---- for the embedded handle's code not yet on the seam; removed with its last user ----
-
-function countNow(db: Db, probe: { sql: string; params: Param[] }, bound: number): number {
-  return (db.prepare(probe.sql).get(...probe.params, bound) as { n: number }).n
-}
-
-/** matchCondition on the embedded handle, synchronously. */
-export function matchConditionNow(db: Db, m: TextMatch): Condition & { rare?: boolean } {
-  if (!m.common) return { where: m.where, params: m.params }
-  if (countNow(db, m.common.probe, COMMON_ROWS) >= COMMON_ROWS) return m.common.scanned ?? { where: m.where, params: m.params }
-  return { where: m.where, params: m.params, rare: true }
-}
-
-/** everyCondition on the embedded handle, synchronously. */
-export function everyConditionNow(db: Db, every: Every, wanted: number): (Condition & { rare?: boolean }) | undefined {
-  if (!every.probe) return every.scanned
-  const n = countNow(db, every.probe, Math.max(wanted, COMMON_ROWS))
-  if (n < wanted) return undefined
-  return n < COMMON_ROWS ? { ...every.indexed, rare: true } : every.scanned
 }

@@ -1,10 +1,10 @@
-import type { Db } from './open'
+import type { Queries } from './seam/types'
 
 /** The home tab's own pictures: the entry grid and the carousel, in the order they are set. */
-export function homePieces(db: Db): { id: number; pic_url: string; name: string }[] {
-  return db.prepare('SELECT id, pic_url, name FROM home_pieces ORDER BY position, id').all() as { id: number; pic_url: string; name: string }[]
+export async function homePieces(q: Queries): Promise<{ id: number; pic_url: string; name: string }[]> {
+  return q.all('SELECT id, pic_url, name FROM home_pieces ORDER BY position, id')
 }
 
-export function homeCarousel(db: Db): { id: number; pic_url: string }[] {
-  return db.prepare('SELECT id, pic_url FROM home_carousel ORDER BY position, id').all() as { id: number; pic_url: string }[]
+export async function homeCarousel(q: Queries): Promise<{ id: number; pic_url: string }[]> {
+  return q.all('SELECT id, pic_url FROM home_carousel ORDER BY position, id')
 }

@@ -1,8 +1,7 @@
-import type { Db } from './open'
-import { everyConditionNow, matchConditionNow, textMatch, type Condition, type Every } from '../search'
+import { everyCondition, matchCondition, textMatch, type Condition, type Every } from '../search'
 import { areaOfKind, cachedList } from './listCache'
-import { prepared } from './statements'
-import { limitsOf } from '../limits'
+import type { Repos } from './repos'
+import type { Param, Queries } from './seam/types'
 
 /** Records in one page of every paged list. */
 export const PAGE_SIZE = 30
@@ -52,20 +51,20 @@ export interface ListRow {
 
 interface Where {
   sql: string
-  params: unknown[]
+  params: Param[]
   score?: string
-  scoreParams: unknown[]
+  scoreParams: Param[]
   /** the same filters with the words of a smart search required by `cond` (see TextMatch.every) */
   every?: { words: Every; with: (cond: Condition & { rare?: boolean }) => Where }
 }
 
-function where(db: Db, f: ListFilter): Where {
+async function where(r: Repos, f: ListFilter): Promise<Where> {
   // the title match comes first, so rows it rejects are never read beyond the title index
-  const m = textMatch('sqlite', f.word ?? '', f.mode ?? 1, 't.title', 't.id', 'biddings_fts', undefined, limitsOf(db).searchTermsMax)
-  const text = matchConditionNow(db, m)
+  const m = textMatch(r.db.engine, f.word ?? '', f.mode ?? 1, 't.title', 't.id', 'biddings_fts', 'bidding_pairs', r.limits.searchTermsMax)
+  const text = await matchCondition(r.db, m)
   // a rare word's rows are read by id; the kind's index, whose order would be the choice, is kept out
   const parts = [`${text.rare ? '+' : ''}t.kind IN (${f.kinds.map(() => '?').join(', ')})`, text.where]
-  const params: unknown[] = [...f.kinds, ...text.params]
+  const params: Param[] = [...f.kinds, ...text.params]
   const textParams = text.params.length
   if (f.cityId !== undefined) {
     parts.push('t.city_id = ?')
@@ -109,24 +108,24 @@ function where(db: Db, f: ListFilter): Where {
  * Tenders, results or posts matching `f`, best match first when searching smartly, then newest.
  * The rows are the same for every user; the routes keep whole answers in the list cache.
  */
-export function listBiddings(db: Db, f: ListFilter): ListRow[] {
-  const w = where(db, f)
+export async function listBiddings(r: Repos, f: ListFilter): Promise<ListRow[]> {
+  const w = await where(r, f)
   const limit = f.limit ?? PAGE_SIZE
   const offset = ((f.page ?? 1) - 1) * limit
   // pick the page from narrow rows first, then read the page's records whole
   const page = (w: Where, limit: number, offset: number) =>
-    prepared(
-      db,
+    r.db.all<ListRow & { kind: Kind; industry_name: string | null }>(
       `SELECT b.id, b.type, b.title, b.address, c.name AS city, b.release_time, b.company, b.amount, b.kind, i.industry_name
        FROM (SELECT t.id, ${w.score ?? '0'} AS s, t.release_time AS rt FROM biddings t WHERE ${w.sql}
              ORDER BY ${w.score ? 's DESC, ' : ''}t.release_time DESC, t.id LIMIT ? OFFSET ?) m
        JOIN biddings b ON b.id = m.id LEFT JOIN regions c ON c.id = b.city_id LEFT JOIN industries i ON i.id = b.industry_id
        ORDER BY m.s DESC, m.rt DESC, m.id`,
-    ).all(...w.scoreParams, ...w.params, limit, offset) as (ListRow & { kind: Kind; industry_name: string | null })[]
+      [...w.scoreParams, ...w.params, limit, offset],
+    )
   // the titles with every word, when as many as the pages so far, are those pages
-  const cond = w.every && everyConditionNow(db, w.every.words, offset + limit)
-  const best = cond ? page(w.every!.with(cond), offset + limit, 0) : undefined
-  const rows = best && best.length === offset + limit ? best.slice(offset) : page(w, limit, offset)
+  const cond = w.every && (await everyCondition(r.db, w.every.words, offset + limit))
+  const best = cond ? await page(w.every!.with(cond), offset + limit, 0) : undefined
+  const rows = best && best.length === offset + limit ? best.slice(offset) : await page(w, limit, offset)
   return rows.map(({ kind, company, amount, industry_name, ...row }) => {
     // a tender's company column is its agency, which the lists do not show; its amount is the budget
     if (kind === 'tender') return { ...row, amount }
@@ -143,12 +142,12 @@ export interface CompanyRow {
 }
 
 /** A page of the register, newest entries first; in a city or a province when one is given. */
-export function enterprisePage(db: Db, page: number, region: { provinceId?: number; cityId?: number } = {}): CompanyRow[] {
+export async function enterprisePage(q: Queries, page: number, region: { provinceId?: number; cityId?: number } = {}): Promise<CompanyRow[]> {
   const cols = 'SELECT id, name_cn, legal_person, registered_capital FROM enterprises'
   const offset = (page - 1) * PAGE_SIZE
-  if (region.cityId !== undefined) return prepared(db, `${cols} WHERE city_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`).all(region.cityId, PAGE_SIZE, offset) as CompanyRow[]
-  if (region.provinceId !== undefined) return prepared(db, `${cols} WHERE province_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`).all(region.provinceId, PAGE_SIZE, offset) as CompanyRow[]
-  return prepared(db, `${cols} ORDER BY id DESC LIMIT ? OFFSET ?`).all(PAGE_SIZE, offset) as CompanyRow[]
+  if (region.cityId !== undefined) return q.all<CompanyRow>(`${cols} WHERE city_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`, [region.cityId, PAGE_SIZE, offset])
+  if (region.provinceId !== undefined) return q.all<CompanyRow>(`${cols} WHERE province_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`, [region.provinceId, PAGE_SIZE, offset])
+  return q.all<CompanyRow>(`${cols} ORDER BY id DESC LIMIT ? OFFSET ?`, [PAGE_SIZE, offset])
 }
 
 // ---- one record ----
@@ -180,9 +179,8 @@ export interface BiddingRecord {
   purchaser_id: number | null
 }
 
-export function biddingById(db: Db, id: number): BiddingRecord | undefined {
-  return prepared(
-    db,
+export async function biddingById(q: Queries, id: number): Promise<BiddingRecord | undefined> {
+  return q.get<BiddingRecord>(
     `SELECT b.id, b.kind, b.type, b.title, b.info, b.province_id, b.city_id, c.name AS city, b.address, b.company,
               b.purchaser, b.phone, b.amount, b.user_id, b.release_time, COALESCE(i.industry_name, '') AS industry_name,
               b.tender_id,
@@ -190,7 +188,8 @@ export function biddingById(db: Db, id: number): BiddingRecord | undefined {
               (SELECT e.id FROM enterprises e WHERE e.name_cn = b.company) AS company_id,
               (SELECT e.id FROM enterprises e WHERE e.name_cn = b.purchaser) AS purchaser_id
        FROM biddings b LEFT JOIN regions c ON c.id = b.city_id LEFT JOIN industries i ON i.id = b.industry_id WHERE b.id = ?`,
-  ).get(id) as BiddingRecord | undefined
+    [id],
+  )
 }
 
 export interface BiddingDetail {
@@ -203,17 +202,17 @@ export interface BiddingDetail {
  * A record with its attachments and pictures: the same for every reader, so it is kept with the
  * lists and forgotten with them. Callers must not change it.
  */
-export function biddingDetail(db: Db, id: number): BiddingDetail | undefined {
-  return cachedList(db, 'detail ' + id, () => {
-    const record = biddingById(db, id)
-    return record && { record, files: attachmentsOf(db, id), pictures: picturesOf(db, id) }
-  }, (d) => (d ? [areaOfKind(d.record.kind)] : ['tenders', 'posts']))
+export async function biddingDetail(r: Repos, id: number): Promise<BiddingDetail | undefined> {
+  return cachedList(r, 'detail ' + id, async () => {
+    const record = await biddingById(r.db, id)
+    return record && { record, files: await attachmentsOf(r.db, id), pictures: await picturesOf(r.db, id) }
+  }, (d: BiddingDetail | undefined) => (d ? [areaOfKind(d.record.kind)] : ['tenders', 'posts']))
 }
 
-export function attachmentsOf(db: Db, biddingId: number): { id: number; file_name: string }[] {
-  return prepared(db, 'SELECT id, file_name FROM bidding_files WHERE bidding_id = ? ORDER BY id').all(biddingId) as { id: number; file_name: string }[]
+export async function attachmentsOf(q: Queries, biddingId: number): Promise<{ id: number; file_name: string }[]> {
+  return q.all('SELECT id, file_name FROM bidding_files WHERE bidding_id = ? ORDER BY id', [biddingId])
 }
 
-export function picturesOf(db: Db, biddingId: number): { pic_url: string }[] {
-  return prepared(db, 'SELECT pic_url FROM bidding_pictures WHERE bidding_id = ? ORDER BY position, id').all(biddingId) as { pic_url: string }[]
+export async function picturesOf(q: Queries, biddingId: number): Promise<{ pic_url: string }[]> {
+  return q.all('SELECT pic_url FROM bidding_pictures WHERE bidding_id = ? ORDER BY position, id', [biddingId])
 }

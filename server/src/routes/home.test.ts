@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ok, testApp, type TestApp, type TestUser } from '../testing/testApp'
-import { seedRegions } from '../seed/regions'
+import { addRegions } from '../testing/regions'
 import { wordsOf } from '../search'
 
 type Row = Record<string, any>
@@ -132,18 +132,18 @@ interface Fixture {
   user?: number
 }
 
-function insert(t: TestApp, f: Fixture): number {
+async function insert(t: TestApp, f: Fixture): Promise<number> {
   const province = Number(String(f.city).slice(0, 2) + '0000')
   const type = { tender: 1, result: 1, demand: 2, supply: 3 }[f.kind]
-  return Number(
-    t.db
-      .prepare(
-        `INSERT INTO biddings (kind, type, title, info, province_id, city_id, address, company, phone, amount, user_id, release_time)
-         VALUES (?, ?, ?, '<p>正文</p>', ?, ?, '', ?, ?, ?, ?, ?)`,
-      )
-      .run(f.kind, type, f.title, province, f.city, f.company ?? '某某建设有限公司', f.phone ?? '', f.amount ?? null, f.user ?? null, f.at).lastInsertRowid,
+  const row = await t.q.get<{ id: number }>(
+    `INSERT INTO biddings (kind, type, title, info, province_id, city_id, address, company, phone, amount, user_id, release_time)
+     VALUES (?, ?, ?, '<p>正文</p>', ?, ?, '', ?, ?, ?, ?, ?) RETURNING id`,
+    [f.kind, type, f.title, province, f.city, f.company ?? '某某建设有限公司', f.phone ?? '', f.amount ?? null, f.user ?? null, f.at],
   )
+  return row!.id
 }
+
+const countOf = async (t: TestApp, sql: string, params: (string | number)[] = []) => (await t.q.get<{ n: number }>(sql, params))!.n
 
 describe('filters', () => {
   let t: TestApp
@@ -154,7 +154,7 @@ describe('filters', () => {
   const ids: Record<string, number> = {}
   beforeAll(async () => {
     t = await testApp()
-    seedRegions(t.db, () => undefined)
+    await addRegions(t.q)
     u = t.user()
     const rows: [string, Fixture][] = [
       ['hzEarly', { kind: 'result', title: '杭州市人民医院医疗设备采购项目中标公告', city: HZ, at: '2025-02-28 23:59:59', amount: 1_000_000, phone: '0571-88880000' }],
@@ -165,7 +165,7 @@ describe('filters', () => {
       ['demand', { kind: 'demand', title: '求购医用防护口罩500箱', city: HZ, at: '2025-03-05 09:00:00', phone: '13700000000' }],
       ['supply', { kind: 'supply', title: '供应医用防护口罩', city: NJ, at: '2025-03-06 09:00:00', amount: 260 }],
     ]
-    for (const [name, f] of rows) ids[name] = insert(t, f)
+    for (const [name, f] of rows) ids[name] = await insert(t, f)
   })
   afterAll(() => t.close())
 
@@ -273,12 +273,12 @@ describe('tender detail and the daily view quota', () => {
   let firm: number
   beforeAll(async () => {
     t = await testApp({ settings: { viewQuota: 3 } })
-    seedRegions(t.db, () => undefined)
-    for (let i = 0; i < 6; i++) tenders.push(insert(t, { kind: 'tender', title: `杭州市第${i + 1}中学教学设备采购项目招标公告`, city: 330100, at: `2025-05-0${i + 1} 10:00:00` }))
-    t.db.prepare("INSERT INTO bidding_files (bidding_id, file_name, stored_name) VALUES (?, '招标文件.pdf', 'notice.pdf')").run(tenders[0])
-    post = insert(t, { kind: 'supply', title: '供应办公桌椅', city: 330100, at: '2025-05-02 10:00:00', amount: 880, phone: '13800000000' })
-    t.db.prepare("INSERT INTO bidding_pictures (bidding_id, pic_url, position) VALUES (?, '/static/goods1.png', 0)").run(post)
-    firm = Number(t.db.prepare("INSERT INTO enterprises (name_cn, address, legal_person) VALUES ('杭州某某科技有限公司', '杭州市西湖区', '张三')").run().lastInsertRowid)
+    await addRegions(t.q)
+    for (let i = 0; i < 6; i++) tenders.push(await insert(t, { kind: 'tender', title: `杭州市第${i + 1}中学教学设备采购项目招标公告`, city: 330100, at: `2025-05-0${i + 1} 10:00:00` }))
+    await t.q.run("INSERT INTO bidding_files (bidding_id, file_name, stored_name) VALUES (?, '招标文件.pdf', 'notice.pdf')", [tenders[0]])
+    post = await insert(t, { kind: 'supply', title: '供应办公桌椅', city: 330100, at: '2025-05-02 10:00:00', amount: 880, phone: '13800000000' })
+    await t.q.run("INSERT INTO bidding_pictures (bidding_id, pic_url, position) VALUES (?, '/static/goods1.png', 0)", [post])
+    firm = (await t.q.get<{ id: number }>("INSERT INTO enterprises (name_cn, address, legal_person) VALUES ('杭州某某科技有限公司', '杭州市西湖区', '张三') RETURNING id"))!.id
   })
   afterAll(() => t.close())
 
@@ -315,8 +315,7 @@ describe('tender detail and the daily view quota', () => {
 
   it('does not count records opened on earlier days', async () => {
     const u = t.user()
-    const add = t.db.prepare("INSERT INTO views (user_id, kind, ref_id, viewed_at, day) VALUES (?, 0, ?, '2025-01-01 10:00:00', '2025-01-01')")
-    for (const id of tenders.slice(0, 4)) add.run(u.id, id)
+    for (const id of tenders.slice(0, 4)) await t.q.run("INSERT INTO views (user_id, kind, ref_id, viewed_at, day) VALUES (?, 0, ?, '2025-01-01 10:00:00', '2025-01-01')", [u.id, id])
     for (const id of tenders.slice(0, 3)) expect((await info(u, id)).status).toBe(1)
     expect((await info(u, tenders[3])).status).toBe(2)
   })
@@ -328,7 +327,7 @@ describe('tender detail and the daily view quota', () => {
 
   it('limits a member whose membership has run out like an ordinary user', async () => {
     const u = t.user(undefined, { is_vip: 1 })
-    t.db.prepare("UPDATE users SET vip_expires_at = '2020-01-01 00:00:00' WHERE id = ?").run(u.id)
+    await t.q.run("UPDATE users SET vip_expires_at = '2020-01-01 00:00:00' WHERE id = ?", [u.id])
     for (const id of tenders.slice(0, 3)) expect((await info(u, id)).status).toBe(1)
     expect((await info(u, tenders[3])).status).toBe(2)
   })
@@ -336,7 +335,7 @@ describe('tender detail and the daily view quota', () => {
   it('keeps the browsing history by tab, newest view first, narrowed by a word', async () => {
     const u = t.user(undefined, { is_vip: 1 })
     for (const id of [tenders[0], tenders[1], post, tenders[0]]) await info(u, id)
-    t.db.prepare("INSERT INTO views (user_id, kind, ref_id, viewed_at, day) VALUES (?, 1, ?, '2025-01-01 10:00:00', '2025-01-01')").run(u.id, firm)
+    await t.q.run("INSERT INTO views (user_id, kind, ref_id, viewed_at, day) VALUES (?, 1, ?, '2025-01-01 10:00:00', '2025-01-01')", [u.id, firm])
     const log = async (type: number, word = '') => ok(await t.get('api/home/lookLog', { ...u.who, type, page: 1, word })) as Row[]
     const seen = await log(0)
     expect(seen.map((r) => r.id)).toEqual([tenders[0], tenders[1]])
@@ -371,7 +370,7 @@ describe('procurement posts', () => {
   })
   beforeAll(async () => {
     t = await testApp()
-    seedRegions(t.db, () => undefined)
+    await addRegions(t.q)
     u = t.user()
   })
   afterAll(() => t.close())
@@ -403,18 +402,18 @@ describe('procurement posts', () => {
     ['more than nine pictures', { picture: Array(10).fill(upload).join('-') }],
     ['a kind that is not a post', { type: 1 }],
   ])('refuses %s', async (_, over) => {
-    const before = t.db.prepare('SELECT COUNT(*) FROM biddings').pluck().get()
+    const before = await countOf(t, 'SELECT COUNT(*) AS n FROM biddings')
     const res = await t.post('api/bidding/addBidding', form(over))
     expect(res.body.code).not.toBe(0)
-    expect(t.db.prepare('SELECT COUNT(*) FROM biddings').pluck().get()).toBe(before)
+    expect(await countOf(t, 'SELECT COUNT(*) AS n FROM biddings')).toBe(before)
   })
 
   it('caps the posts a user publishes in a day, also when they come at once, and tells why', async () => {
     const me = t.user()
-    const mine = () => t.db.prepare('SELECT COUNT(*) FROM biddings WHERE user_id = ?').pluck().get(me.id)
+    const mine = () => countOf(t, 'SELECT COUNT(*) AS n FROM biddings WHERE user_id = ?', [me.id])
     const answers = await Promise.all(Array.from({ length: 25 }, (_, i) => t.post('api/bidding/addBidding', { ...form({ title: `求购${i}` }), ...me.who })))
     expect(answers.filter((r) => r.body.code === 0)).toHaveLength(20)
-    expect(mine()).toBe(20)
+    expect(await mine()).toBe(20)
     expect(answers.find((r) => r.body.code !== 0)!.body.msg).toBe('今日发布已达上限（每天最多20条），请明天再试')
     // another user's posts count apart
     expect((await t.post('api/bidding/addBidding', form())).body.code).toBe(0)
@@ -424,9 +423,9 @@ describe('procurement posts', () => {
     const { id } = ok(await t.post('api/bidding/addBidding', form()))
     const other = t.user()
     expect((await t.get('api/bidding/delBidding', { ...other.who, id })).body.code).not.toBe(0)
-    expect(t.db.prepare('SELECT 1 FROM biddings WHERE id = ?').get(id)).toBeDefined()
+    expect(await t.q.get('SELECT 1 AS one FROM biddings WHERE id = ?', [id])).toBeDefined()
     ok(await t.get('api/bidding/delBidding', { ...u.who, id }))
-    expect(t.db.prepare('SELECT 1 FROM biddings WHERE id = ?').get(id)).toBeUndefined()
+    expect(await t.q.get('SELECT 1 AS one FROM biddings WHERE id = ?', [id])).toBeUndefined()
     expect((await t.get('api/bidding/info', { ...u.who, id })).body.code).not.toBe(0)
   })
 
@@ -442,9 +441,9 @@ describe('procurement posts', () => {
   })
 
   it('never deletes a tender through the post deletion', async () => {
-    const tender = insert(t, { kind: 'tender', title: '某某招标公告', city: 330100, at: '2025-01-01 10:00:00', user: u.id })
+    const tender = await insert(t, { kind: 'tender', title: '某某招标公告', city: 330100, at: '2025-01-01 10:00:00', user: u.id })
     expect((await t.get('api/bidding/delBidding', { ...u.who, id: tender })).body.code).not.toBe(0)
-    expect(t.db.prepare('SELECT 1 FROM biddings WHERE id = ?').get(tender)).toBeDefined()
+    expect(await t.q.get('SELECT 1 AS one FROM biddings WHERE id = ?', [tender])).toBeDefined()
   })
 })
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Db } from '../db/open'
+import type { Repos } from '../db/repos'
 import { caller, fieldsOf } from '../auth'
 import { Codes, ok, Refusal } from '../envelope'
 import { dateBound, intOf, numOf, pageOf, present, stamp } from '../filters'
@@ -64,8 +65,8 @@ const JSON_TYPE = 'application/json; charset=utf-8'
  * Sends a list answer that is the same for every user (records only, no per-user marks) from the
  * list cache, keyed by the route and its normalised filter.
  */
-function sendList(db: Db, reply: FastifyReply, route: string, filter: unknown, areas: readonly Area[], make: () => unknown): FastifyReply {
-  return reply.type(JSON_TYPE).send(cachedAnswer(db, route + ' ' + JSON.stringify(filter), make, areas))
+async function sendList(r: Repos, reply: FastifyReply, route: string, filter: unknown, areas: readonly Area[], make: () => Promise<unknown>): Promise<FastifyReply> {
+  return reply.type(JSON_TYPE).send(await cachedAnswer(r, route + ' ' + JSON.stringify(filter), make, areas))
 }
 
 // A readable detail is the same for every reader but for is_collect, and its signed links stay the
@@ -129,9 +130,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
   const r = app.repos
 
-  app.get('/api/home/piece', { schema: query({}) }, async () => ok({ home_piece: homePieces(db) }))
+  app.get('/api/home/piece', { schema: query({}) }, async () => ok({ home_piece: await homePieces(r.db) }))
 
-  app.get('/api/home/carousel', { schema: query({}) }, async () => ok({ home_carousel: homeCarousel(db) }))
+  app.get('/api/home/carousel', { schema: query({}) }, async () => ok({ home_carousel: await homeCarousel(r.db) }))
 
   // The home lists follow the city chosen on the city list when the screen sends it.
   app.get(
@@ -143,25 +144,25 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const page = pageOf(f.page)
       const type = Number(f.type)
       const region = regionFilter(f)
-      return sendList(db, reply, 'home/bidding', [type, page, region.provinceId, region.cityId], type === 3 ? [] : type === 2 ? ['posts'] : ['tenders'], () => {
-        if (type === 3) return ok({ home_bidding: enterprisePage(db, page, region) })
+      return sendList(r, reply, 'home/bidding', [type, page, region.provinceId, region.cityId], type === 3 ? [] : type === 2 ? ['posts'] : ['tenders'], async () => {
+        if (type === 3) return ok({ home_bidding: await enterprisePage(r.db, page, region) })
         const kinds = type === 2 ? POST_KINDS : (['tender'] as const)
-        return ok({ home_bidding: listBiddings(db, { kinds, ...region, page, limit: PAGE_SIZE }) })
+        return ok({ home_bidding: await listBiddings(r, { kinds, ...region, page, limit: PAGE_SIZE }) })
       })
     },
   )
 
-  app.get('/api/home/area', { schema: query({}) }, async () => ok({ china_area: regionsUnder(db, 0) }))
+  app.get('/api/home/area', { schema: query({}) }, async () => ok({ china_area: await regionsUnder(r.db, 0) }))
 
   // The city list's search box sends a typed name in place of a parent's id: it then finds regions by name.
   app.get('/api/home/provinceArea', { schema: query({ parent_id: text(30) }) }, async (req) => {
     const raw = String(fieldsOf(req).parent_id ?? '').trim()
-    if (raw === '') return ok({ china_area: regionsUnder(db, 0) })
-    if (/^\d+$/.test(raw)) return ok({ china_area: regionsUnder(db, Number(raw)) })
-    return ok({ china_area: regionsMatching(db, raw) })
+    if (raw === '') return ok({ china_area: await regionsUnder(r.db, 0) })
+    if (/^\d+$/.test(raw)) return ok({ china_area: await regionsUnder(r.db, Number(raw)) })
+    return ok({ china_area: await regionsMatching(r.db, raw) })
   })
 
-  app.get('/api/my/area', async () => ok(provincesWithCities(db)))
+  app.get('/api/my/area', async () => ok(await provincesWithCities(r.db)))
 
   app.get(
     '/api/home/hotBidding',
@@ -177,7 +178,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         page: pageOf(f.page),
         limit: LIST_LIMIT,
       }
-      return sendList(db, reply, 'home/hotBidding', filter, ['tenders'], () => ok({ hot_bidding: listBiddings(db, filter) }))
+      return sendList(r, reply, 'home/hotBidding', filter, ['tenders'], async () => ok({ hot_bidding: await listBiddings(r, filter) }))
     },
   )
 
@@ -201,15 +202,15 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         limit: LIST_LIMIT,
       }
       // the history is the user's own, so it is written on every search, cached answer or not
-      rememberSearch(db, me.id, word)
-      return sendList(db, reply, 'home/search', filter, ['tenders'], () => ok({ home_bidding: listBiddings(db, filter) }))
+      await rememberSearch(r.db, me.id, word)
+      return sendList(r, reply, 'home/search', filter, ['tenders'], async () => ok({ home_bidding: await listBiddings(r, filter) }))
     },
   )
 
-  app.get('/api/home/beforeSearch', { schema: query({}) }, async (req) => ok(searchHistory(db, (await caller(r, req)).id)))
+  app.get('/api/home/beforeSearch', { schema: query({}) }, async (req) => ok(await searchHistory(r.db, (await caller(r, req)).id)))
 
   app.get('/api/home/clearSearch', { schema: query({}) }, async (req) => {
-    clearSearchHistory(db, (await caller(r, req)).id)
+    await clearSearchHistory(r.db, (await caller(r, req)).id)
     return ok(null, '已清空')
   })
 
@@ -240,7 +241,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         page: pageOf(f.page),
         limit: LIST_LIMIT,
       }
-      return sendList(db, reply, 'home/transaction', filter, ['posts'], () => ok({ transaction: listBiddings(db, filter) }))
+      return sendList(r, reply, 'home/transaction', filter, ['posts'], async () => ok({ transaction: await listBiddings(r, filter) }))
     },
   )
 
@@ -280,7 +281,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         page: pageOf(f.page),
         limit: LIST_LIMIT,
       }
-      return sendList(db, reply, 'bidding/bidWin', filter, ['tenders'], () => ok({ bid_win: listBiddings(db, filter) }))
+      return sendList(r, reply, 'bidding/bidWin', filter, ['tenders'], async () => ok({ bid_win: await listBiddings(r, filter) }))
     },
   )
 
@@ -295,7 +296,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.get('/api/bidding/info', { schema: query({ id: { type: 'string', pattern: '^\\s*\\d{1,12}\\s*$' } }, ['id']) }, async (req, reply) => {
     const me = await caller(r, req)
-    const detail = biddingDetail(db, Number(String(fieldsOf(req).id).trim()))
+    const detail = await biddingDetail(r, Number(String(fieldsOf(req).id).trim()))
     if (!detail) throw new Refusal('该信息不存在或已删除')
     const rec = detail.record
     const kind = viewKindOf(rec.kind)
@@ -354,12 +355,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const phone = need('phone', '请输入手机号')
       if (!/^[0-9+\- ]{7,20}$/.test(phone)) throw new Refusal('手机号格式不正确', Codes.badInput)
       const industryId = intOf(f.industry_id)
-      if (industryId === undefined || !industryExists(db, industryId)) throw new Refusal('请选择行业类型', Codes.badInput)
-      const city = regionById(db, intOf(f.city_id) ?? -1)
+      if (industryId === undefined || !(await industryExists(r.db, industryId))) throw new Refusal('请选择行业类型', Codes.badInput)
+      const city = await regionById(r.db, intOf(f.city_id) ?? -1)
       if (!city || city.parent_id === 0) throw new Refusal('请输选择地址', Codes.badInput)
       const provinceId = intOf(f.province_id)
       if (provinceId !== undefined && provinceId !== city.parent_id) throw new Refusal('所在地区不正确', Codes.badInput)
-      const province = regionById(db, city.parent_id)
+      const province = await regionById(r.db, city.parent_id)
       const title = need('title', '请输入标题')
       const supply = field('type') === '3'
       const amount = supply ? numOf(f.amount) : undefined

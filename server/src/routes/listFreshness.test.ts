@@ -16,16 +16,19 @@ describe('cached lists and the records written after them', () => {
 
   let n = 0
   /** A record written straight to the table, as another process of the service would. */
-  const insert = (kind: string, title: string) =>
-    Number(
-      t.db
-        .prepare('INSERT INTO biddings (kind, type, title, info, release_time, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(kind, kind === 'demand' ? 2 : kind === 'supply' ? 3 : 1, title, '', stamp(new Date(Date.now() + ++n * 1000)), stamp(new Date())).lastInsertRowid,
-    )
+  const insert = async (kind: string, title: string) =>
+    (await t.q.get<{ id: number }>('INSERT INTO biddings (kind, type, title, info, release_time, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id', [
+      kind,
+      kind === 'demand' ? 2 : kind === 'supply' ? 3 : 1,
+      title,
+      '',
+      stamp(new Date(Date.now() + ++n * 1000)),
+      stamp(new Date()),
+    ]))!.id
   // the list statements, which a cached answer does not run
   const listQueries = () => {
-    const all = vi.spyOn(Object.getPrototypeOf(t.db.prepare('SELECT 1')), 'all')
-    return () => all.mock.contexts.filter((s) => String((s as { source: string }).source).includes('FROM biddings t')).length
+    const all = vi.spyOn(t.app.repos.db, 'all')
+    return () => all.mock.calls.filter(([sql]) => sql.includes('FROM biddings t')).length
   }
 
   it.each<[string, string, Record<string, unknown>, string, string]>([
@@ -39,12 +42,12 @@ describe('cached lists and the records written after them', () => {
     const ids = async () => ((await t.get(url, { ...u.who, ...query })).body.data[field] as { id: number }[]).map((r) => r.id)
     await ids()
     // a record of the other area: the answer stays as it was, from the cache
-    const other = insert(kind === 'demand' || kind === 'supply' ? 'tender' : 'demand', '鲜见词 其他')
+    const other = await insert(kind === 'demand' || kind === 'supply' ? 'tender' : 'demand', '鲜见词 其他')
     const queries = listQueries()
     expect(await ids()).not.toContain(other)
     expect(queries()).toBe(0)
     // one of its own: listed at once
-    const own = insert(kind, '鲜见词 本类')
+    const own = await insert(kind, '鲜见词 本类')
     expect(await ids()).toContain(own)
   })
 })
