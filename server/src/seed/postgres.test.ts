@@ -5,7 +5,7 @@ import { openDb, type Db } from '../db/open'
 import { connect } from '../db/seam/postgres'
 import { describePg, freshDatabase, type TestDatabase } from '../testing/postgres'
 import { seedIfEmpty } from './index'
-import { seedPostgresIfEmpty } from './postgres'
+import { copyToPostgres, seedPostgresIfEmpty } from './postgres'
 
 const settings = testSettings({ seedScale: 0.02 })
 
@@ -35,7 +35,12 @@ describePg('the demo data on PostgreSQL', () => {
       seedIfEmpty(lite, settings)
       seeded = await freshDatabase()
       sql = connect(seeded.url, { max: 2 })
-      expect(await seedPostgresIfEmpty(sql, settings)).toBe(true)
+      const conn = await sql.reserve()
+      try {
+        await copyToPostgres(lite, conn)
+      } finally {
+        conn.release()
+      }
     }, 60_000)
     afterAll(async () => {
       lite?.close()
@@ -52,21 +57,22 @@ describePg('the demo data on PostgreSQL', () => {
       },
     )
 
-    it('holds the same rows, value for value, and the same search words', async () => {
-      const sample = (db: 'lite' | 'pg', query: string) =>
-        db === 'lite' ? lite.prepare(query).all() : sql.unsafe(query).then((rows) => rows.map((r) => ({ ...r })))
-      for (const query of [
-        'SELECT id, kind, type, title, province_id, city_id, amount, user_id, release_time, tender_id FROM biddings ORDER BY id LIMIT 20',
-        'SELECT id, phone, name, is_vip, pid, balance_fen, vip_expires_at FROM users ORDER BY id',
-        'SELECT id, name_cn, capital_wan, is_agency, term_end FROM enterprises ORDER BY id DESC LIMIT 10',
-        'SELECT id, name, lng, lat, phone_key FROM prospects ORDER BY id LIMIT 10',
-        // a result and the tender it follows
-        "SELECT id, tender_id FROM biddings WHERE tender_id IS NOT NULL ORDER BY id LIMIT 20",
-      ]) {
-        expect(await sample('pg', query), query).toEqual(await sample('lite', query))
+    it('holds the same rows, value for value, in every table both engines have', async () => {
+      const columns = await sql.unsafe(
+        `SELECT table_name AS t, string_agg(quote_ident(column_name), ', ' ORDER BY ordinal_position) AS cols FROM information_schema.columns
+         WHERE table_schema = 'public' AND is_generated = 'NEVER' AND table_name NOT IN ('schema_migrations', 'data_generations') GROUP BY table_name`,
+      )
+      expect(columns.length).toBeGreaterThan(30)
+      for (const { t, cols } of columns) {
+        const order = (cols as string).split(', ').map((_c, i) => i + 1).join(', ')
+        const query = `SELECT ${cols} FROM ${t} ORDER BY ${order}`
+        const pg = (await sql.unsafe(query)).map((r) => ({ ...r }))
+        expect(pg, t).toEqual(lite.prepare(query).all())
       }
-      // the stored pairs are made of the copied titles, so a two-character word finds the same tenders
-      const word = (lite.prepare("SELECT substr(title, 3, 2) FROM biddings WHERE kind = 'tender' LIMIT 1").pluck().get() as string)
+    })
+
+    it('pairs the copied titles, so a two-character word finds the same tenders', async () => {
+      const word = lite.prepare("SELECT substr(title, 3, 2) FROM biddings WHERE kind = 'tender' LIMIT 1").pluck().get() as string
       const liteHits = lite.prepare("SELECT count(*) FROM biddings WHERE kind = 'tender' AND instr(title, ?) > 0").pluck().get(word)
       const [{ n }] = await sql.unsafe("SELECT count(*) AS n FROM biddings WHERE kind = 'tender' AND title_pairs @> ARRAY[lower($1)]", [word])
       expect(Number(n)).toBe(liteHits)
