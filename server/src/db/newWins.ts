@@ -24,9 +24,11 @@ export async function recentWins(q: Queries, names: readonly string[], now = Dat
     const slots = slotsFor(chunk.length)
     // the spare places repeat the last name, which IN reads once
     const padded = [...chunk, ...Array<string>(slots - chunk.length).fill(chunk[chunk.length - 1])]
+    // on SQLite the kind is kept out of the index choice: each name's recent rows by (company, time)
+    // are fewer than a month of every result by (kind, time)
     const rows = await q.all<{ name: string; at: string }>(
       `SELECT b.company AS name, MAX(b.release_time) AS at FROM biddings b
-       WHERE b.company IN (${padded.map(() => '?').join(', ')}) AND b.kind = 'result' AND b.release_time >= ?
+       WHERE b.company IN (${padded.map(() => '?').join(', ')}) AND ${q.engine === 'sqlite' ? '+' : ''}b.kind = 'result' AND b.release_time >= ?
        GROUP BY b.company`,
       [...padded, since],
     )
