@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openScreen, type Screen } from '@/testing/harness'
 import { okBody, respond, type SeenRequest } from '@/testing/fakePlatform'
 
@@ -141,7 +141,7 @@ describe('home screen loading', () => {
       store: { china_area: [{ id: 9, name: '旧的', parent_id: 0 }] },
       service: { 'GET api/home/piece': answer, 'GET api/home/carousel': answer, 'GET api/home/bidding': answer, 'GET api/home/area': answer },
     })
-    expect(s.front().querySelectorAll('.van-grid-item')).toHaveLength(0)
+    expect(s.front().querySelectorAll('button.home__grid-entry')).toHaveLength(0)
     expect(s.front().querySelectorAll('.home__slide--blank')).toHaveLength(1)
     expect(titles(s)).toEqual([])
     expect(s.fake.store.get('china_area')).toEqual([{ id: 9, name: '旧的', parent_id: 0 }])
@@ -186,6 +186,24 @@ describe('home list paging', () => {
     first.release()
     await s.settle()
     expect(titles(s)).toHaveLength(25)
+  })
+
+  it('draws the first five rows of a first page at once and the rest two frames later, and a later page at once', async () => {
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f))
+    try {
+      s = await openScreen(HOME, { service: { 'GET api/home/bidding': biddingBy(() => 25) } })
+      expect(titles(s)).toEqual(records(5).map((r) => r.title))
+      for (let i = 0; i < 2; i++) {
+        frames.splice(0).forEach((f) => f(0))
+        await s.settle()
+      }
+      expect(titles(s)).toEqual(records(25).map((r) => r.title))
+      await s.reachBottom()
+      expect(titles(s)).toHaveLength(50)
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 
   it('asks for nothing more after 10 records and leaves the indicator at "loadmore"', async () => {

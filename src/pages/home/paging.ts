@@ -52,6 +52,9 @@ export function freshRows<T extends { id?: unknown }>(seen: Set<unknown>, page: 
 /** Rows per rendering chunk of a home list. */
 export const CHUNK_ROWS = 10
 
+/** The rows of a new home list drawn at once: what a phone shows below the grid, and one more. */
+export const FIRST_SCREEN_ROWS = 5
+
 /** How many chunks `count` rows fill. */
 export function chunkCount(count: number): number {
   return Math.ceil(count / CHUNK_ROWS)
