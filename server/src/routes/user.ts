@@ -108,7 +108,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     async (req) => {
       const f = req.body as { openid?: string; phone?: string; code?: string; cid?: string }
       const phone = phoneOf(f.phone)
-      let openid = textOf(f.openid)
+      const openid = textOf(f.openid)
       // opened from the withdrawal screen there is no WeChat authorisation to bind; the sandbox
       // stands in with the account's own sandbox WeChat account
       if (openid === '' && !app.settings.sandbox) throw new Refusal('缺少微信授权信息，请通过微信登录绑定')
