@@ -117,13 +117,11 @@ export async function takeFirstView(q: Queries, userId: number, kind: number, re
   // without a quota nothing is counted: a member's day of views would make each count longer
   const counted = quota === NO_QUOTA ? '' : '(SELECT COUNT(*) FROM views WHERE user_id = ? AND day = ? AND kind IN (0, 2) AND NOT (kind = ? AND ref_id = ?)) < ? AND'
   const params = quota === NO_QUOTA ? [] : [userId, day, kind, refId, quota]
-  // one statement under the write lock, which the seam's transaction takes as it begins
-  return q.tx(async (t) => {
-    const put = await t.run(
-      `INSERT OR REPLACE INTO views (user_id, kind, ref_id, viewed_at, day)
-       SELECT ?, ?, ?, ?, ? WHERE ${counted} EXISTS (SELECT 1 FROM users WHERE id = ?)`,
-      [userId, kind, refId, at, day, ...params, userId],
-    )
-    return put.changes > 0
-  })
+  // one statement: a write takes the write lock as it starts, before its count is read
+  const put = await q.run(
+    `INSERT OR REPLACE INTO views (user_id, kind, ref_id, viewed_at, day)
+     SELECT ?, ?, ?, ?, ? WHERE ${counted} EXISTS (SELECT 1 FROM users WHERE id = ?)`,
+    [userId, kind, refId, at, day, ...params, userId],
+  )
+  return put.changes > 0
 }
