@@ -51,6 +51,24 @@ describe('procurement list', () => {
     expect(rows[1].textContent).toContain('2024-05-05')
   })
 
+  it('draws a long answer a screenful first and whole two frames later, in order', async () => {
+    const many = Array.from({ length: 40 }, (_, i) => ({ id: 100 + i, type: 2, title: `求购第${i}批`, city: '苏州市', release_time: '2024-05-06' }))
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f))
+    try {
+      s = await open({ 'GET api/home/transaction': okBody({ transaction: many }) })
+      const titles = () => Array.from(s!.front().querySelectorAll('.post-row__title')).map((t) => t.textContent)
+      expect(titles()).toEqual(many.slice(0, 12).map((p) => p.title))
+      for (let i = 0; i < 2; i++) {
+        frames.splice(0).forEach((f) => f(0))
+        await s.settle()
+      }
+      expect(titles()).toEqual(many.map((p) => p.title))
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('marks the searched words in the titles of the rows that search found, as text', async () => {
     s = await open({
       'GET api/home/transaction': (req: SeenRequest) =>
