@@ -90,34 +90,25 @@ const MATCH_COLS = 'p.id, p.name, p.phone, p.city_name, p.created_at, p.phone_ke
 
 /** The statement of a search on `engine`, newest first within the best score. */
 export function matchStatement(engine: Queries['engine'], nq: NetQuery, termsMax: number): { sql: string; params: Param[] } {
+  const names = nq.province ? regionSpellings(nq.province) : []
+  const pair = engine === 'sqlite' ? lonePair(nq, termsMax) : undefined
+  // a pair within a region: the pairs kept with the region name hold only the region's rows
+  if (pair && names.length > 0) {
+    const keys = names.map(() => "lower(?) || '|' || ?").join(', ')
+    const found = { where: `p.id IN (SELECT id FROM prospect_region_pairs WHERE key IN (${keys}))`, params: names.flatMap((n) => [pair, n]) }
+    return timeOrdered('prospects p', found, nq, 'p')
+  }
+  // a pair alone: its rows carry the time, so they are read newest first and a common pair stops
+  // at the limit instead of every row of it being read and sorted
+  if (pair) {
+    return timeOrdered('prospect_pairs x CROSS JOIN prospects p', { where: 'x.pair = lower(?) AND p.id = x.id', params: [pair] }, nq, 'x')
+  }
   const conds: string[] = []
   const params: Param[] = []
-  if (nq.province) {
-    const names = regionSpellings(nq.province)
+  if (names.length > 0) {
     const marks = names.map(() => '?').join(', ')
     conds.push(`(p.city_name IN (${marks}) OR p.province_name IN (${marks}))`)
     params.push(...names, ...names)
-  }
-  const pair = engine === 'sqlite' ? lonePair(nq, termsMax) : undefined
-  // the pair's rows carry the time: read newest first, a common pair stops at the limit instead of
-  // every row of it being read and sorted
-  const at = pair ? 'x.created_at' : 'p.created_at'
-  if (nq.start) {
-    conds.push(`${at} >= ?`)
-    params.push(nq.start)
-  }
-  if (nq.end) {
-    conds.push(`${at} <= ?`)
-    params.push(nq.end)
-  }
-  if (pair) {
-    const where = conds.length ? ` AND ${conds.join(' AND ')}` : ''
-    return {
-      sql: `SELECT ${MATCH_COLS} FROM prospect_pairs x CROSS JOIN prospects p
-            WHERE x.pair = lower(?) AND p.id = x.id${where}
-            ORDER BY x.created_at DESC, x.id DESC LIMIT ${NET_LIMIT}`,
-      params: [pair, ...params],
-    }
   }
   // the name or the trade words: the indexes hold both, and a short word's LIKE reads both
   const m = textMatch(engine, nq.word, nq.searchType, "(p.name || ' ' || p.industry)", 'p.id', 'prospects_fts', 'prospect_pairs', termsMax)
@@ -125,9 +116,25 @@ export function matchStatement(engine: Queries['engine'], nq: NetQuery, termsMax
   params.push(...m.params)
   // a bare 0 would read as a column number, so exact mode orders by time alone
   const best = m.score === '0' ? '' : `${m.score} DESC, `
+  const bounded = timeOrdered('prospects p', { where: conds.join(' AND '), params }, nq, 'p', best)
+  return { sql: bounded.sql, params: [...bounded.params, ...(best ? m.scoreParams : [])] }
+}
+
+/** The rows of `from` meeting `found` within the time bounds, newest first (after `best`), up to the limit; `t` names the table whose time is read. */
+function timeOrdered(from: string, found: { where: string; params: Param[] }, nq: NetQuery, t: 'p' | 'x', best = ''): { sql: string; params: Param[] } {
+  const conds = [found.where]
+  const params = [...found.params]
+  if (nq.start) {
+    conds.push(`${t}.created_at >= ?`)
+    params.push(nq.start)
+  }
+  if (nq.end) {
+    conds.push(`${t}.created_at <= ?`)
+    params.push(nq.end)
+  }
   return {
-    sql: `SELECT ${MATCH_COLS} FROM prospects p WHERE ${conds.join(' AND ')} ORDER BY ${best}p.created_at DESC, p.id DESC LIMIT ${NET_LIMIT}`,
-    params: [...params, ...(best ? m.scoreParams : [])],
+    sql: `SELECT ${MATCH_COLS} FROM ${from} WHERE ${conds.join(' AND ')} ORDER BY ${best}${t}.created_at DESC, ${t}.id DESC LIMIT ${NET_LIMIT}`,
+    params,
   }
 }
 

@@ -81,13 +81,18 @@ describe('whole-network search by a two-character word', () => {
   })
 
   it('keeps the index with the names, the trade words and the times: added, changed and removed prospects', async () => {
-    const titles = async (word: string) => netItems(await netSearch(t.app.repos, userId, { word, province: '', searchType: 1 })).map((r) => r.title)
+    const titles = async (word: string, province = '') => netItems(await netSearch(t.app.repos, userId, { word, province, searchType: 1 })).map((r) => r.title)
     await add('新开张的琉璃瓦厂', '2020-01-01 09:00:00')
     await add('老字号琉璃坊', '2021-01-01 09:00:00')
     expect(await titles('琉璃')).toEqual(['老字号琉璃坊', '新开张的琉璃瓦厂'])
     // a later time moves it to the front (the change also moves the cached search on)
     await t.q.run("UPDATE prospects SET created_at = '2022-01-01 09:00:00' WHERE name = '新开张的琉璃瓦厂'")
     expect(await titles('琉璃')).toEqual(['新开张的琉璃瓦厂', '老字号琉璃坊'])
+    // and a move to another city moves it to that city's rows
+    await t.q.run("UPDATE prospects SET city_name = '宁波市' WHERE name = '老字号琉璃坊'")
+    expect(await titles('琉璃', '杭州市')).toEqual(['新开张的琉璃瓦厂'])
+    expect(await titles('琉璃', '宁波')).toEqual(['老字号琉璃坊'])
+    expect(await titles('琉璃', '浙江省')).toEqual(['新开张的琉璃瓦厂', '老字号琉璃坊'])
     await t.q.run("UPDATE prospects SET name = '新开张的青砖厂' WHERE name = '新开张的琉璃瓦厂'")
     // each search below uses a word not asked before, so none answers from the search cache
     expect(await titles('青砖')).toEqual(['新开张的青砖厂'])
@@ -100,15 +105,27 @@ describe('whole-network search by a two-character word', () => {
     expect(await titles('窑业')).toEqual([])
   })
 
-  it.skipIf(testEngine === 'postgres')('reads a common pair newest first from the index and stops at the limit, sorting nothing', async () => {
-    for (const q of [
-      { word: '有限', province: '', searchType: 1 },
-      { word: '有限', province: '杭州市', start: '2024-01-01 00:00:00', searchType: 2 },
-    ]) {
+  describe.skipIf(testEngine === 'postgres')('the plan', () => {
+    const plan = async (q: NetQuery) => {
       const s = matchStatement('sqlite', q, t.settings.limits.searchTermsMax)
-      const plan = (await t.q.all<{ detail: string }>('EXPLAIN QUERY PLAN ' + s.sql, s.params)).map((r) => r.detail).join(' | ')
-      expect(plan).toMatch(/^SEARCH x USING PRIMARY KEY \(pair=\?/)
-      expect(plan).not.toMatch(/TEMP B-TREE/)
+      return (await t.q.all<{ detail: string }>('EXPLAIN QUERY PLAN ' + s.sql, s.params)).map((r) => r.detail).join(' | ')
     }
+
+    it('reads a common pair newest first from the index and stops at the limit, sorting nothing', async () => {
+      for (const q of [
+        { word: '有限', province: '', searchType: 1 },
+        { word: '有限', province: '', start: '2024-01-01 00:00:00', end: '2025-12-31 23:59:59', searchType: 2 },
+      ]) {
+        const p = await plan(q)
+        expect(p).toMatch(/^SEARCH x USING PRIMARY KEY \(pair=\?/)
+        expect(p).not.toMatch(/TEMP B-TREE/)
+      }
+    })
+
+    it("reads a pair within a region from the region's own pairs, not from the country's", async () => {
+      const p = await plan({ word: '有限', province: '杭州', searchType: 2 })
+      expect(p).toMatch(/SEARCH prospect_region_pairs USING PRIMARY KEY \(key=\?\)/)
+      expect(p).not.toMatch(/prospect_pairs|SCAN/)
+    })
   })
 })
