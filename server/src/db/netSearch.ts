@@ -6,6 +6,7 @@ import type { Repos } from './repos'
 import type { Param, Queries } from './seam/types'
 import { stamp } from '../filters'
 import { textMatch, wordsOf } from '../search'
+import { generation } from './listCache'
 
 /** Most prospects one whole-network search answers (the results screen shows "999+" above 999). */
 export const NET_LIMIT = 1000
@@ -160,16 +161,12 @@ export async function findMatches(q: Queries, nq: NetQuery, termsMax: number, no
   return { at: now, gen, items, idsJson: JSON.stringify(items.map((r) => r.id)), keys }
 }
 
-async function prospectsGeneration(q: Queries): Promise<number> {
-  return Number((await q.get<{ n: number }>('SELECT prospects AS n FROM data_generations WHERE id = 1'))?.n ?? 0)
-}
-
 async function matches(r: Repos, nq: NetQuery): Promise<NetMatches> {
   const cache = r.netMatches
   const { entries } = cache
   const key = matchKey(nq)
   const now = Date.now()
-  const gen = await prospectsGeneration(r.db)
+  const gen = await generation(r.db, 'prospects')
   const hit = entries.get(key)
   if (hit) {
     entries.delete(key)
