@@ -1,5 +1,5 @@
 // Builds the reference service to JavaScript: one module, build/server/main.js, beside the files
-// it reads at run time (the migrations and the workbook worker). Packages stay in node_modules.
+// it reads at run time (the migrations of both engines and the workbook worker). Packages stay in node_modules.
 // Run by `npm run build`; `npm start` runs it first when the build is missing or older than its sources.
 import { cpSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs'
 import path from 'node:path'
@@ -53,6 +53,7 @@ export async function buildService() {
   // the bundler runs as a process of its own; the service that starts next must not keep it
   await stop()
   cpSync(path.join(root, 'server', 'src', 'db', 'migrations'), path.join(next, 'migrations'), { recursive: true })
+  cpSync(path.join(root, 'server', 'src', 'db', 'pg', 'migrations'), path.join(next, 'pg', 'migrations'), { recursive: true })
   cpSync(path.join(root, 'server', 'src', 'xlsxWorker.mjs'), path.join(next, 'xlsxWorker.mjs'))
   const old = `${serviceDir}.old-${process.pid}`
   if (existsSync(serviceDir)) renameSync(serviceDir, old)

@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync, utimesSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { describePg, freshDatabase } from '../server/src/testing/postgres'
 
 const root = path.resolve(__dirname, '..')
 let work: string
@@ -79,6 +80,19 @@ describe('npm start', () => {
     } finally {
       holder.kill('SIGTERM')
       await new Promise((resolve) => (holder.exitCode === null ? holder.once('exit', resolve) : resolve(null)))
+    }
+  }, 60_000)
+})
+
+describePg('npm start on PostgreSQL', () => {
+  it('runs the built service on the database DATABASE_URL names, migrating and seeding it first', async () => {
+    const d = await freshDatabase({ migrated: false })
+    try {
+      const r = await npmStart({ DATABASE_URL: d.url })
+      expect(r.out).toContain('demo data copied to PostgreSQL')
+      expect(r.out).toContain('is running on')
+    } finally {
+      await d.drop()
     }
   }, 60_000)
 })

@@ -1,9 +1,14 @@
-import { readdirSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { ReservedSql, Sql } from 'postgres'
 
-export const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
+const here = path.dirname(fileURLToPath(import.meta.url))
+/**
+ * Beside this module in the sources. The built service is one module whose own migrations/ holds
+ * the embedded engine's; these are copied beside it under pg/.
+ */
+export const migrationsDir = [path.join(here, 'pg', 'migrations'), path.join(here, 'migrations')].find((d) => existsSync(d)) ?? path.join(here, 'migrations')
 
 /**
  * The advisory lock the migrations run under. Advisory locks belong to one database, so services
