@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { Db } from './open'
-import { secretOnHandle } from './secrets'
+import type { Queries } from './seam/types'
+import type { Repos } from './repos'
+import { secret } from './secrets'
 
 export type ImageKind = 'png' | 'jpg' | 'gif' | 'webp'
 
@@ -34,26 +35,25 @@ export function newUploadName(kind: ImageKind): string {
 
 // ---- uploads: who sent them, and whether any record still uses them ----
 
-export function recordUpload(db: Db, name: string, userId: number, now = Date.now()): void {
-  db.prepare('INSERT INTO uploads (name, user_id, created_at) VALUES (?, ?, ?)').run(name, userId, now)
+export async function recordUpload(q: Queries, name: string, userId: number, now = Date.now()): Promise<void> {
+  await q.run('INSERT INTO uploads (name, user_id, created_at) VALUES (?, ?, ?)', [name, userId, now])
 }
 
 /** Uploads older than `before` that no avatar, feedback or post names. */
-export function unusedUploads(db: Db, before: number): string[] {
-  return db
-    .prepare(
-      `SELECT u.name FROM uploads u WHERE u.created_at < ?
-         AND NOT EXISTS (SELECT 1 FROM users WHERE avatar = '/files/uploads/' || u.name)
-         AND NOT EXISTS (SELECT 1 FROM feedback_pictures WHERE url = '/files/uploads/' || u.name)
-         AND NOT EXISTS (SELECT 1 FROM bidding_pictures WHERE pic_url = '/files/uploads/' || u.name)
-       LIMIT 1000`,
-    )
-    .pluck()
-    .all(before) as string[]
+export async function unusedUploads(q: Queries, before: number): Promise<string[]> {
+  const rows = await q.all<{ name: string }>(
+    `SELECT u.name FROM uploads u WHERE u.created_at < ?
+       AND NOT EXISTS (SELECT 1 FROM users WHERE avatar = '/files/uploads/' || u.name)
+       AND NOT EXISTS (SELECT 1 FROM feedback_pictures WHERE url = '/files/uploads/' || u.name)
+       AND NOT EXISTS (SELECT 1 FROM bidding_pictures WHERE pic_url = '/files/uploads/' || u.name)
+     LIMIT 1000`,
+    [before],
+  )
+  return rows.map((r) => r.name)
 }
 
-export function forgetUpload(db: Db, name: string): void {
-  db.prepare('DELETE FROM uploads WHERE name = ?').run(name)
+export async function forgetUpload(q: Queries, name: string): Promise<void> {
+  await q.run('DELETE FROM uploads WHERE name = ?', [name])
 }
 
 // ---- attachments ----
@@ -66,13 +66,18 @@ export interface AttachmentRow {
   stored_name: string
 }
 
-export function attachmentById(db: Db, id: number): AttachmentRow | undefined {
-  return db.prepare('SELECT id, bidding_id, file_name, stored_name FROM bidding_files WHERE id = ?').get(id) as AttachmentRow | undefined
+export function attachmentById(q: Queries, id: number): Promise<AttachmentRow | undefined> {
+  return q.get<AttachmentRow>('SELECT id, bidding_id, file_name, stored_name FROM bidding_files WHERE id = ?', [id])
 }
 
-function signature(db: Db, id: number, expires: number, withheld: boolean): string {
+/** The key attachment links are signed with, the same in every process of the service. */
+export function attachmentKey(r: Repos): Promise<Buffer> {
+  return secret(r, 'attachment-links')
+}
+
+function signature(key: Buffer, id: number, expires: number, withheld: boolean): string {
   const subject = `attachment:${id}:${expires}` + (withheld ? ':withheld' : '')
-  return createHmac('sha256', secretOnHandle(db, 'attachment-links')).update(subject).digest('hex').slice(0, 24)
+  return createHmac('sha256', key).update(subject).digest('hex').slice(0, 24)
 }
 
 const HOUR_S = 3600
@@ -84,18 +89,18 @@ const HOUR_S = 3600
  * hour, so one detail gives the same address for a while. A link handed to a reader who may
  * not see a result's buyer and winner says so under the signature, and its file masks them.
  */
-export function attachmentUrl(db: Db, id: number, hours: number, now = Date.now(), withheld = false): string {
+export function attachmentUrl(key: Buffer, id: number, hours: number, now = Date.now(), withheld = false): string {
   const expires = Math.ceil(now / 1000 / HOUR_S) * HOUR_S + hours * HOUR_S
-  return `/files/attachments/${id}?exp=${expires}${withheld ? '&w=1' : ''}&sig=${signature(db, id, expires, withheld)}`
+  return `/files/attachments/${id}?exp=${expires}${withheld ? '&w=1' : ''}&sig=${signature(key, id, expires, withheld)}`
 }
 
 /** Whether a link is genuine and still running, and if so whether its file withholds the parties. */
-export function attachmentAccess(db: Db, id: number, sig: unknown, exp: unknown, w: unknown, now = Date.now()): { withheld: boolean } | undefined {
+export function attachmentAccess(key: Buffer, id: number, sig: unknown, exp: unknown, w: unknown, now = Date.now()): { withheld: boolean } | undefined {
   if (typeof sig !== 'string' || !/^[0-9a-f]{24}$/.test(sig)) return undefined
   if (typeof exp !== 'string' || !/^\d{1,12}$/.test(exp)) return undefined
   if (w !== undefined && w !== '1') return undefined
   const expires = Number(exp)
   if (expires * 1000 <= now) return undefined
   const withheld = w === '1'
-  return timingSafeEqual(Buffer.from(sig), Buffer.from(signature(db, id, expires, withheld))) ? { withheld } : undefined
+  return timingSafeEqual(Buffer.from(sig), Buffer.from(signature(key, id, expires, withheld))) ? { withheld } : undefined
 }

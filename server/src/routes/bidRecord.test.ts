@@ -19,22 +19,19 @@ describe('an enterprise’s bidding record', () => {
     t = await testApp({ seed: true })
     member = t.user(undefined, { is_vip: 1 })
     ordinary = t.user(undefined, { is_vip: 3 })
-    const firms = t.db
-      .prepare(
-        `SELECT id, name_cn FROM enterprises e WHERE NOT EXISTS (SELECT 1 FROM biddings b WHERE b.company = e.name_cn OR b.purchaser = e.name_cn)
-         ORDER BY id LIMIT 2`,
-      )
-      .all() as { id: number; name_cn: string }[]
-    ;[firm, quiet] = firms
-    const add = t.db.prepare(
-      `INSERT INTO biddings (kind, type, title, info, company, purchaser, amount, release_time) VALUES (?, 1, ?, '', ?, ?, ?, ?)`,
+    const firms = await t.q.all<{ id: number; name_cn: string }>(
+      `SELECT id, name_cn FROM enterprises e WHERE NOT EXISTS (SELECT 1 FROM biddings b WHERE b.company = e.name_cn OR b.purchaser = e.name_cn)
+       ORDER BY id LIMIT 2`,
     )
+    ;[firm, quiet] = firms
+    const add = (...row: (string | number)[]) =>
+      t.q.run('INSERT INTO biddings (kind, type, title, info, company, purchaser, amount, release_time) VALUES (?, 1, ?, ?, ?, ?, ?, ?)', [row[0], row[1], '', ...row.slice(2)])
     for (let i = 0; i < 35; i++) {
       // six a year, the oldest six years back, so one year falls outside the chart
       const at = new Date(year - 5 + Math.floor(i / 6), i % 12, 10, 9, i)
-      add.run('result', `第${i}号项目中标公告`, firm.name_cn, `采购单位${i}`, 10000 + i * 100, stampOf(at))
+      await add('result', `第${i}号项目中标公告`, firm.name_cn, `采购单位${i}`, 10000 + i * 100, stampOf(at))
     }
-    for (let i = 0; i < 3; i++) add.run('tender', `${firm.name_cn}设备采购${i}招标公告`, '某招标代理有限公司', firm.name_cn, 500000, stampOf(new Date(year - 1, i, 3)))
+    for (let i = 0; i < 3; i++) await add('tender', `${firm.name_cn}设备采购${i}招标公告`, '某招标代理有限公司', firm.name_cn, 500000, stampOf(new Date(year - 1, i, 3)))
   })
   afterAll(() => t.close())
 
@@ -46,9 +43,9 @@ describe('an enterprise’s bidding record', () => {
     expect(r.win_amount).toBe(Array.from({ length: 35 }, (_, i) => 10000 + i * 100).reduce((a, b) => a + b, 0))
     expect([r.tender_num, r.tender_amount]).toEqual([3, 1_500_000])
     expect(r.years.map((y: Row) => y.year)).toEqual([year - 4, year - 3, year - 2, year - 1, year])
-    const inDb = (y: number) =>
-      t.db.prepare("SELECT COUNT(*) FROM biddings WHERE kind = 'result' AND company = ? AND substr(release_time, 1, 4) = ?").pluck().get(firm.name_cn, String(y))
-    for (const y of r.years) expect(y.num).toBe(inDb(y.year))
+    const inDb = async (y: number) =>
+      (await t.q.get<{ n: number }>("SELECT COUNT(*) AS n FROM biddings WHERE kind = 'result' AND company = ? AND substr(release_time, 1, 4) = ?", [firm.name_cn, String(y)]))!.n
+    for (const y of r.years) expect(y.num).toBe(await inDb(y.year))
     expect(r.years.reduce((a: number, y: Row) => a + y.num, 0)).toBeLessThan(35)
     expect(r.tenders.map((x: Row) => Object.keys(x).sort())).toEqual(Array(3).fill(['amount', 'id', 'release_time', 'title']))
   })
@@ -117,45 +114,46 @@ describe('a tender and its result open each other, and their parties the registe
   afterAll(() => t.close())
 
   const info = async (who: TestUser, id: number) => ok(await t.get('api/bidding/info', { ...who.who, id }))
-  const enterpriseId = (name: string) => t.db.prepare('SELECT id FROM enterprises WHERE name_cn = ?').pluck().get(name) ?? null
+  const value = async <T = number>(sql: string, params: (string | number)[] = []) => Object.values((await t.q.get(sql, params)) ?? {})[0] as T | undefined
+  const enterpriseId = async (name: string) => (await value('SELECT id FROM enterprises WHERE name_cn = ?', [name])) ?? null
 
   it('leads from a result to its tender and back, and from the winner to its enterprise for members', async () => {
-    const results = t.db.prepare("SELECT id FROM biddings WHERE kind = 'result' ORDER BY release_time DESC LIMIT 5").pluck().all() as number[]
-    for (const id of results) {
+    const results = await t.q.all<{ id: number }>("SELECT id FROM biddings WHERE kind = 'result' ORDER BY release_time DESC LIMIT 5")
+    for (const { id } of results) {
       const result = await info(member, id)
       expect(result.tender_id).toEqual(expect.any(Number))
       expect(result.result_id).toBeNull()
-      expect(result.company_id).toBe(enterpriseId(result.company))
+      expect(result.company_id).toBe(await enterpriseId(result.company))
       expect(result.company_id).not.toBeNull()
       const tender = await info(member, result.tender_id)
       expect(tender.type).toBe(1)
       expect(tender.purchaser).toBe(result.purchaser)
       // the tender's latest result, which is this one unless it was concluded twice
-      const latest = t.db.prepare("SELECT id FROM biddings WHERE tender_id = ? ORDER BY release_time DESC, id DESC LIMIT 1").pluck().get(tender.id)
+      const latest = await value('SELECT id FROM biddings WHERE tender_id = ? ORDER BY release_time DESC, id DESC LIMIT 1', [tender.id])
       expect(tender.result_id).toBe(latest)
       expect(tender.tender_id).toBeNull()
     }
   })
 
   it('gives an ordinary reader the links between the notices, but not the parties’ register entries on a result', async () => {
-    const id = t.db.prepare("SELECT id FROM biddings WHERE kind = 'result' AND purchaser IN (SELECT name_cn FROM enterprises) LIMIT 1").pluck().get() as number
+    const id = (await value("SELECT id FROM biddings WHERE kind = 'result' AND purchaser IN (SELECT name_cn FROM enterprises) LIMIT 1"))!
     const result = await info(ordinary, id)
     expect(result.status).toBe(1)
     expect([result.company, result.company_id, result.purchaser_id]).toEqual([PARTY_MASK, null, null])
     expect(result.tender_id).toEqual(expect.any(Number))
     const asMember = await info(member, id)
-    expect(asMember.purchaser_id).toBe(enterpriseId(asMember.purchaser))
+    expect(asMember.purchaser_id).toBe(await enterpriseId(asMember.purchaser))
     expect(asMember.purchaser_id).not.toBeNull()
     // a tender names its buyer to everyone, and so its register entry
     const tender = await info(ordinary, result.tender_id)
-    expect(tender.purchaser_id).toBe(enterpriseId(tender.purchaser))
+    expect(tender.purchaser_id).toBe(await enterpriseId(tender.purchaser))
     expect(tender.result_id).toBe(id)
   })
 
   it('tells an ordinary reader, without the entries, which parties of a result the register holds', async () => {
-    const pick = (sql: string) => t.db.prepare(sql).pluck().get() as number
-    const firmBuyer = pick("SELECT id FROM biddings WHERE kind = 'result' AND purchaser IN (SELECT name_cn FROM enterprises) LIMIT 1")
-    const publicBuyer = pick("SELECT id FROM biddings WHERE kind = 'result' AND purchaser NOT IN (SELECT name_cn FROM enterprises) LIMIT 1")
+    const pick = async (sql: string) => (await value(sql))!
+    const firmBuyer = await pick("SELECT id FROM biddings WHERE kind = 'result' AND purchaser IN (SELECT name_cn FROM enterprises) LIMIT 1")
+    const publicBuyer = await pick("SELECT id FROM biddings WHERE kind = 'result' AND purchaser NOT IN (SELECT name_cn FROM enterprises) LIMIT 1")
     for (const [id, buyerHeld] of [
       [firmBuyer, 1],
       [publicBuyer, 0],
@@ -169,7 +167,7 @@ describe('a tender and its result open each other, and their parties the registe
   })
 
   it('has no result link on a tender nobody has concluded yet', async () => {
-    const open = t.db.prepare("SELECT id FROM biddings t WHERE kind = 'tender' AND NOT EXISTS (SELECT 1 FROM biddings r WHERE r.tender_id = t.id) LIMIT 1").pluck().get() as number
+    const open = (await value("SELECT id FROM biddings t WHERE kind = 'tender' AND NOT EXISTS (SELECT 1 FROM biddings r WHERE r.tender_id = t.id) LIMIT 1"))!
     expect((await info(member, open)).result_id).toBeNull()
   })
 })

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { stamp } from '../filters'
 import { ok, testApp, type TestApp, type TestUser } from '../testing/testApp'
 
 type Row = Record<string, any>
@@ -9,13 +10,15 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const idOf = (kind: string, offset = 0) =>
-  t.db.prepare('SELECT id FROM biddings WHERE kind = ? ORDER BY id LIMIT 1 OFFSET ?').pluck().get(kind, offset) as number
+/** The first column of the first row. */
+const value = async <T = number>(sql: string, params: (string | number)[] = []) => Object.values((await t.q.get(sql, params)) ?? {})[0] as T
+
+const idOf = (kind: string, offset = 0) => value('SELECT id FROM biddings WHERE kind = ? ORDER BY id LIMIT 1 OFFSET ?', [kind, offset])
 
 describe('collecting tenders and posts', () => {
   it('collects and uncollects a record, and the detail and the collection follow', async () => {
     const u = t.user()
-    const tender = idOf('tender')
+    const tender = await idOf('tender')
     ok(await t.post('api/customer/addCollect', { ...u.who, id: tender }))
     ok(await t.post('api/customer/addCollect', { ...u.who, id: tender })) // twice is harmless
     expect(ok(await t.get('api/bidding/info', { ...u.who, id: tender })).is_collect).toBe(1)
@@ -33,12 +36,12 @@ describe('collecting tenders and posts', () => {
 
   it('answers the collection as entries wrapping their records, and the followed enterprises', async () => {
     const u = t.user()
-    const post = idOf('supply')
-    const tender = idOf('tender', 1)
+    const post = await idOf('supply')
+    const tender = await idOf('tender', 1)
     ok(await t.post('api/customer/addCollect', { ...u.who, id: tender }))
     ok(await t.post('api/customer/addCollect', { ...u.who, id: post }))
-    const firm = t.db.prepare('SELECT name_cn FROM enterprises ORDER BY id LIMIT 1').pluck().get() as string | undefined
-    t.db.prepare('INSERT INTO follows (user_id, company_name) VALUES (?, ?)').run(u.id, firm ?? '某某科技有限公司')
+    const firm = await value<string | undefined>('SELECT name_cn FROM enterprises ORDER BY id LIMIT 1')
+    await t.q.run('INSERT INTO follows (user_id, company_name) VALUES (?, ?)', [u.id, firm ?? '某某科技有限公司'])
     const data = ok(await t.get('api/customer/collect', u.who))
     expect(data.bidding).toHaveLength(2)
     for (const entry of data.bidding as Row[]) {
@@ -52,15 +55,14 @@ describe('collecting tenders and posts', () => {
 
   it('marks an entry new only when its company won a project in the last 30 days, with that result’s time', async () => {
     const u = t.user()
-    const results = t.db.prepare("SELECT id, company FROM biddings WHERE kind = 'result' ORDER BY id LIMIT 2").all() as { id: number; company: string }[]
+    const results = await t.q.all<{ id: number; company: string }>("SELECT id, company FROM biddings WHERE kind = 'result' ORDER BY id LIMIT 2")
     const [winner, stale] = results
     const at = new Date(Date.now() - 3 * 86_400_000)
-    const stamp = (d: Date) => d.toLocaleString('sv-SE').slice(0, 19)
-    t.db.prepare("UPDATE biddings SET company = '近期中标测试有限公司', release_time = ? WHERE id = ?").run(stamp(at), winner.id)
-    t.db.prepare("UPDATE biddings SET company = '早年中标测试有限公司', release_time = ? WHERE id = ?").run(stamp(new Date(Date.now() - 31 * 86_400_000)), stale.id)
+    await t.q.run("UPDATE biddings SET company = '近期中标测试有限公司', release_time = ? WHERE id = ?", [stamp(at), winner.id])
+    await t.q.run("UPDATE biddings SET company = '早年中标测试有限公司', release_time = ? WHERE id = ?", [stamp(new Date(Date.now() - 31 * 86_400_000)), stale.id])
     // a tender names its agency, which wins nothing
-    const tender = t.db.prepare("SELECT id FROM biddings WHERE kind = 'tender' ORDER BY release_time DESC LIMIT 1").pluck().get() as number
-    t.db.prepare("UPDATE biddings SET release_time = datetime('now', 'localtime') WHERE id = ?").run(tender)
+    const tender = await value("SELECT id FROM biddings WHERE kind = 'tender' ORDER BY release_time DESC LIMIT 1")
+    await t.q.run('UPDATE biddings SET release_time = ? WHERE id = ?', [stamp(new Date()), tender])
     for (const id of [winner.id, stale.id, tender]) ok(await t.post('api/customer/addCollect', { ...u.who, id }))
     const entries = ok(await t.get('api/customer/collect', u.who)).bidding as Row[]
     const marks = Object.fromEntries(entries.map((e) => [e.bidding.id, [e.is_new, e.new_bid_time]]))
@@ -70,8 +72,8 @@ describe('collecting tenders and posts', () => {
   it('removes only the asker’s own collection entries among the ids sent', async () => {
     const me = t.user()
     const other = t.user()
-    for (const id of [idOf('tender', 2), idOf('tender', 3)]) ok(await t.post('api/customer/addCollect', { ...me.who, id }))
-    ok(await t.post('api/customer/addCollect', { ...other.who, id: idOf('tender', 2) }))
+    for (const id of [await idOf('tender', 2), await idOf('tender', 3)]) ok(await t.post('api/customer/addCollect', { ...me.who, id }))
+    ok(await t.post('api/customer/addCollect', { ...other.who, id: await idOf('tender', 2) }))
     const mine = (ok(await t.get('api/customer/collect', me.who)).bidding as Row[]).map((e) => e.id)
     const theirs = (ok(await t.get('api/customer/collect', other.who)).bidding as Row[]).map((e) => e.id)
     const res = ok(await t.post('api/my/delMyCollect', { api_token: me.api_token, id_arr: [mine[0], theirs[0]].join(',') }))
@@ -94,8 +96,8 @@ describe('recommended customers', () => {
     const two = ok(await t.get('api/customer/all', { ...u.who, page: 2 })).customer_all as Row[]
     expect(one).toHaveLength(30)
     expect(two.length).toBeGreaterThan(0)
-    const kinds = t.db.prepare(`SELECT DISTINCT kind FROM biddings WHERE id IN (${[...one, ...two].map((r) => r.id).join(',')})`).pluck().all()
-    expect(kinds).toEqual(['result'])
+    const kinds = await t.q.all(`SELECT DISTINCT kind FROM biddings WHERE id IN (${[...one, ...two].map((r) => Number(r.id)).join(',')})`)
+    expect(kinds).toEqual([{ kind: 'result' }])
     for (const row of one) {
       expect(row).toMatchObject({ company: expect.any(String), city: { name: expect.any(String) }, is_collect: 2, is_new: expect.any(Number), release_time: expect.any(String) })
     }
@@ -147,26 +149,26 @@ describe('own releases', () => {
     const other = t.user()
     const mine = await publish(me, '供应A')
     const theirs = await publish(other, '供应B')
-    const tender = idOf('tender')
+    const tender = await idOf('tender')
     const res = ok(await t.post('api/my/delMyBid', { api_token: me.api_token, id_arr: `${mine},${theirs},${tender}` }))
     expect(res.deleted).toBe(1)
     expect(ok(await t.get('api/my/release', me.who))).toEqual([])
     expect((ok(await t.get('api/my/release', other.who)) as Row[]).map((p) => p.id)).toEqual([theirs])
-    expect(t.db.prepare('SELECT 1 FROM biddings WHERE id = ?').get(tender)).toBeDefined()
+    expect(await t.q.get('SELECT id FROM biddings WHERE id = ?', [tender])).toEqual({ id: tender })
   })
 })
 
 describe('the demo account', () => {
   it('starts with collections and a browsing history', async () => {
-    const demo = t.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(t.settings.demoPhone) as number
+    const demo = await value('SELECT id FROM users WHERE phone = ?', [t.settings.demoPhone])
     expect(demo).toBe(1)
-    const count = (sql: string) => t.db.prepare(sql).pluck().get(demo) as number
-    expect(count('SELECT COUNT(*) FROM collections WHERE user_id = ?')).toBeGreaterThan(3)
-    expect(count('SELECT COUNT(*) FROM views WHERE user_id = ? AND kind = 0')).toBeGreaterThan(3)
-    expect(count('SELECT COUNT(*) FROM views WHERE user_id = ? AND kind = 2')).toBeGreaterThan(0)
-    expect(count("SELECT COUNT(*) FROM biddings WHERE user_id = ? AND kind IN ('demand', 'supply')")).toBeGreaterThan(0)
+    const count = (sql: string, ...more: string[]) => value(sql, [demo, ...more])
+    expect(await count('SELECT COUNT(*) AS n FROM collections WHERE user_id = ?')).toBeGreaterThan(3)
+    expect(await count('SELECT COUNT(*) AS n FROM views WHERE user_id = ? AND kind = 0')).toBeGreaterThan(3)
+    expect(await count('SELECT COUNT(*) AS n FROM views WHERE user_id = ? AND kind = 2')).toBeGreaterThan(0)
+    expect(await count("SELECT COUNT(*) AS n FROM biddings WHERE user_id = ? AND kind IN ('demand', 'supply')")).toBeGreaterThan(0)
     // seeded views lie before today, so the day's quota is untouched
-    expect(count("SELECT COUNT(*) FROM views WHERE user_id = ? AND day >= date('now', 'localtime')")).toBe(0)
+    expect(await count('SELECT COUNT(*) AS n FROM views WHERE user_id = ? AND day >= ?', stamp(new Date()).slice(0, 10))).toBe(0)
   })
 })
 
@@ -200,9 +202,9 @@ describe('actions that change nothing', () => {
     ['removing collection entries of nobody', 'api/my/delMyCollect', () => ({ id_arr: '999999' }), '没有可删除的信息'],
   ])('answer a refusal for %s', async (_n, url, fields, msg) => {
     const me = t.user()
-    const post = t.db.prepare("SELECT id FROM biddings WHERE kind IN ('demand', 'supply') AND user_id IS NOT NULL AND user_id <> ? LIMIT 1").pluck().get(me.id) as number
+    const post = await value("SELECT id FROM biddings WHERE kind IN ('demand', 'supply') AND user_id IS NOT NULL AND user_id <> ? LIMIT 1", [me.id])
     const res = await t.post(url, { ...me.who, ...fields(post) })
     expect(res.body).toMatchObject({ code: 1, msg })
-    expect(t.db.prepare('SELECT COUNT(*) FROM biddings WHERE id = ?').pluck().get(post)).toBe(1)
+    expect(await value('SELECT COUNT(*) AS n FROM biddings WHERE id = ?', [post])).toBe(1)
   })
 })

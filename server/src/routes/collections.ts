@@ -16,18 +16,17 @@ function ids(v: unknown): number[] {
 }
 
 export default async function routes(app: FastifyInstance): Promise<void> {
-  const db = app.db
   const r = app.repos
 
   app.post('/api/customer/addCollect', { schema: { body: { type: 'object', properties: { ...who, id: recordId }, required: ['id'] } } }, async (req) => {
     const me = await caller(r, req)
-    if (!addCollection(db, me.id, Number(String(fieldsOf(req).id).trim()))) throw new Refusal('该信息不存在或已删除')
+    if (!(await addCollection(r.db, me.id, Number(String(fieldsOf(req).id).trim())))) throw new Refusal('该信息不存在或已删除')
     return ok(null, '已关注')
   })
 
   app.post('/api/customer/delCollect', { schema: { body: { type: 'object', properties: { ...who, id: recordId }, required: ['id'] } } }, async (req) => {
     const me = await caller(r, req)
-    if (!removeCollection(db, me.id, Number(String(fieldsOf(req).id).trim()))) throw new Refusal('未关注该信息')
+    if (!(await removeCollection(r.db, me.id, Number(String(fieldsOf(req).id).trim())))) throw new Refusal('未关注该信息')
     return ok(null, '已取消关注')
   })
 
@@ -35,22 +34,22 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   // the last 30 days, the badge "新增中标项目") and new_bid_time (that result's time in ms, else null).
   app.get('/api/customer/collect', { schema: { querystring: { type: 'object', properties: who } } }, async (req) => {
     const me = await caller(r, req)
-    return ok({ bidding: await collectionOf(db, r.db, me.id), company: await followsWithNewWins(r.db, me.id) })
+    return ok({ bidding: await collectionOf(r.db, me.id), company: await followsWithNewWins(r.db, me.id) })
   })
 
   // Recommended customers: recent results by their winners, each with is_new and new_bid_time as above.
   app.get('/api/customer/all', { schema: { querystring: { type: 'object', properties: { ...who, page: { type: 'string', pattern: '^\\s*\\d{0,6}\\s*$' } } } } }, async (req) => {
     const me = await caller(r, req)
-    return ok({ customer_all: await recommendedCustomers(db, r.db, me.id, pageOf(fieldsOf(req).page)) })
+    return ok({ customer_all: await recommendedCustomers(r.db, me.id, pageOf(fieldsOf(req).page)) })
   })
 
-  app.get('/api/my/release', { schema: { querystring: { type: 'object', properties: who } } }, async (req) => ok(ownPosts(db, (await caller(r, req)).id)))
+  app.get('/api/my/release', { schema: { querystring: { type: 'object', properties: who } } }, async (req) => ok(await ownPosts(r.db, (await caller(r, req)).id)))
 
   app.post('/api/my/delMyBid', { schema: { body: { type: 'object', properties: { ...who, id_arr: idList }, required: ['id_arr'] } } }, async (req) => {
     const me = await caller(r, req)
     const list = ids(fieldsOf(req).id_arr)
     if (list.length > 500) throw new Refusal('一次最多删除500条', Codes.badInput)
-    const deleted = deleteOwnPosts(db, me.id, list)
+    const deleted = await deleteOwnPosts(r, me.id, list)
     // ids of other users' posts, or of none, delete nothing: that is no success
     if (!deleted) throw new Refusal('没有可删除的信息')
     return ok({ deleted }, '删除成功')
@@ -60,7 +59,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const me = await caller(r, req)
     const list = ids(fieldsOf(req).id_arr)
     if (list.length > 500) throw new Refusal('一次最多删除500条', Codes.badInput)
-    const deleted = removeCollectionEntries(db, me.id, list)
+    const deleted = await removeCollectionEntries(r.db, me.id, list)
     if (!deleted) throw new Refusal('没有可删除的信息')
     return ok({ deleted }, '删除成功')
   })

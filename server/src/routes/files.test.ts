@@ -128,10 +128,11 @@ describe('content sniffing', () => {
 
 describe('attachments', () => {
   const detailFiles = async (kind: string, storedName: string) => {
-    const id = t.db
-      .prepare('SELECT b.id FROM biddings b JOIN bidding_files f ON f.bidding_id = b.id WHERE b.kind = ? AND f.stored_name = ? LIMIT 1')
-      .pluck()
-      .get(kind, storedName) as number
+    const row = await t.q.get<{ id: number }>(
+      'SELECT b.id FROM biddings b JOIN bidding_files f ON f.bidding_id = b.id WHERE b.kind = ? AND f.stored_name = ? LIMIT 1',
+      [kind, storedName],
+    )
+    const id = row!.id
     const vip = t.user(undefined, { is_vip: 1 })
     const d = (await t.get('api/bidding/info', { ...vip.who, id })).body.data
     return { record: d, file: (d.bidding_file as { file_name: string; file_url: string }[]).find((f) => f.file_name.endsWith(storedName.slice(storedName.lastIndexOf('.'))))! }
@@ -180,11 +181,10 @@ describe('attachments', () => {
   })
 
   it('masks a result’s buyer and winner in the award file of an ordinary reader, as the detail does, and not for a member', async () => {
-    const id = t.db
-      .prepare("SELECT b.id FROM biddings b JOIN bidding_files f ON f.bidding_id = b.id WHERE b.kind = 'result' AND f.stored_name = 'award.pdf' AND length(b.company) > 3 LIMIT 1")
-      .pluck()
-      .get() as number
-    const winner = t.db.prepare('SELECT company FROM biddings WHERE id = ?').pluck().get(id) as string
+    const row = await t.q.get<{ id: number; company: string }>(
+      "SELECT b.id, b.company FROM biddings b JOIN bidding_files f ON f.bidding_id = b.id WHERE b.kind = 'result' AND f.stored_name = 'award.pdf' AND length(b.company) > 3 LIMIT 1",
+    )
+    const { id, company: winner } = row!
     const ucs2 = (text: string) => [...text].map((c) => c.charCodeAt(0).toString(16).padStart(4, '0')).join('')
     const award = async (who: { who: Record<string, unknown> }) => {
       const d = (await t.get('api/bidding/info', { ...who.who, id })).body.data
@@ -300,8 +300,8 @@ describe('uploads under limits', () => {
     const fresh = (await upload(PNG)).body.data as string
     expect((await t.post('api/my/update', { ...u.who, avatar: used })).body.code).toBe(0)
     const dayAgo = Date.now() - 25 * 3600 * 1000
-    for (const a of [used, unused]) t.db.prepare('UPDATE uploads SET created_at = ? WHERE name = ?').run(dayAgo, a.split('/').pop())
-    await sweepUploads(t.db, t.app.uploadsDir)
+    for (const a of [used, unused]) await t.q.run('UPDATE uploads SET created_at = ? WHERE name = ?', [dayAgo, a.split('/').pop()!])
+    await sweepUploads(t.q, t.app.uploadsDir)
     const status = async (a: string) => (await t.inject({ method: 'GET', url: a })).statusCode
     expect(await status(used)).toBe(200)
     expect(await status(unused)).toBe(404)

@@ -5,12 +5,13 @@ import { readFile, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { authenticate, type Caller } from '../auth'
-import type { Db } from '../db/open'
+import type { Queries } from '../db/seam/types'
 import { DAY, giveBack, HOUR, reserve, type Allowance } from '../limits'
 import { fail, ok, Refusal } from '../envelope'
 import {
   attachmentById,
   attachmentAccess,
+  attachmentKey,
   forgetUpload,
   IMAGE_TYPES,
   MAX_UPLOAD_BYTES,
@@ -46,17 +47,16 @@ export function openUploadsDir(app: FastifyInstance): string {
 }
 
 /** Removes the uploads in `dir` that no record uses, a day after they came. */
-export async function sweepUploads(db: Db, dir: string, now = Date.now()): Promise<number> {
-  const names = unusedUploads(db, now - DAY)
+export async function sweepUploads(q: Queries, dir: string, now = Date.now()): Promise<number> {
+  const names = await unusedUploads(q, now - DAY)
   for (const name of names) {
     await rm(path.join(dir, name), { force: true })
-    forgetUpload(db, name)
+    await forgetUpload(q, name)
   }
   return names.length
 }
 
 export default async function routes(app: FastifyInstance): Promise<void> {
-  const db = app.db
   const r = app.repos
   const uploads = app.uploadsDir
 
@@ -104,7 +104,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       if (!kind) throw new Refusal('只能上传PNG、JPEG、GIF或WebP图片')
       const name = newUploadName(kind)
       await writeFile(path.join(uploads, name), picture, { flag: 'wx' })
-      recordUpload(db, name, me.id)
+      await recordUpload(r.db, name, me.id)
       return ok(`/files/uploads/${name}`, '上传成功')
     } catch (err) {
       if (taken) await giveBack(r.db, taken.slot, taken.at)
@@ -113,7 +113,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   })
 
   // pictures nobody's record uses are removed a day after their upload; one process sweeps for all
-  const sweep = async () => (app.leads() ? sweepUploads(db, uploads) : undefined)
+  const sweep = async () => (app.leads() ? sweepUploads(r.db, uploads) : undefined)
   let timer: NodeJS.Timeout | undefined
   app.addHook('onReady', async () => {
     timer = setInterval(() => void sweep().catch((err) => app.log.warn({ err }, 'upload sweep failed')), HOUR)
@@ -141,9 +141,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { id: string }; Querystring: { sig?: string; exp?: string; w?: string } }>('/files/attachments/:id', async (req, reply) => {
     const id = /^\d{1,12}$/.test(req.params.id) ? Number(req.params.id) : undefined
-    const access = id !== undefined ? attachmentAccess(db, id, req.query.sig, req.query.exp, req.query.w) : undefined
-    const file = access && id !== undefined ? attachmentById(db, id) : undefined
-    const record = file && biddingById(db, file.bidding_id)
+    const access = id !== undefined ? attachmentAccess(await attachmentKey(r), id, req.query.sig, req.query.exp, req.query.w) : undefined
+    const file = access && id !== undefined ? await attachmentById(r.db, id) : undefined
+    const record = file && (await biddingById(r.db, file.bidding_id))
     if (!access || !file || !record) return reply.code(404).send(fail('附件不存在', 404))
     const doc = await renderAttachment(file.stored_name, record, access.withheld)
     const ext = path.extname(file.file_name) || path.extname(file.stored_name)

@@ -1,11 +1,10 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import type { Db } from '../db/open'
 import type { Repos } from '../db/repos'
 import { caller, fieldsOf } from '../auth'
 import { Codes, ok, Refusal } from '../envelope'
 import { dateBound, intOf, numOf, pageOf, present, stamp } from '../filters'
 import { provincesWithCities, regionById, regionsMatching, regionsUnder, industryExists } from '../db/regions'
-import { attachmentUrl, UPLOAD_ADDRESS } from '../db/files'
+import { attachmentKey, attachmentUrl, UPLOAD_ADDRESS } from '../db/files'
 import { escapeHtml } from '../markup'
 import { PARTY_MASK, withholdParties } from '../db/withholding'
 import {
@@ -74,7 +73,7 @@ async function sendList(r: Repos, reply: FastifyReply, route: string, filter: un
 const answerHeads = new WeakMap<BiddingDetail, Map<string, string>>()
 
 /** The readable answer's JSON up to is_collect and status, without its two closing braces. */
-function readableAnswer(db: Db, detail: BiddingDetail, withheld: boolean, now: number, linkHours: number): string {
+function readableAnswer(linkKey: Buffer, detail: BiddingDetail, withheld: boolean, now: number, linkHours: number): string {
   const key = `${Math.ceil(now / 3_600_000)} ${linkHours} ${withheld}`
   let heads = answerHeads.get(detail)
   if (!heads) answerHeads.set(detail, (heads = new Map()))
@@ -95,7 +94,7 @@ function readableAnswer(db: Db, detail: BiddingDetail, withheld: boolean, now: n
         phone: rec.phone,
         amount: rec.amount,
         industry_name: rec.industry_name,
-        bidding_file: detail.files.map((a) => ({ file_name: a.file_name, file_url: attachmentUrl(db, a.id, linkHours, now, withheld) })),
+        bidding_file: detail.files.map((a) => ({ file_name: a.file_name, file_url: attachmentUrl(linkKey, a.id, linkHours, now, withheld) })),
         picture: detail.pictures,
         // a tender and its result open each other; the parties open their register entries, for
         // those who may read the names
@@ -127,7 +126,6 @@ export function postMarkup(text: string): string {
 }
 
 export default async function routes(app: FastifyInstance): Promise<void> {
-  const db = app.db
   const r = app.repos
 
   app.get('/api/home/piece', { schema: query({}) }, async () => ok({ home_piece: await homePieces(r.db) }))
@@ -291,7 +289,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const type = intOf(f.type) ?? 0
     const word = String(f.word ?? '').trim()
     const page = pageOf(f.page)
-    return ok(type === 1 ? await viewedEnterprises(db, r.db, me.id, word, page) : viewedBiddings(db, me.id, type === 2 ? 2 : 0, word, page))
+    return ok(type === 1 ? await viewedEnterprises(r, me.id, word, page) : await viewedBiddings(r, me.id, type === 2 ? 2 : 0, word, page))
   })
 
   app.get('/api/bidding/info', { schema: query({ id: { type: 'string', pattern: '^\\s*\\d{1,12}\\s*$' } }, ['id']) }, async (req, reply) => {
@@ -303,22 +301,22 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const own = rec.user_id === me.id
     const now = new Date()
     const today = stamp(now).slice(0, 10)
-    const standing = readerStanding(db, me.id, rec.id, kind, today)
+    const standing = await readerStanding(r, me.id, rec.id, kind, today)
     const collected = standing.collected ? 1 : 2
     const member = isMember(standing)
     let readable = true
     if (!own) {
       // a repeat of the day only moves the record up the history (batched); a first view is
       // checked against the quota and written before the detail is answered
-      if (standing.seenToday) recordView(db, me.id, kind, rec.id, now)
-      else readable = takeFirstView(db, me.id, kind, rec.id, stamp(now), member ? NO_QUOTA : app.settings.viewQuota)
+      if (standing.seenToday) recordView(r, me.id, kind, rec.id, now)
+      else readable = await takeFirstView(r.db, me.id, kind, rec.id, stamp(now), member ? NO_QUOTA : app.settings.viewQuota)
     }
     if (!readable) {
       return ok({ id: rec.id, type: rec.type, title: rec.title, city: rec.city ?? '', release_time: rec.release_time, is_collect: collected, status: 2 }, '查看次数已用完，请开通会员')
     }
     // an ordinary user reads a bid result without its buyer and winner, as the masked lines say
     const withheld = rec.kind === 'result' && !member
-    return reply.type(JSON_TYPE).send(readableAnswer(db, detail, withheld, now.getTime(), app.settings.limits.attachmentLinkHours) + `,"is_collect":${collected},"status":1}}`)
+    return reply.type(JSON_TYPE).send(readableAnswer(await attachmentKey(r), detail, withheld, now.getTime(), app.settings.limits.attachmentLinkHours) + `,"is_collect":${collected},"status":1}}`)
   })
 
   app.post(
@@ -373,10 +371,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const cap = { key: `posts:u:${me.id}`, windowMs: DAY, limit: perDay }
       const capped = () => new Refusal(`今日发布已达上限（每天最多${perDay}条），请明天再试`)
       if ((await countOf(r.db, cap.key, DAY)) >= perDay) await slowly(app.settings.limits.refusalDelayMs, () => { throw capped() })
-      // the post is still written on the embedded handle, which joins the seam's transaction
       const id = await r.db.tx(async (t) => {
         if (!(await reserve(t, [cap]))) return undefined
-        return createPost(db, me.id, {
+        return createPost(t, me.id, {
           kind: supply ? 'supply' : 'demand',
           title,
           info: postMarkup(field('info')),
@@ -392,14 +389,14 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         })
       })
       if (id === undefined) throw capped()
-      notifySubscribers(db, id, (err) => req.log.error({ err }, 'push notices failed'))
+      await notifySubscribers(r.db, id, (err) => req.log.error({ err }, 'push notices failed'))
       return ok({ id }, '发布成功')
     },
   )
 
   app.get('/api/bidding/delBidding', { schema: query({ id: { type: 'string', pattern: '^\\s*\\d{1,12}\\s*$' } }, ['id']) }, async (req) => {
     const me = await caller(r, req)
-    const gone = deleteOwnPosts(db, me.id, [Number(String(fieldsOf(req).id).trim())])
+    const gone = await deleteOwnPosts(r, me.id, [Number(String(fieldsOf(req).id).trim())])
     if (!gone) throw new Refusal('只能删除自己发布的信息')
     return ok(null, '删除成功')
   })

@@ -7,30 +7,30 @@ let t: TestApp
 let u: TestUser
 const fx: Record<string, number> = {}
 
-function bidding(kind: string, title: string, amount: number | null, tenderId: number | null = null): number {
-  const type = { tender: 1, result: 1, demand: 2, supply: 3 }[kind]
-  return Number(
-    t.db
-      .prepare(
-        `INSERT INTO biddings (kind, type, title, address, company, phone, amount, release_time, tender_id)
-         VALUES (?, ?, ?, '杭州市', '杭州某某工程有限公司', '13800000000', ?, '2026-03-05 10:00:00', ?)`,
-      )
-      .run(kind, type, title, amount, tenderId).lastInsertRowid,
+async function bidding(kind: string, title: string, amount: number | null, tenderId: number | null = null): Promise<number> {
+  const type = { tender: 1, result: 1, demand: 2, supply: 3 }[kind]!
+  const row = await t.q.get<{ id: number }>(
+    `INSERT INTO biddings (kind, type, title, address, company, phone, amount, release_time, tender_id)
+     VALUES (?, ?, ?, '杭州市', '杭州某某工程有限公司', '13800000000', ?, '2026-03-05 10:00:00', ?) RETURNING id`,
+    [kind, type, title, amount, tenderId],
   )
+  return row!.id
 }
 
 beforeAll(async () => {
   t = await testApp()
   u = t.user(undefined, { is_vip: 1 })
-  fx.tender = bidding('tender', '滨江区琉璃瓦屋面修缮工程招标公告', 1_250_000)
-  fx.open = bidding('tender', '琉璃瓦供应商入围项目公告', null)
-  fx.result = bidding('result', '滨江区琉璃瓦屋面修缮工程中标结果公告', 1_180_000, fx.tender)
-  fx.supply = bidding('supply', '供应仿古琉璃瓦', 12_000)
-  const view = t.db.prepare("INSERT INTO views (user_id, kind, ref_id, viewed_at, day) VALUES (?, ?, ?, '2026-03-06 10:00:00', '2026-03-06')")
-  const collect = t.db.prepare("INSERT INTO collections (user_id, bidding_id, created_at) VALUES (?, ?, '2026-03-06 10:00:00')")
-  for (const id of [fx.tender, fx.open, fx.result]) view.run(u.id, 0, id)
-  view.run(u.id, 2, fx.supply)
-  for (const id of [fx.tender, fx.open, fx.result, fx.supply]) collect.run(u.id, id)
+  fx.tender = await bidding('tender', '滨江区琉璃瓦屋面修缮工程招标公告', 1_250_000)
+  fx.open = await bidding('tender', '琉璃瓦供应商入围项目公告', null)
+  fx.result = await bidding('result', '滨江区琉璃瓦屋面修缮工程中标结果公告', 1_180_000, fx.tender)
+  fx.supply = await bidding('supply', '供应仿古琉璃瓦', 12_000)
+  const view = (kind: number, id: number) =>
+    t.q.run("INSERT INTO views (user_id, kind, ref_id, viewed_at, day) VALUES (?, ?, ?, '2026-03-06 10:00:00', '2026-03-06')", [u.id, kind, id])
+  for (const id of [fx.tender, fx.open, fx.result]) await view(0, id)
+  await view(2, fx.supply)
+  for (const id of [fx.tender, fx.open, fx.result, fx.supply]) {
+    await t.q.run("INSERT INTO collections (user_id, bidding_id, created_at) VALUES (?, ?, '2026-03-06 10:00:00')", [u.id, id])
+  }
 })
 afterAll(() => t.close())
 

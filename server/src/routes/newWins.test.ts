@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { stamp } from '../filters'
 import { ok, testApp, type TestApp, type TestUser } from '../testing/testApp'
 
 type Row = Record<string, any>
@@ -16,26 +17,28 @@ describe('the new-win badge on the seeded data', () => {
     t = await testApp({ seed: true })
     u = t.user()
     // the demo account's follows, views and collections, for a user of our own
-    t.db.prepare('INSERT INTO follows (user_id, company_name, created_at) SELECT ?, company_name, created_at FROM follows WHERE user_id = 1').run(u.id)
-    t.db.prepare('INSERT INTO views (user_id, kind, ref_id, viewed_at, day) SELECT ?, kind, ref_id, viewed_at, day FROM views WHERE user_id = 1').run(u.id)
+    await t.q.run('INSERT INTO follows (user_id, company_name, created_at) SELECT ?, company_name, created_at FROM follows WHERE user_id = 1', [u.id])
+    await t.q.run('INSERT INTO views (user_id, kind, ref_id, viewed_at, day) SELECT ?, kind, ref_id, viewed_at, day FROM views WHERE user_id = 1', [u.id])
     // enterprises that won lately and long ago, viewed
-    const viewed = t.db
-      .prepare(
-        `SELECT e.id FROM enterprises e WHERE e.name_cn IN (SELECT company FROM biddings WHERE kind = 'result' ORDER BY release_time DESC LIMIT 5)
-         UNION SELECT e.id FROM enterprises e WHERE e.name_cn IN (SELECT company FROM biddings WHERE kind = 'result' ORDER BY release_time LIMIT 5)`,
-      )
-      .pluck()
-      .all() as number[]
-    for (const id of viewed) t.db.prepare("INSERT OR IGNORE INTO views (user_id, kind, ref_id, viewed_at, day) VALUES (?, 1, ?, datetime('now', 'localtime'), date('now', 'localtime'))").run(u.id, id)
-    t.db.prepare("INSERT INTO collections (user_id, bidding_id) SELECT ?, id FROM biddings WHERE kind = 'result' ORDER BY release_time DESC LIMIT 3").run(u.id)
-    t.db.prepare("INSERT INTO collections (user_id, bidding_id) SELECT ?, id FROM biddings WHERE kind = 'result' ORDER BY release_time LIMIT 3").run(u.id)
+    const viewed = await t.q.all<{ id: number }>(
+      `SELECT e.id FROM enterprises e WHERE e.name_cn IN (SELECT company FROM biddings WHERE kind = 'result' ORDER BY release_time DESC LIMIT 5)
+       UNION SELECT e.id FROM enterprises e WHERE e.name_cn IN (SELECT company FROM biddings WHERE kind = 'result' ORDER BY release_time LIMIT 5)`,
+    )
+    const now = stamp(new Date())
+    for (const { id } of viewed) {
+      await t.q.run('INSERT INTO views (user_id, kind, ref_id, viewed_at, day) VALUES (?, 1, ?, ?, ?) ON CONFLICT DO NOTHING', [u.id, id, now, now.slice(0, 10)])
+    }
+    for (const order of ['DESC', 'ASC']) {
+      await t.q.run(`INSERT INTO collections (user_id, bidding_id) SELECT ?, id FROM biddings WHERE kind = 'result' ORDER BY release_time ${order} LIMIT 3`, [u.id])
+    }
   })
   afterAll(() => t.close())
 
   /** The latest win of `name` in the last 30 days, in ms, as the tables say it; null when none. */
-  function latestWin(name: string): number | null {
-    const since = new Date(Date.now() - 30 * DAY).toLocaleString('sv-SE').slice(0, 19)
-    const at = t.db.prepare("SELECT MAX(release_time) FROM biddings WHERE kind = 'result' AND company = ? AND release_time >= ?").pluck().get(name, since) as string | null
+  async function latestWin(name: string): Promise<number | null> {
+    const since = stamp(new Date(Date.now() - 30 * DAY))
+    const row = await t.q.get<{ at: string | null }>("SELECT MAX(release_time) AS at FROM biddings WHERE kind = 'result' AND company = ? AND release_time >= ?", [name, since])
+    const at = row?.at ?? null
     return at === null ? null : new Date(at.replace(' ', 'T')).getTime()
   }
 
@@ -54,7 +57,7 @@ describe('the new-win badge on the seeded data', () => {
     const rows = await read()
     expect(rows.length).toBeGreaterThan(0)
     for (const { name, row } of rows) {
-      const win = latestWin(name)
+      const win = await latestWin(name)
       expect([name, row.is_new, row.new_bid_time]).toEqual([name, win === null ? 0 : 1, win])
     }
   })

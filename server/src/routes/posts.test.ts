@@ -32,8 +32,10 @@ describe('seeded procurement posts', () => {
     expect(detail.industry_name).toBe(rows[0].industry_name)
   })
 
-  it('give most posts a contact phone', () => {
-    const [withPhone, all] = t.db.prepare("SELECT SUM(phone <> ''), COUNT(*) FROM biddings WHERE kind IN ('demand', 'supply')").raw().get() as number[]
-    expect(withPhone / all).toBeGreaterThan(0.8)
+  it('give most posts a contact phone', async () => {
+    const row = await t.q.get<{ with_phone: number; n: number }>(
+      "SELECT SUM(CASE WHEN phone <> '' THEN 1 ELSE 0 END) AS with_phone, COUNT(*) AS n FROM biddings WHERE kind IN ('demand', 'supply')",
+    )
+    expect(row!.with_phone / row!.n).toBeGreaterThan(0.8)
   })
 })
