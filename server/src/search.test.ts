@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { listBiddings, LIST_LIMIT } from './db/tenders'
 import { listCompanies } from './db/companies'
 import type { Param } from './db/seam/types'
@@ -36,6 +36,10 @@ beforeAll(async () => {
   for (let i = 0; i < 30; i++) tender(`Led显示屏${i}`, time(i))
   // a pair common enough to be read in time order rather than from the pairs index
   for (let i = 0; i < 2100; i++) tender(`国道养护第${i}标段`, time(i * 7))
+  // no title holds 道路改造工程 whole: the best hold three of its four words, fewer two; 工程 alone is common
+  for (let i = 0; i < 150; i++) tender(`城东道路及管网改造工程${i}`, time(i * 11))
+  for (let i = 0; i < 60; i++) tender(`乡村道路硬化工程${i}`, time(i * 13))
+  for (let i = 0; i < 600; i++) tender(`水利工程第${i}期`, time(i * 17))
   // characters LIKE would take for wildcards
   tender('折扣100%_整改', time(1))
   tender('折扣100x整改', time(2))
@@ -67,6 +71,7 @@ describe('search answers', () => {
     ['瓦屋', 2],
     ['屋面修缮工程 文化街', 2],
     ['无此词语 琉璃', 2],
+    ['道路改造工程', 2],
     ['琉璃瓦屋面', 1],
     ['LED灯具', 1],
     // two characters: a rare pair from the pairs index, a common one in time order, letters of either case
@@ -102,6 +107,16 @@ describe('search answers', () => {
       .map((r) => r.id)
     expect(expected.length).toBeGreaterThan(0)
     expect((await listCompanies(t.app.repos, { word, mode, limit: LIST_LIMIT })).map((r) => r.id)).toEqual(expected)
+  })
+
+  it('finds the best titles among those holding a rare word when none holds every word', async () => {
+    const all = vi.spyOn(t.app.repos.db, 'all')
+    const got = (await listBiddings(t.app.repos, { kinds: ['tender'], word: '道路改造工程', mode: 2, page: 1, limit: LIST_LIMIT })).map((r) => r.id)
+    expect(got).toEqual((await expectedTenders('道路改造工程', 2)).slice(0, LIST_LIMIT))
+    const lists = all.mock.calls.map(([sql]) => sql).filter((sql) => sql.includes('FROM biddings t'))
+    all.mockRestore()
+    // the embedded engine counts the words first: the page comes from the titles with 道路 or 改造, not from scoring every 工程
+    if (t.q.engine === 'sqlite') expect(lists.at(-1)).toContain('WHERE s >= ?')
   })
 
   it('finds a title by its pairs after it is written, changed and removed', async () => {

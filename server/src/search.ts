@@ -31,6 +31,8 @@ export interface TextMatch {
    * in time order that stops there rather than a score for every match.
    */
   every?: Every
+  /** smart mode with three words or more, on SQLite: see tierConditions */
+  tiers?: TierWord[]
   /** a lone word the indexes of SQLite can count: see matchCondition */
   common?: { scanned?: Condition; probe: { sql: string; params: Param[] } }
 }
@@ -51,6 +53,38 @@ export interface Every {
 
 /** A long word with at least this many rows is common enough for a scan to meet a page of it soon. */
 const COMMON_ROWS = 2000
+
+/** A word of a smart search by its index, and how to count its rows there (none: as common as can be). */
+export interface TierWord {
+  indexed: Condition
+  probe?: { sql: string; params: Param[] }
+}
+
+/** Rows holding at least `least` of the words are all among the rows `where` finds. */
+export interface Tier extends Condition {
+  least: number
+}
+
+/**
+ * The rows that hold at least j of n words all hold one of any n − j + 1 of them: the rarest ones.
+ * When no title holds every word, the best rows hold n − 1 or fewer, and scoring every row that
+ * holds any word (most titles hold 工程) costs a pass over the list; the tiers, best first, find
+ * the best rows among the few that hold a rare word. Only tiers whose rare words have fewer rows
+ * than a scan would pass over, and that may fill `wanted` rows, are given.
+ */
+export async function tierConditions(q: Queries, words: readonly TierWord[], wanted: number): Promise<Tier[]> {
+  const counted = await Promise.all(words.map(async (w) => ({ w, n: w.probe ? await countOf(q, w.probe, COMMON_ROWS) : COMMON_ROWS })))
+  counted.sort((a, b) => a.n - b.n)
+  const tiers: Tier[] = []
+  for (let least = words.length - 1; least >= 2; least--) {
+    const rare = counted.slice(0, words.length - least + 1)
+    const rows = rare.reduce((sum, c) => sum + c.n, 0)
+    if (rows >= COMMON_ROWS) break
+    if (rows < wanted) continue
+    tiers.push({ where: '(' + rare.map((c) => c.w.indexed.where).join(' OR ') + ')', params: rare.flatMap((c) => c.w.indexed.params), least })
+  }
+  return tiers
+}
 
 async function countOf(q: Queries, probe: { sql: string; params: Param[] }, bound: number): Promise<number> {
   const row = await q.get<{ n: number }>(probe.sql, [...probe.params, bound])
@@ -171,7 +205,7 @@ function commonOf(engine: Engine, word: string, column: string, fts: string, pai
   if (length === 2 && pairs) {
     // the pairs table folds case as LIKE does, so LIKE finds the same rows for any pair
     const scanned = likeOf(engine, column, word)
-    return { scanned: { where: scanned.sql, params: scanned.params }, probe: { sql: `SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${pairs} WHERE pair = lower(?) LIMIT ?)`, params: [word] } }
+    return { scanned: { where: scanned.sql, params: scanned.params }, probe: pairProbeSql(word, pairs) }
   }
   if (length < 3) return undefined
   const scanned = CASELESS.test(word) ? likeOf(engine, column, word) : undefined
@@ -180,6 +214,19 @@ function commonOf(engine: Engine, word: string, column: string, fts: string, pai
 
 function probeSql(word: string, fts: string): { sql: string; params: Param[] } {
   return { sql: `SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${fts} WHERE ${fts} MATCH ? LIMIT ?)`, params: [ftsPhrase(word)] }
+}
+
+function pairProbeSql(word: string, pairs: string): { sql: string; params: Param[] } {
+  return { sql: `SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${pairs} WHERE pair = lower(?) LIMIT ?)`, params: [word] }
+}
+
+function tiersOf(words: string[], column: string, idColumn: string, fts: string, pairs?: string): TierWord[] {
+  return words.map((w) => {
+    const length = [...w].length
+    const p = one('sqlite', w, column, idColumn, fts, pairs)
+    const probe = length >= 3 ? probeSql(w, fts) : length === 2 && pairs ? pairProbeSql(w, pairs) : undefined
+    return { indexed: { where: p.sql, params: p.params }, probe }
+  })
 }
 
 function everyOf(engine: Engine, typed: string[], column: string, idColumn: string, fts: string): Every {
@@ -236,5 +283,6 @@ export function textMatch(
     score: '(' + parts.map((p) => counted(p.sql)).join(' + ') + ')',
     scoreParams: parts.flatMap((p) => p.params),
     every: everyOf(engine, words, column, idColumn, fts),
+    tiers: engine === 'sqlite' && words.length >= 3 ? tiersOf(words, column, idColumn, fts, pairs) : undefined,
   }
 }

@@ -1,4 +1,4 @@
-import { everyCondition, matchCondition, textMatch, type Condition, type Every } from '../search'
+import { everyCondition, matchCondition, textMatch, tierConditions, type Condition, type Every, type Tier, type TierWord } from '../search'
 import { areaOfKind, cachedList } from './listCache'
 import type { Repos } from './repos'
 import type { Param, Queries } from './seam/types'
@@ -56,6 +56,9 @@ interface Where {
   scoreParams: Param[]
   /** the same filters with the words of a smart search required by `cond` (see TextMatch.every) */
   every?: { words: Every; with: (cond: Condition & { rare?: boolean }) => Where }
+  /** the same filters with the rows of a tier (see tierConditions): only those scoring `least` or more */
+  tiers?: { words: TierWord[]; with: (tier: Tier) => Where }
+  least?: number
 }
 
 async function where(r: Repos, f: ListFilter): Promise<Where> {
@@ -101,7 +104,18 @@ async function where(r: Repos, f: ListFilter): Promise<Where> {
       scoreParams: [],
     }),
   }
-  return { sql: parts.join(' AND '), params, score: scored ? m.score : undefined, scoreParams: scored ? m.scoreParams : [], every }
+  const tiers = m.tiers && {
+    words: m.tiers,
+    // a tier's few rows are read by id
+    with: (tier: Tier): Where => ({
+      sql: ['+' + parts[0], tier.where, ...parts.slice(2)].join(' AND '),
+      params: [...f.kinds, ...tier.params, ...params.slice(f.kinds.length + textParams)],
+      score: m.score,
+      scoreParams: m.scoreParams,
+      least: tier.least,
+    }),
+  }
+  return { sql: parts.join(' AND '), params, score: scored ? m.score : undefined, scoreParams: scored ? m.scoreParams : [], every, tiers }
 }
 
 /**
@@ -113,19 +127,30 @@ export async function listBiddings(r: Repos, f: ListFilter): Promise<ListRow[]> 
   const limit = f.limit ?? PAGE_SIZE
   const offset = ((f.page ?? 1) - 1) * limit
   // pick the page from narrow rows first, then read the page's records whole
-  const page = (w: Where, limit: number, offset: number) =>
-    r.db.all<ListRow & { kind: Kind; industry_name: string | null }>(
+  const page = (w: Where, limit: number, offset: number) => {
+    const scored = `SELECT t.id, ${w.score ?? '0'} AS s, t.release_time AS rt FROM biddings t WHERE ${w.sql}`
+    const narrow =
+      w.least === undefined
+        ? `${scored} ORDER BY ${w.score ? 's DESC, ' : ''}t.release_time DESC, t.id LIMIT ? OFFSET ?`
+        : `SELECT id, s, rt FROM (${scored}) x WHERE s >= ? ORDER BY s DESC, rt DESC, id LIMIT ? OFFSET ?`
+    return r.db.all<ListRow & { kind: Kind; industry_name: string | null }>(
       `SELECT b.id, b.type, b.title, b.address, c.name AS city, b.release_time, b.company, b.amount, b.kind, i.industry_name
-       FROM (SELECT t.id, ${w.score ?? '0'} AS s, t.release_time AS rt FROM biddings t WHERE ${w.sql}
-             ORDER BY ${w.score ? 's DESC, ' : ''}t.release_time DESC, t.id LIMIT ? OFFSET ?) m
+       FROM (${narrow}) m
        JOIN biddings b ON b.id = m.id LEFT JOIN regions c ON c.id = b.city_id LEFT JOIN industries i ON i.id = b.industry_id
        ORDER BY m.s DESC, m.rt DESC, m.id`,
-      [...w.scoreParams, ...w.params, limit, offset],
+      [...w.scoreParams, ...w.params, ...(w.least === undefined ? [] : [w.least]), limit, offset],
     )
+  }
+  const wanted = offset + limit
   // the titles with every word, when as many as the pages so far, are those pages
-  const cond = w.every && (await everyCondition(r.db, w.every.words, offset + limit))
-  const best = cond ? await page(w.every!.with(cond), offset + limit, 0) : undefined
-  const rows = best && best.length === offset + limit ? best.slice(offset) : await page(w, limit, offset)
+  const cond = w.every && (await everyCondition(r.db, w.every.words, wanted))
+  let best = cond ? await page(w.every!.with(cond), wanted, 0) : undefined
+  // else those with all words but one, or but two, when a rare word finds enough of them
+  for (const tier of best?.length !== wanted && w.tiers ? await tierConditions(r.db, w.tiers.words, wanted) : []) {
+    best = await page(w.tiers!.with(tier), wanted, 0)
+    if (best.length === wanted) break
+  }
+  const rows = best && best.length === wanted ? best.slice(offset) : await page(w, limit, offset)
   return rows.map(({ kind, company, amount, industry_name, ...row }) => {
     // a tender's company column is its agency, which the lists do not show; its amount is the budget
     if (kind === 'tender') return { ...row, amount }
