@@ -104,7 +104,7 @@ try {
   await service.stop()
 }
 // the service as npm start runs it: with 1, 2 and 4 workers, and its start against bare Fastify
-searchScaleSection()
+await searchScaleSection(databaseUrl)
 await workersSection(databaseUrl)
 await startSection()
 
