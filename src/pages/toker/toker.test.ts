@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openScreen, type Screen } from '@/testing/harness'
 import { okBody, type SeenRequest } from '@/testing/fakePlatform'
 import { BAD_ANSWERS } from '@/testing/badAnswers'
@@ -37,6 +37,30 @@ const sent = (x: Screen) => x.fake.log.requests.map((r) => `${r.method} ${r.url}
 const companies = (x: Screen) => Array.from(x.front().querySelectorAll('.tender-row__title')).map((e) => e.textContent)
 const marks = (x: Screen) => Array.from(x.front().querySelectorAll('.toker__mark img')).map((e) => e.getAttribute('src'))
 const hub = () => document.querySelector<HTMLElement>(`[data-page="${PAGE}"]`)!
+
+describe('prospecting hub: drawing', () => {
+  it('draws the first list a screenful first and whole two frames later; a reload after a mark at once', async () => {
+    const many = Array.from({ length: 20 }, (_, i) => ({ id: 200 + i, company: `第${i}家公司`, city: { name: '杭州市' }, is_collect: 2, release_time: '2026-12-20' }))
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f))
+    try {
+      s = await open({ 'GET api/customer/all': okBody({ customer_all: many }) })
+      expect(companies(s)).toEqual(many.slice(0, 8).map((c) => c.company))
+      for (let i = 0; i < 2; i++) {
+        frames.splice(0).forEach((f) => f(0))
+        await s.settle()
+      }
+      expect(companies(s)).toEqual(many.map((c) => c.company))
+      // the mark opens the detail too; the hub stays behind it, reloaded
+      await s.tapSelector('.toker__mark')
+      await s.settle()
+      expect(s.fake.log.requests.filter((r) => r.url === 'api/customer/all')).toHaveLength(2)
+      expect(hub().querySelectorAll('.tender-row__title')).toHaveLength(20)
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+})
 
 describe('prospecting hub: rules', () => {
   it('leaves out recommended records without a city and reads the collect mark', () => {
