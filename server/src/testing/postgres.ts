@@ -66,7 +66,10 @@ function seedCodeHash(): string {
 
 /** The settings the seed reads. */
 function seedSettingsHash(s: Settings): string {
-  return createHash('sha256').update(JSON.stringify([s.seedScale, s.demoPhone, s.demoPassword])).digest('hex').slice(0, 6)
+  // the seed dates its records back from the clock: a template seeded on another day (or under a
+  // test's fixed clock) would hold no recent wins today
+  const day = new Date().toDateString()
+  return createHash('sha256').update(JSON.stringify([s.seedScale, s.demoPhone, s.demoPassword, day])).digest('hex').slice(0, 6)
 }
 
 const alive = (pid: number) => {
