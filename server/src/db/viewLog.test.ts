@@ -96,7 +96,7 @@ describe('views of details', () => {
 
   it.each([
     ['two services', 3, 4, 2],
-    ['a burst over four services', 5, 16, 4],
+    ['a burst of 40 over four services', 20, 40, 4],
   ])('hold the quota exactly over %s on one database, as several processes share it', async (_name, quota, records, services) => {
     const r = await rig(quota, records)
     const apps = [r.app]
