@@ -207,8 +207,8 @@ export async function overviewJson(r: Repos, userId: number, kind: Kind, offset:
   const key = JSON.stringify([kind, offset, limit, subs.map((s) => [s.province_id, s.keyword])])
   const areas = kind === 1 ? (['tenders'] as const) : kind === 3 ? (['posts'] as const) : []
   const set = await cachedList<OverviewPages>(r, 'subscription ' + key, async () => {
-    const pages: KeywordPage[] = []
-    for (const s of subs) pages.push(await keywordPage(r.db, s, offset, limit))
+    // on PostgreSQL the keywords' pages are read side by side; the embedded engine reads one at a time anyway
+    const pages = await Promise.all(subs.map((s) => keywordPage(r.db, s, offset, limit)))
     return { pages, whole: overviewText(subs, (i) => pages[i].whole), withheld: overviewText(subs, (i) => pages[i].withheld) }
   }, areas)
   const canRead = kind === 2 ? undefined : await contactReader(r, userId, kind === 1 ? 'tender' : 'post')

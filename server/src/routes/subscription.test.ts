@@ -166,6 +166,8 @@ describe('adding keywords and the overview of their matches', () => {
 
   it('adds a keyword sent many times at once exactly once, and renames two keywords to one word only once', async () => {
     const u = t.user()
+    // one request first, by which the new user is written on either engine
+    expect(await overview(u, 0)).toEqual({})
     const added = await Promise.all(Array.from({ length: 8 }, () => addKey(u, { keyword: '琉璃瓦', type: 1 })))
     expect(added.map((res) => res.body.msg).sort()).toEqual(['订阅成功', ...Array(7).fill('该关键词已订阅')])
     await addKey(u, { keyword: '青花瓷', type: 1 })
