@@ -119,7 +119,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     '/api/company/info',
     {
       schema: {
-        querystring: { type: 'object', properties: { ...who, id: { type: 'integer', minimum: 1 } }, required: ['id'] },
+        querystring: { type: 'object', properties: { ...who, id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } }, required: ['id'] },
       },
     },
     async (req) => {
@@ -140,7 +140,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     '/api/company/disclosure',
     {
       schema: {
-        querystring: { type: 'object', properties: { ...who, id: { type: 'integer', minimum: 1 }, title: text(40) }, required: ['id'] },
+        querystring: { type: 'object', properties: { ...who, id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER }, title: text(40) }, required: ['id'] },
       },
     },
     async (req) => {
@@ -165,7 +165,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       schema: {
         querystring: {
           type: 'object',
-          properties: { ...who, id: { type: 'integer', minimum: 1 }, page: { type: 'string', pattern: '^\\s*\\d{0,12}\\s*$' } },
+          properties: { ...who, id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER }, page: { type: 'string', pattern: '^\\s*\\d{0,12}\\s*$' } },
           required: ['id'],
         },
       },

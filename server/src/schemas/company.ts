@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox'
 import { answer, asked, done, flag, nullable, num, opt, page, str, text } from './fields'
 import { companyItem, newWin } from './records'
 
-const companyId = Type.Integer({ minimum: 1 })
+const companyId = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })
 
 export const inquiry = {
   querystring: asked({
