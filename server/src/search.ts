@@ -6,8 +6,9 @@ import { DEFAULT_LIMITS } from './config'
  * keyword; smart mode (2) finds texts that contain any of its words, most words matched first.
  *
  * `textMatch(engine, keyword, mode, column, idColumn, fts, pairs?, termsMax?)` builds the SQL; it
- * reads nothing. `matchCondition(q, m)` and `everyCondition(q, every, wanted)` may ask the
- * database how common a word is and say which condition to read the rows by.
+ * reads nothing. `matchCondition(q, m)`, `everyCondition(q, every, wanted)` and
+ * `tierConditions(q, words, wanted)` may ask the database how common a word is and say which
+ * condition to read the rows by.
  *
  * On SQLite a word of three characters or more is found through the FTS5 trigram table, a
  * two-character word through the table of pairs where there is one, and anything else by LIKE.
