@@ -32,6 +32,7 @@ export const area = { querystring: asked({}), response: regions }
 export const provinceArea = { querystring: asked({ parent_id: opt(text(30)) }), response: regions }
 
 export const provincesWithCities = {
+  querystring: Type.Object({}),
   response: answer(Type.Array(Type.Object({ ...region.properties, children: Type.Array(region) }))),
 }
 

@@ -5,7 +5,7 @@ import { companyItem, postRecord } from './records'
 const kind = text(2)
 const keyword = text(200)
 
-export const industries = { response: answer(Type.Array(Type.Object({ id: num, industry_name: str }))) }
+export const industries = { querystring: Type.Object({}), response: answer(Type.Array(Type.Object({ id: num, industry_name: str }))) }
 
 /** A keyword's matches: tenders, enterprises, or procurement posts grouped under the word they matched. */
 const match = Type.Union([postRecord, companyItem, Type.Object({ keyword: str, bidding_list: Type.Array(postRecord) })])
