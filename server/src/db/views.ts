@@ -29,12 +29,6 @@ export async function readerStanding(r: Repos, userId: number, recordId: number,
   }
 }
 
-/** Whether the user already opened this record on `day`. */
-export async function viewedOn(r: Repos, userId: number, kind: number, refId: number, day: string): Promise<boolean> {
-  if (r.views.heldOn(userId, kind, refId, day)) return true
-  return (await r.db.get('SELECT 1 AS seen FROM views WHERE user_id = ? AND kind = ? AND ref_id = ? AND day = ?', [userId, kind, refId, day])) !== undefined
-}
-
 /**
  * Records a repeat view; opening the same record again moves it to the top and to `at`'s day. It
  * is written with the next batch (see viewLog) and counts at once.
