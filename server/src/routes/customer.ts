@@ -208,16 +208,25 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       if (type === undefined || type < 1 || type > 4) throw new Refusal('参数 type 格式不正确', Codes.badInput)
       const slot = await startExport(r.db, me.id, app.settings.limits.exportsPerUser)
       if (slot === undefined) throw new Refusal('导出正在进行，请稍后再试', 429)
+      let file: Buffer
+      // the slot is free again before the file goes: a client that starts the next export on
+      // receiving this one finds it free
       try {
-        return await exportFile(me.id, type, req.query, reply)
+        file = await exportFile(me.id, type, req.query)
       } finally {
         await endExport(r.db, slot)
       }
+      const day = stamp(new Date()).slice(0, 10)
+      return reply
+        .header('content-type', XLSX_TYPE)
+        .header('content-disposition', attachment(`客源导出-${day}.xlsx`, `customers-${day}.xlsx`))
+        .header('cache-control', 'no-store')
+        .send(file)
     },
   )
 
-  /** One export: the rows it holds (read here), the workbook (built in a worker), the download. */
-  async function exportFile(userId: number, type: number, q: Q<'type' | 'id_arr' | 'search_id'>, reply: FastifyReply) {
+  /** One export's workbook: the rows it holds (read here), built in a worker. */
+  async function exportFile(userId: number, type: number, q: Q<'type' | 'id_arr' | 'search_id'>): Promise<Buffer> {
     const ids = parseIds(q.id_arr)
     // 2 and 4 are the batch exports: a selection is what they export
     if ((type === 2 || type === 4) && !ids?.length) throw new Refusal('请选择要导出的客源', Codes.badInput)
@@ -228,12 +237,6 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const rows = await exportRows(r.db, userId, fromNet ? 'net' : 'near', { ids, searchId })
     if (!rows) throw new Refusal(fromNet ? '暂无全网搜索结果，请先搜索' : '暂无附近采集记录，请先采集', 404)
     if (rows.length === 0) throw new Refusal('没有可导出的客源', 404)
-    const file = await prospectWorkbook(rows)
-    const day = stamp(new Date()).slice(0, 10)
-    return reply
-      .header('content-type', XLSX_TYPE)
-      .header('content-disposition', attachment(`客源导出-${day}.xlsx`, `customers-${day}.xlsx`))
-      .header('cache-control', 'no-store')
-      .send(file)
+    return prospectWorkbook(rows)
   }
 }
