@@ -43,18 +43,43 @@ const usedUp = async (q: Queries, allowances: Allowance[], now: number) => {
 }
 
 /**
- * Takes one event of every allowance at once, or none when any is used up. Check and count are
- * one transaction, so parallel requests (in this process or another) cannot all pass the check
- * before any of them is counted. Past the limit a plain read refuses, so a burst of refused
- * requests never queues for the write. Returns whether the event was taken.
+ * Counts one event of `a` unless its window is full, in one statement: check and count cannot
+ * be split by a parallel request, in this process or another. A first event of a slice inserts
+ * the slice's row if the window has room; later ones wait for the row's lock and add to it only
+ * while the row as it now stands, with the window's other slices, is under the limit. Outside a
+ * transaction that wait is a plain queue on both engines, so a burst is counted in the order it
+ * came and nothing is refused for a conflict.
+ */
+const TAKE_SQL = `INSERT INTO limit_counters (key, window_start, count)
+  SELECT CAST(? AS text), CAST(? AS bigint), 1
+  WHERE (SELECT COALESCE(SUM(count), 0) FROM limit_counters WHERE key = ? AND window_start >= ?) < ?
+  ON CONFLICT (key, window_start) DO UPDATE SET count = limit_counters.count + 1
+  WHERE limit_counters.count + (
+    SELECT COALESCE(SUM(o.count), 0) FROM limit_counters o WHERE o.key = ? AND o.window_start >= ? AND o.window_start <> ?) < ?
+  RETURNING count`
+
+async function take(q: Queries, a: Allowance, now: number): Promise<boolean> {
+  const slice = sliceStart(a.windowMs, now)
+  const from = windowFrom(a.windowMs, now)
+  return (await q.get(TAKE_SQL, [a.key, slice, a.key, from, a.limit, a.key, from, slice, a.limit])) !== undefined
+}
+
+/**
+ * Takes one event of every allowance, or none when any is used up: one taken before a full one
+ * is given back. Past the limit a plain read refuses, so a burst of refused requests never
+ * queues for the write. Returns whether the event was taken.
  */
 export async function reserve(q: Queries, allowances: Allowance[], now = Date.now()): Promise<boolean> {
   if (await usedUp(q, allowances, now)) return false
-  return q.tx(async (t) => {
-    if (await usedUp(t, allowances, now)) return false
-    for (const a of allowances) await countEvent(t, a.key, a.windowMs, now)
-    return true
-  })
+  const taken: Allowance[] = []
+  for (const a of allowances) {
+    if (!(await take(q, a, now))) {
+      await giveBack(q, taken, now)
+      return false
+    }
+    taken.push(a)
+  }
+  return true
 }
 
 /** Gives back an event that `reserve` took at `now` (a guess that proved right). */

@@ -393,10 +393,12 @@ describe('guessing passwords and codes', () => {
   it.each(bursts)('checks at most the limit of a burst of wrong passwords at %s, and refuses the right one inside it', async (_name, request) => {
     t = await testApp()
     const u = t.user('13712345678', { password: 'right123' })
-    const guesses = Array.from({ length: 60 }, (_, i) => (i === 30 ? 'right123' : `wrong${i}00`))
+    // the right one last: over a pool of connections the guesses reach the counter in about the
+    // order they were sent, not exactly
+    const guesses = Array.from({ length: 60 }, (_, i) => (i === 59 ? 'right123' : `wrong${i}00`))
     const answers = await Promise.all(guesses.map((g) => t.post(...request(u, g)).then((r) => r.body.msg as string)))
     expect(answers.filter((m) => m === '密码错误').length).toBeLessThanOrEqual(10)
-    expect(answers[30]).toBe('密码错误次数过多，请15分钟后再试')
+    expect(answers[59]).toBe('密码错误次数过多，请15分钟后再试')
     expect(answers.filter((m) => m === '密码错误次数过多，请15分钟后再试').length).toBeGreaterThanOrEqual(50)
   })
 
@@ -566,7 +568,7 @@ describe('accounts and logins over time', () => {
     expect((await t.post('api/user/delUser', last.who)).body.code).toBe(0)
     await t.post('api/user/sendSms', { phone: '13712345678' })
     const fresh = (await t.post('api/user/register', { name: '新人', phone: '13712345678', password: 'abc12345', code: '123456' })).body.data
-    expect([referrer.id, last.id]).not.toContain(fresh.user_id)
+    expect(fresh.user_id).toBeGreaterThan(last.id)
     expect((await t.get('api/my/agent', { api_token: fresh.api_token, user_id: fresh.user_id })).body.data.register_num).toBe(0)
   })
 
