@@ -26,8 +26,10 @@ beforeAll(async () => {
   // no built app: its pages are not the service's answers
   t = await testApp({ seed: true, settings: { appDir: path.join(__dirname, 'no-app') } })
   // the secrets behind signed links and sandbox openids are random per database
-  const keep = t.db.prepare('INSERT OR REPLACE INTO secrets (name, value) VALUES (?, ?)')
-  for (const name of ['attachment-links', 'sandbox-openid']) keep.run(name, createHash('sha256').update(name).digest('hex'))
+  for (const name of ['attachment-links', 'sandbox-openid']) {
+    const value = createHash('sha256').update(name).digest('hex')
+    await t.q.run('INSERT INTO secrets (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value', [name, value])
+  }
   const ctx = { t, who: {} as Record<Who, Record<string, unknown>>, kept: {} as Record<string, unknown>, volatile: new Map<string, string>() }
   for (const call of CALLS) got.push({ call: label(call), answer: JSON.parse(JSON.stringify(await answerOf(ctx, call))) })
 }, 60000)

@@ -46,8 +46,6 @@ export interface TestUser {
 }
 
 let phones = 0
-// on PostgreSQL test users get their ids before the insert, above any the sequence reaches in a test
-let userIds = 900_000
 
 /** A service on a fresh in-memory database; `seed` fills it with a small slice of the demo data. */
 export async function testApp(opts: { seed?: boolean; settings?: SettingsChange } = {}): Promise<TestApp> {
@@ -73,13 +71,29 @@ export async function testApp(opts: { seed?: boolean; settings?: SettingsChange 
   const settled = async () => {
     while (pending.length > 0) await pending.shift()
   }
-  // a test's own statements wait for them too, so the row made on the line before is there
+  // On PostgreSQL a test user's id is chosen before its insert: the next the users' sequence
+  // would give, as SQLite gives the next rowid, so ids (and answers naming them) match on both
+  const lastUserId = async () =>
+    (await store.db.get<{ n: number }>('SELECT CASE WHEN is_called THEN last_value ELSE last_value - 1 END AS n FROM users_id_seq'))!.n
+  let userIds = store.sqlite ? 0 : await lastUserId()
+  const caughtUp = async <T>(answer: T): Promise<T> => {
+    // the accounts a request made took ids from the sequence
+    if (!store.sqlite) userIds = Math.max(userIds, await lastUserId())
+    return answer
+  }
+  // a test's own statements wait for them too, so the row made on the line before is there; an
+  // account the test writes itself takes an id from the sequence as well
+  const writes = (sql: string) => /^\s*insert\b/i.test(sql)
   const q: Seam = {
     engine: store.db.engine,
-    get: async <T>(sql: string, params?: readonly Param[]) => (await settled(), store.db.get<T>(sql, params)),
+    get: async <T>(sql: string, params?: readonly Param[]) => {
+      await settled()
+      const row = await store.db.get<T>(sql, params)
+      return writes(sql) ? caughtUp(row) : row
+    },
     all: async <T>(sql: string, params?: readonly Param[]) => (await settled(), store.db.all<T>(sql, params)),
-    run: async (sql, params) => (await settled(), store.db.run(sql, params)),
-    tx: async (fn) => (await settled(), store.db.tx(fn)),
+    run: async (sql, params) => (await settled(), caughtUp(await store.db.run(sql, params))),
+    tx: async (fn) => (await settled(), caughtUp(await store.db.tx(fn))),
     close: () => store.db.close(),
   }
   const toQuery = (q: Record<string, unknown> = {}) =>
@@ -116,6 +130,7 @@ export async function testApp(opts: { seed?: boolean; settings?: SettingsChange 
           store.db.tx(async (t) => {
             await t.run('INSERT INTO users (id, phone, name, password_hash, invitation_code, is_vip, pid) VALUES (?, ?, ?, ?, ?, ?, ?)', [uid, ...row])
             await t.run(insertToken, [digest(token), uid, Date.now()])
+            await t.get("SELECT setval(pg_get_serial_sequence('users', 'id'), GREATEST(CAST(? AS bigint), (SELECT max(id) FROM users))) AS n", [uid])
           }),
         )
       }
@@ -123,13 +138,13 @@ export async function testApp(opts: { seed?: boolean; settings?: SettingsChange 
     },
     async get(url, query) {
       await settled()
-      return parse(await app.inject({ method: 'GET', url: '/' + url, query: toQuery(query) }))
+      return parse(await caughtUp(await app.inject({ method: 'GET', url: '/' + url, query: toQuery(query) })))
     },
     async post(url, body) {
       await settled()
-      return parse(await app.inject({ method: 'POST', url: '/' + url, payload: body ?? {} }))
+      return parse(await caughtUp(await app.inject({ method: 'POST', url: '/' + url, payload: body ?? {} })))
     },
-    inject: async (o) => (await settled(), app.inject(o)),
+    inject: async (o) => (await settled(), caughtUp(await app.inject(o))),
     close: async () => {
       await settled()
       await app.close()

@@ -2,6 +2,8 @@ import { createHash } from 'node:crypto'
 import { vi } from 'vitest'
 import ExcelJS from 'exceljs'
 import type { TestApp } from '../testApp'
+import type { Param } from '../../db/seam/types'
+import { valueOf, valuesOf } from '../valueOf'
 
 /** Who sends a call: the seeded demo account, a fresh ordinary user, a member, or nobody logged in. */
 export type Who = 'demo' | 'user' | 'member' | 'nobody'
@@ -9,7 +11,7 @@ export type Who = 'demo' | 'user' | 'member' | 'nobody'
 export interface Ctx {
   t: TestApp
   who: Record<Who, Record<string, unknown>>
-  /** values earlier answers gave (an order number, an upload's address) that later calls send */
+  /** values earlier answers gave (an order number, an upload's address) and the seeded records that later calls send */
   kept: Record<string, unknown>
   /** values made at random (tokens, codes), each answered as a fixed placeholder */
   volatile: Map<string, string>
@@ -22,7 +24,7 @@ export interface Call {
   /** the route's pattern where the url fills in its parameter */
   route?: string
   note?: string
-  fields?: (c: Ctx) => Record<string, unknown>
+  fields?: (c: Ctx) => Record<string, unknown> | Promise<Record<string, unknown>>
   /** seconds the clock moves on before the call (the SMS code's resend wait) */
   later?: number
   /** multipart upload of a picture */
@@ -31,21 +33,32 @@ export interface Call {
   keep?: (body: any, c: Ctx) => void
 }
 
-const one = (c: Ctx, sql: string, ...params: unknown[]) => c.t.db.prepare(sql).pluck().get(...params) as number | string
+const one = async (c: Ctx, sql: string, ...params: Param[]) => (await valueOf<number | string>(c.t.q, sql, params))!
 
 // a 1×1 PNG
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082', 'hex')
 
 const LOGINS: Who[] = ['demo', 'user', 'member']
-const tender = (c: Ctx) => one(c, "SELECT min(id) FROM biddings WHERE kind = 'tender' AND id IN (SELECT bidding_id FROM bidding_files)")
-const result = (c: Ctx) => one(c, "SELECT min(id) FROM biddings WHERE kind = 'result'")
-const post = (c: Ctx) => one(c, "SELECT min(id) FROM biddings WHERE kind = 'demand'")
-// an enterprise that won a result, so its bidding record has rows
-const firm = (c: Ctx) => one(c, "SELECT min(e.id) FROM enterprises e JOIN biddings b ON b.company = e.name_cn AND b.kind = 'result'")
-const firmName = (c: Ctx) => one(c, 'SELECT name_cn FROM enterprises ORDER BY id LIMIT 1 OFFSET 3')
-const prospect = (c: Ctx) => one(c, 'SELECT min(id) FROM prospects')
-const province = (c: Ctx) => one(c, 'SELECT province_id FROM biddings WHERE id = ?', tender(c))
-const city = (c: Ctx) => one(c, 'SELECT city_id FROM biddings WHERE id = ?', tender(c))
+/** The seeded records the calls name, read once before the first call (no call changes them). */
+async function learnSeed(c: Ctx): Promise<void> {
+  const k = c.kept
+  k.tender = await one(c, "SELECT min(id) AS id FROM biddings WHERE kind = 'tender' AND id IN (SELECT bidding_id FROM bidding_files)")
+  k.result = await one(c, "SELECT min(id) AS id FROM biddings WHERE kind = 'result'")
+  k.post = await one(c, "SELECT min(id) AS id FROM biddings WHERE kind = 'demand'")
+  // an enterprise that won a result, so its bidding record has rows
+  k.firm = await one(c, "SELECT min(e.id) AS id FROM enterprises e JOIN biddings b ON b.company = e.name_cn AND b.kind = 'result'")
+  k.firmName = await one(c, 'SELECT name_cn FROM enterprises ORDER BY id LIMIT 1 OFFSET 3')
+  k.prospectPhone = await one(c, 'SELECT phone FROM prospects WHERE id = (SELECT min(id) FROM prospects)')
+  k.province = await one(c, 'SELECT province_id FROM biddings WHERE id = ?', k.tender as number)
+  k.city = await one(c, 'SELECT city_id FROM biddings WHERE id = ?', k.tender as number)
+}
+const tender = (c: Ctx) => c.kept.tender
+const result = (c: Ctx) => c.kept.result
+const post = (c: Ctx) => c.kept.post
+const firm = (c: Ctx) => c.kept.firm
+const firmName = (c: Ctx) => c.kept.firmName
+const province = (c: Ctx) => c.kept.province
+const city = (c: Ctx) => c.kept.city
 
 /** The same call by each logged-in caller. */
 function each(method: 'GET' | 'POST', url: string, fields?: Call['fields'], who: Who[] = LOGINS): Call[] {
@@ -134,11 +147,11 @@ export const CALLS: Call[] = [
   ...each('GET', 'api/my/release', undefined, ['user', 'member']),
   {
     as: 'user', method: 'GET', url: 'api/bidding/delBidding',
-    fields: (c) => ({ id: one(c, 'SELECT max(id) FROM biddings WHERE user_id = ?', c.who.user.user_id) }),
+    fields: async (c) => ({ id: await one(c, 'SELECT max(id) AS id FROM biddings WHERE user_id = ?', c.who.user.user_id as number) }),
   },
   {
     as: 'member', method: 'POST', url: 'api/my/delMyBid',
-    fields: (c) => ({ id_arr: String(one(c, 'SELECT max(id) FROM biddings WHERE user_id = ?', c.who.member.user_id)) }),
+    fields: async (c) => ({ id_arr: String(await one(c, 'SELECT max(id) AS id FROM biddings WHERE user_id = ?', c.who.member.user_id as number)) }),
   },
 
   // enterprises
@@ -157,7 +170,7 @@ export const CALLS: Call[] = [
   ...each('POST', 'api/customer/addCollect', (c) => ({ id: tender(c) })),
   ...each('GET', 'api/customer/collect'),
   ...each('POST', 'api/customer/delCollect', (c) => ({ id: tender(c) }), ['user']),
-  ...each('POST', 'api/my/delMyCollect', (c) => ({ id_arr: String(one(c, 'SELECT max(id) FROM collections WHERE user_id = ?', c.who.member.user_id)) }), ['member']),
+  ...each('POST', 'api/my/delMyCollect', async (c) => ({ id_arr: String(await one(c, 'SELECT max(id) AS id FROM collections WHERE user_id = ?', c.who.member.user_id as number)) }), ['member']),
 
   // prospecting
   {
@@ -174,7 +187,7 @@ export const CALLS: Call[] = [
   },
   ...each('GET', 'api/customer/searchLog', undefined, ['demo', 'member']),
   ...each('GET', 'api/customer/all', () => ({ page: '1' })),
-  ...each('GET', 'api/my/daPhone', (c) => ({ phone: one(c, 'SELECT phone FROM prospects WHERE id = ?', prospect(c)) }), ['member']),
+  ...each('GET', 'api/my/daPhone', (c) => ({ phone: c.kept.prospectPhone }), ['member']),
   ...each('GET', 'api/customer/export', (c) => ({ type: '2', id_arr: String(c.kept.net) }), ['member']),
   ...each('GET', 'api/customer/export', (c) => ({ type: '3', search_id: c.kept.search }), ['member']),
   ...each('GET', 'api/customer/export', () => ({ type: '1' }), ['user']),
@@ -212,6 +225,7 @@ export const CALLS: Call[] = [
 /** Sends one call and answers its status and body, with what is made at random or by the wall clock replaced. */
 export async function answerOf(c: Ctx, call: Call): Promise<unknown> {
   if (!c.who.user) {
+    await learnSeed(c)
     const user = c.t.user()
     const member = c.t.user(undefined, { name: '会员', is_vip: 1 })
     c.who.user = user.who
@@ -220,7 +234,7 @@ export async function answerOf(c: Ctx, call: Call): Promise<unknown> {
     for (const u of [user, member]) c.volatile.set(u.api_token, '<token>')
   }
   if (call.later) vi.setSystemTime(Date.now() + call.later * 1000)
-  const fields = { ...(call.as === 'nobody' ? {} : c.who[call.as]), ...(call.fields?.(c) ?? {}) }
+  const fields = { ...(call.as === 'nobody' ? {} : c.who[call.as]), ...((await call.fields?.(c)) ?? {}) }
   let url = call.url
   if (call.url === 'files/attachments/:id') url = String(c.kept.attachment).replace(/^\//, '')
   if (call.url === 'files/uploads/:name') url = String(c.kept.upload).replace(/^\//, '')
@@ -236,7 +250,7 @@ export async function answerOf(c: Ctx, call: Call): Promise<unknown> {
   if (type.startsWith('application/json')) {
     body = JSON.parse(r.body)
     call.keep?.(body, c)
-    learn(c, body)
+    await learn(c, body)
     body = scrub(c, body)
   } else if (type.includes('spreadsheetml')) {
     // a workbook's zip carries the wall clock's time: its cells stand for it
@@ -269,10 +283,10 @@ async function upload(c: Ctx, url: string, fields: Record<string, unknown>) {
 }
 
 /** Notes the random values an answer hands out (tokens, invitation codes of new accounts). */
-function learn(c: Ctx, body: any): void {
+async function learn(c: Ctx, body: any): Promise<void> {
   const data = body?.data
   if (data && typeof data === 'object' && typeof data.api_token === 'string') c.volatile.set(data.api_token, '<token>')
-  for (const code of c.t.db.prepare("SELECT invitation_code FROM users WHERE invitation_code NOT LIKE 'T%' AND invitation_code NOT LIKE 'YFT%'").pluck().all() as string[]) {
+  for (const code of await valuesOf<string>(c.t.q, "SELECT invitation_code FROM users WHERE invitation_code NOT LIKE 'T%' AND invitation_code NOT LIKE 'YFT%'")) {
     if (!/^\d{11}$/.test(code)) c.volatile.set(code, '<invitation_code>')
   }
 }
