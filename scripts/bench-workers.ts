@@ -105,6 +105,7 @@ export async function workersSection(databaseUrl = ''): Promise<void> {
   const rates = engines.map(() => names.map(() => counts.map(() => 0)))
   const failed = engines.map(() => names.map(() => 0))
   try {
+    const loads: ((base: string) => autocannon.Options)[][] = []
     for (const [e, engine] of engines.entries()) {
       // seeded once; every run after starts warm on it
       const first = await startService(dataDir, engine.env)
@@ -122,18 +123,20 @@ module.exports = (req) => ({ ...req, path: '/api/bidding/bidWin?${q({ province_i
       const collect = path.join(scratch, `collect-${e}.cjs`)
       writeFileSync(collect, `const ids = ${JSON.stringify(ids)}
 module.exports = (req) => ({ ...req, body: JSON.stringify({ api_token: ${JSON.stringify(who.api_token)}, user_id: ${who.user_id}, id: String(ids[Math.floor(Math.random() * ids.length)]) }) })`)
-      const targets: ((base: string) => autocannon.Options)[] = [
+      loads.push([
         (b) => ({ url: b + 'api/home/bidding?' + q({ type: 1, page: 1 }) }),
         (b) => ({ url: b, requests: [{ setupRequest: uncached }] }),
         (b) => ({ url: b + 'api/bidding/info?' + q({ id: ids[0] }) }),
         (b) => ({ url: b + 'api/customer/addCollect', method: 'POST', headers: { 'content-type': 'application/json' }, requests: [{ setupRequest: collect }] }),
-      ]
-      // two rounds, the second in the other order, each figure the better of its two: a machine
-      // whose other load comes and goes then moves every column alike
-      for (const workers of [...counts, ...[...counts].reverse()]) {
+      ])
+    }
+    // two rounds, the second in the other order, the engines in turn, each figure the better of
+    // its two: a machine whose other load comes and goes then moves every column alike
+    for (const workers of [...counts, ...[...counts].reverse()]) {
+      for (const [e, engine] of engines.entries()) {
         const service = await startService(dataDir, { ...engine.env, WORKERS: String(workers) })
         try {
-          for (const [i, make] of targets.entries()) {
+          for (const [i, make] of loads[e].entries()) {
             // a second of the same load first: a fresh process has compiled little yet
             await load({ ...make(service.url), duration: 1 })
             const res = await load(make(service.url))
