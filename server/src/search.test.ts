@@ -115,8 +115,8 @@ describe('search answers', () => {
     expect(got).toEqual((await expectedTenders('道路改造工程', 2)).slice(0, LIST_LIMIT))
     const lists = all.mock.calls.map(([sql]) => sql).filter((sql) => sql.includes('FROM biddings t'))
     all.mockRestore()
-    // the embedded engine counts the words first: the page comes from the titles with 道路 or 改造, not from scoring every 工程
-    if (t.q.engine === 'sqlite') expect(lists.at(-1)).toContain('WHERE s >= ?')
+    // the words are counted (or estimated) first: the page comes from the titles with 道路 or 改造, not from scoring every 工程
+    expect(lists.at(-1)).toContain('WHERE s >= ?')
   })
 
   it('finds a title by its pairs after it is written, changed and removed', async () => {

@@ -32,7 +32,7 @@ export interface TextMatch {
    * in time order that stops there rather than a score for every match.
    */
   every?: Every
-  /** smart mode with three words or more, on SQLite: see tierConditions */
+  /** smart mode with three words or more: see tierConditions */
   tiers?: TierWord[]
   /** a lone word the indexes of SQLite can count: see matchCondition */
   common?: { scanned?: Condition; probe: { sql: string; params: Param[] } }
@@ -55,10 +55,15 @@ export interface Every {
 /** A long word with at least this many rows is common enough for a scan to meet a page of it soon. */
 const COMMON_ROWS = 2000
 
-/** A word of a smart search by its index, and how to count its rows there (none: as common as can be). */
+/**
+ * A word of a smart search by its index, and how to count its rows there (none: as common as can
+ * be): a bounded count on SQLite, the planner's estimate on PostgreSQL, where counting a common
+ * word's rows costs as much as reading them.
+ */
 export interface TierWord {
   indexed: Condition
   probe?: { sql: string; params: Param[] }
+  estimate?: { sql: string; params: Param[] }
 }
 
 /** Rows holding at least `least` of the words are all among the rows `where` finds. */
@@ -74,7 +79,13 @@ export interface Tier extends Condition {
  * than a scan would pass over, and that may fill `wanted` rows, are given.
  */
 export async function tierConditions(q: Queries, words: readonly TierWord[], wanted: number): Promise<Tier[]> {
-  const counted = await Promise.all(words.map(async (w) => ({ w, n: w.probe ? await countOf(q, w.probe, COMMON_ROWS) : COMMON_ROWS })))
+  const rowsOf = async (w: TierWord) => {
+    if (w.probe) return countOf(q, w.probe, COMMON_ROWS)
+    if (!w.estimate) return COMMON_ROWS
+    const plan = await q.get<{ 'QUERY PLAN': { Plan: { 'Plan Rows': number } }[] }>(w.estimate.sql, w.estimate.params)
+    return plan?.['QUERY PLAN'][0]?.Plan['Plan Rows'] ?? COMMON_ROWS
+  }
+  const counted = await Promise.all(words.map(async (w) => ({ w, n: Math.min(COMMON_ROWS, await rowsOf(w)) })))
   counted.sort((a, b) => a.n - b.n)
   const tiers: Tier[] = []
   for (let least = words.length - 1; least >= 2; least--) {
@@ -105,6 +116,8 @@ export async function everyCondition(q: Queries, every: Every, wanted: number): 
 }
 
 const CJK = /[\u3400-\u9fff]/
+/** Chinese characters and digits have no case, so the text index and LIKE find the same rows for them. */
+const CASELESS = /^[\u3400-\u9fff0-9]+$/
 
 /** The parts of a keyword as typed, before any pairs are added. */
 export function typedParts(keyword: string): string[] {
@@ -137,10 +150,10 @@ function ftsPhrase(word: string): string {
  * What each searched table holds on PostgreSQL in place of the FTS table: the columns the trigram
  * indexes cover (a phrase matches within one of them, as in FTS5) and the stored pairs array.
  */
-const PG_TEXT: Record<string, { columns: string[]; pairs: string }> = {
-  biddings_fts: { columns: ['title'], pairs: 'title_pairs' },
-  enterprises_fts: { columns: ['name_cn'], pairs: 'name_pairs' },
-  prospects_fts: { columns: ['name', 'industry'], pairs: 'pairs' },
+const PG_TEXT: Record<string, { table: string; columns: string[]; pairs: string }> = {
+  biddings_fts: { table: 'biddings', columns: ['title'], pairs: 'title_pairs' },
+  enterprises_fts: { table: 'enterprises', columns: ['name_cn'], pairs: 'name_pairs' },
+  prospects_fts: { table: 'prospects', columns: ['name', 'industry'], pairs: 'pairs' },
 }
 
 interface Part {
@@ -154,8 +167,13 @@ function aliasOf(idColumn: string): string {
   return dot < 0 ? '' : idColumn.slice(0, dot + 1)
 }
 
+/** SQLite's LIKE ignores ASCII case, as PostgreSQL's ILIKE does; a word without case takes LIKE there, which costs a fifth. */
+function likeOp(engine: Engine, word: string): string {
+  return engine === 'postgres' && !CASELESS.test(word) ? 'ILIKE' : 'LIKE'
+}
+
 function likeOf(engine: Engine, column: string, word: string): Part {
-  return { sql: `${column} ${engine === 'postgres' ? 'ILIKE' : 'LIKE'} ? ESCAPE '\\'`, params: [likePattern(word)] }
+  return { sql: `${column} ${likeOp(engine, word)} ? ESCAPE '\\'`, params: [likePattern(word)] }
 }
 
 function onePg(word: string, column: string, idColumn: string, fts: string): Part {
@@ -165,7 +183,7 @@ function onePg(word: string, column: string, idColumn: string, fts: string): Par
   const length = [...word].length
   if (length >= 3) {
     const pattern = likePattern(word)
-    const sql = text.columns.map((c) => `${alias}${c} ILIKE ? ESCAPE '\\'`).join(' OR ')
+    const sql = text.columns.map((c) => `${alias}${c} ${likeOp('postgres', word)} ? ESCAPE '\\'`).join(' OR ')
     return { sql: text.columns.length > 1 ? `(${sql})` : sql, params: text.columns.map(() => pattern) }
   }
   // the pairs are folded by lower() as they were stored, so the word is folded the same way there
@@ -197,8 +215,6 @@ export async function matchCondition(q: Queries, m: TextMatch): Promise<Conditio
   return { where: m.where, params: m.params, rare: true }
 }
 
-/** Chinese characters and digits have no case, so the text index and LIKE find the same rows for them. */
-const CASELESS = /^[\u3400-\u9fff0-9]+$/
 
 function commonOf(engine: Engine, word: string, column: string, fts: string, pairs?: string): TextMatch['common'] {
   if (engine === 'postgres') return undefined
@@ -221,7 +237,16 @@ function pairProbeSql(word: string, pairs: string): { sql: string; params: Param
   return { sql: `SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${pairs} WHERE pair = lower(?) LIMIT ?)`, params: [word] }
 }
 
-function tiersOf(words: string[], column: string, idColumn: string, fts: string, pairs?: string): TierWord[] {
+function tiersOf(engine: Engine, words: string[], column: string, idColumn: string, fts: string, pairs?: string): TierWord[] {
+  if (engine === 'postgres') {
+    const from = `FROM ${PG_TEXT[fts].table} ${aliasOf(idColumn).slice(0, -1)}`
+    return words.map((w) => {
+      const p = onePg(w, column, idColumn, fts)
+      // one character is read row by row: as common as can be
+      const estimate = [...w].length >= 2 ? { sql: `EXPLAIN (FORMAT JSON) SELECT 1 ${from} WHERE ${p.sql}`, params: p.params } : undefined
+      return { indexed: { where: p.sql, params: p.params }, estimate }
+    })
+  }
   return words.map((w) => {
     const length = [...w].length
     const p = one('sqlite', w, column, idColumn, fts, pairs)
@@ -284,6 +309,6 @@ export function textMatch(
     score: '(' + parts.map((p) => counted(p.sql)).join(' + ') + ')',
     scoreParams: parts.flatMap((p) => p.params),
     every: everyOf(engine, words, column, idColumn, fts),
-    tiers: engine === 'sqlite' && words.length >= 3 ? tiersOf(words, column, idColumn, fts, pairs) : undefined,
+    tiers: words.length >= 3 ? tiersOf(engine, words, column, idColumn, fts, pairs) : undefined,
   }
 }

@@ -108,7 +108,7 @@ async function where(r: Repos, f: ListFilter): Promise<Where> {
     words: m.tiers,
     // a tier's few rows are read by id
     with: (tier: Tier): Where => ({
-      sql: ['+' + parts[0], tier.where, ...parts.slice(2)].join(' AND '),
+      sql: [(r.db.engine === 'sqlite' ? '+' : '') + parts[0], tier.where, ...parts.slice(2)].join(' AND '),
       params: [...f.kinds, ...tier.params, ...params.slice(f.kinds.length + textParams)],
       score: m.score,
       scoreParams: m.scoreParams,
