@@ -37,9 +37,9 @@ export interface Allowance {
   limit: number
 }
 
-const usedUp = async (q: Queries, allowances: Allowance[], now: number) => {
-  for (const a of allowances) if ((await countOf(q, a.key, a.windowMs, now)) >= a.limit) return true
-  return false
+const firstFull = async <A extends Allowance>(q: Queries, allowances: A[], now: number) => {
+  for (const a of allowances) if ((await countOf(q, a.key, a.windowMs, now)) >= a.limit) return a
+  return undefined
 }
 
 /**
@@ -67,19 +67,25 @@ async function take(q: Queries, a: Allowance, now: number): Promise<boolean> {
 /**
  * Takes one event of every allowance, or none when any is used up: one taken before a full one
  * is given back. Past the limit a plain read refuses, so a burst of refused requests never
- * queues for the write. Returns whether the event was taken.
+ * queues for the write. Answers the first allowance found full, undefined when the event was taken.
  */
-export async function reserve(q: Queries, allowances: Allowance[], now = Date.now()): Promise<boolean> {
-  if (await usedUp(q, allowances, now)) return false
-  const taken: Allowance[] = []
+export async function claim<A extends Allowance>(q: Queries, allowances: A[], now = Date.now()): Promise<A | undefined> {
+  const full = await firstFull(q, allowances, now)
+  if (full) return full
+  const taken: A[] = []
   for (const a of allowances) {
     if (!(await take(q, a, now))) {
       await giveBack(q, taken, now)
-      return false
+      return a
     }
     taken.push(a)
   }
-  return true
+  return undefined
+}
+
+/** claim, answering only whether the event was taken. */
+export async function reserve(q: Queries, allowances: Allowance[], now = Date.now()): Promise<boolean> {
+  return (await claim(q, allowances, now)) === undefined
 }
 
 /** Gives back an event that `reserve` took at `now` (a guess that proved right). */

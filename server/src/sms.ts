@@ -1,9 +1,8 @@
 import type { Repos } from './db/repos'
 import { digest, randomDigits } from './crypto'
 import { Refusal } from './envelope'
-import type { Queries } from './db/seam/types'
 import type { Limits } from './config'
-import { countEvent, countOf, DAY, giveBack, HOUR, MINUTE, reserve, type Allowance } from './limits'
+import { claim, DAY, giveBack, HOUR, MINUTE, reserve, type Allowance } from './limits'
 
 /** How long a code stays good, how soon another may be sent, how many wrong tries it takes. */
 export const SMS_TTL_MS = 10 * 60 * 1000
@@ -62,11 +61,13 @@ export async function takeGuess(r: Repos, secret: Secret, who: string, address: 
   return () => giveBack(r.db, counters, now)
 }
 
-/** Caps on sending codes: per client address, per number and for the whole service. */
-async function guardSending(q: Queries, l: Limits, phone: string, address: string, now: number): Promise<void> {
-  if ((await countOf(q, `sms:a:${address}`, HOUR, now)) >= l.smsPerAddress) throw new Refusal('获取验证码过于频繁，请1小时后再试')
-  if ((await countOf(q, `sms:n:${phone}`, DAY, now)) >= l.smsPerNumber) throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试')
-  if ((await countOf(q, 'sms:all', HOUR, now)) >= l.smsPerHour) throw new Refusal('短信发送繁忙，请稍后再试')
+/** Caps on sending codes, in the order they are checked: per client address, per number and for the whole service. */
+function sendingCaps(l: Limits, phone: string, address: string): (Allowance & { refusal: string })[] {
+  return [
+    { key: `sms:a:${address}`, windowMs: HOUR, limit: l.smsPerAddress, refusal: '获取验证码过于频繁，请1小时后再试' },
+    { key: `sms:n:${phone}`, windowMs: DAY, limit: l.smsPerNumber, refusal: '该手机号今日获取验证码次数已达上限，请明天再试' },
+    { key: 'sms:all', windowMs: HOUR, limit: l.smsPerHour, refusal: '短信发送繁忙，请稍后再试' },
+  ]
 }
 
 /**
@@ -103,24 +104,31 @@ export async function sendCode(
   address = '',
 ): Promise<void> {
   const code = devCode ? (normaliseCode(devCode) ?? devCode) : randomDigits(CODE_LENGTH)
-  // checked, counted and stored in one transaction, so processes sending at once keep the caps
-  await r.db.tx(async (t) => {
-    const row = await t.get<{ sent_at: number }>('SELECT sent_at FROM sms_codes WHERE phone = ?', [phone])
-    if (row && now - row.sent_at < SMS_RESEND_MS) {
-      const wait = Math.ceil((SMS_RESEND_MS - (now - row.sent_at)) / 1000)
-      throw new Refusal(`验证码已发送，请${wait}秒后再试`)
-    }
-    await guardSending(t, r.limits, phone, address, now)
-    await countEvent(t, `sms:a:${address}`, HOUR, now)
-    await countEvent(t, `sms:n:${phone}`, DAY, now)
-    await countEvent(t, 'sms:all', HOUR, now)
-    await t.run(
-      `INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at, wrong_tries) VALUES (?, ?, ?, ?, 0)
-       ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-         expires_at = excluded.expires_at, wrong_tries = 0`,
-      [phone, codeDigest(phone, code), now, now + SMS_TTL_MS],
-    )
-  })
+  const tooSoon = async () => {
+    const row = await r.db.get<{ sent_at: number }>('SELECT sent_at FROM sms_codes WHERE phone = ?', [phone])
+    if (!row || now - row.sent_at >= SMS_RESEND_MS) return undefined
+    return new Refusal(`验证码已发送，请${Math.ceil((SMS_RESEND_MS - (now - row.sent_at)) / 1000)}秒后再试`)
+  }
+  const early = await tooSoon()
+  if (early) throw early
+  // The caps are counted and the code stored each in one statement, so processes sending at
+  // once keep both the caps and the pause; a code another request stored meanwhile wins, and
+  // this one's counts are given back
+  const caps = sendingCaps(r.limits, phone, address)
+  const full = await claim(r.db, caps, now)
+  if (full) throw new Refusal(full.refusal)
+  const stored = await r.db.get(
+    `INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at, wrong_tries) VALUES (?, ?, ?, ?, 0)
+     ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
+       expires_at = excluded.expires_at, wrong_tries = 0
+     WHERE sms_codes.sent_at <= ?
+     RETURNING phone`,
+    [phone, codeDigest(phone, code), now, now + SMS_TTL_MS, now - SMS_RESEND_MS],
+  )
+  if (!stored) {
+    await giveBack(r.db, caps, now)
+    throw (await tooSoon()) ?? new Refusal(`验证码已发送，请${SMS_RESEND_MS / 1000}秒后再试`)
+  }
   deliver(phone, code)
 }
 
