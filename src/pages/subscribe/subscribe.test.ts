@@ -60,7 +60,7 @@ async function tapIn(x: Screen, el: HTMLElement, text: string, nth = 0) {
   await x.settle()
 }
 async function tab(x: Screen, text: string) {
-  const t = Array.from(x.front().querySelectorAll<HTMLElement>('.van-tab')).find((e) => e.textContent?.trim() === text)!
+  const t = Array.from(x.front().querySelectorAll<HTMLElement>('[role="tab"]')).find((e) => e.textContent?.trim() === text)!
   vi.setSystemTime(Date.now() + 1)
   t.click()
   await x.settle()
@@ -70,7 +70,7 @@ describe('subscription overview: loading and what it shows', () => {
   it('loads the tenders with page 1 and shows the time of loading and each keyword with its first record only', async () => {
     s = await open()
     expect(overviews(s).map((r) => r.data)).toEqual([{ api_token: 'token-test', user_id: 7, type: 0, page: 1 }])
-    expect(Array.from(s.front().querySelectorAll('.van-tab')).map((t) => t.textContent?.trim())).toEqual(['招标订阅', '企业订阅', '商家订阅'])
+    expect(Array.from(s.front().querySelectorAll('[role="tab"]')).map((t) => t.textContent?.trim())).toEqual(['招标订阅', '企业订阅', '商家订阅'])
     expect(s.text()).toContain('09:05:07 更新')
     expect(headers(s)).toEqual(['关键词：医院', '关键词：琉璃瓦'])
     const c = card(s, '医院')
@@ -94,6 +94,29 @@ describe('subscription overview: loading and what it shows', () => {
     const c = card(s, '建材')
     for (const part of ['有限责任公司', '深圳市鼎盛建材有限公司', '深圳市南山区科技园', '2015-06-01']) expect(c.textContent).toContain(part)
     expect(buttonsIn(c)).toEqual(['查看详情', '修改', '删除'])
+  })
+
+  it('loads the kind swiped to once the pager has come to rest, and only then', async () => {
+    s = await open()
+    const pager = s.front().querySelector<HTMLElement>('.subs__pager')!
+    let left = 0
+    Object.defineProperty(pager, 'clientWidth', { configurable: true, get: () => 390 })
+    Object.defineProperty(pager, 'scrollLeft', { configurable: true, get: () => left })
+    const swipeTo = async (x: number, wait: number) => {
+      left = x
+      pager.dispatchEvent(new Event('scroll'))
+      await s!.advance(wait)
+    }
+    // on the way across the second page, not at rest on it
+    await swipeTo(300, 50)
+    await swipeTo(700, 50)
+    await swipeTo(780, 200)
+    expect(overviews(s).map((r) => r.data.type)).toEqual([0, 2])
+    expect(s.front().querySelector('[role="tab"][aria-selected="true"]')?.textContent?.trim()).toBe('商家订阅')
+    expect(headers(s)).toEqual(['关键词：螺纹钢'])
+    // a swipe that springs back to where it began changes nothing
+    await swipeTo(800, 200)
+    expect(overviews(s)).toHaveLength(2)
   })
 
   it('shows every post of a merchant keyword\'s first record, each labelled by kind and with its own buttons', async () => {
