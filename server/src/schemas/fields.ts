@@ -40,12 +40,13 @@ export const opt = Type.Optional
 
 // ---- answers ----
 
-/** A value that may be null: a primitive keeps one `type` list, which the serialiser writes fastest. */
+/**
+ * A value that may be null, as one `type` list: the serialiser then tests for null alone, where
+ * a union would have it validate the whole value against each branch on every answer.
+ */
 export function nullable<T extends TSchema>(schema: T) {
   const type = (schema as { type?: unknown }).type
-  if (typeof type === 'string' && type !== 'object' && type !== 'array') {
-    return Type.Unsafe<Static<T> | null>({ ...schema, type: [type, 'null'] })
-  }
+  if (typeof type === 'string') return Type.Unsafe<Static<T> | null>({ ...schema, type: [type, 'null'] })
   return Type.Union([schema, Type.Null()])
 }
 
