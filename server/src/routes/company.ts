@@ -125,6 +125,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     async (req) => {
       const user = await caller(r, req)
       const { id } = req.query as { id: number }
+      // the schema's coercion lets Infinity through as a number
+      if (!Number.isSafeInteger(id)) throw badField('id')
       const company = await companyById(r.db, id, user.id)
       if (!company) throw new Refusal('企业不存在')
       await recordCompanyView(r.db, user.id, id)
@@ -146,6 +148,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     async (req) => {
       await caller(r, req)
       const { id, title } = req.query as { id: number; title?: string }
+      // the schema's coercion lets Infinity through as a number
+      if (!Number.isSafeInteger(id)) throw badField('id')
       const records = await disclosuresOf(r, id, textOf(title))
       if (!records) throw new Refusal('企业不存在')
       return ok({ title: textOf(title), records })
@@ -173,6 +177,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     async (req) => {
       const user = await caller(r, req)
       const { id, page } = req.query as { id: number; page?: string }
+      // the schema's coercion lets Infinity through as a number
+      if (!Number.isSafeInteger(id)) throw badField('id')
       const company = await companyIdentity(r.db, id)
       if (!company) throw new Refusal('企业不存在')
       const record = await bidRecordOf(r.db, company.name_cn, pageOf(page))
