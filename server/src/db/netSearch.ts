@@ -295,11 +295,6 @@ export async function netSearch(r: Repos, userId: number, nq: NetQuery, now = ne
   return { matches: m, marks: st.hasCalls ? await calledRows(r.db, userId, m) : undefined }
 }
 
-/** The rows of a search as the user sees them, called ones marked. */
-export function netItems(found: NetFound): NetItem[] {
-  return found.matches.items.map((item, i) => (found.marks?.[i] ? { ...item, isda: 1 } : { ...item }))
-}
-
 /** The keywords of the user's past whole-network searches, latest first, each once. */
 export async function netSearchLog(q: Queries, userId: number): Promise<string[]> {
   const rows = await q.all<{ word: string }>(

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testApp, testEngine, type TestApp } from '../testing/testApp'
 import { insertProspects } from './prospects'
-import { matchStatement, NET_LIMIT, netItems, netSearch, regionSpellings, type NetQuery } from './netSearch'
+import { matchStatement, NET_LIMIT, netSearch, regionSpellings, type NetFound, type NetQuery } from './netSearch'
 
 // Two-character words of the whole-network search read the pair index instead of every name;
 // the results must be what a substring match over all names and trade words gives.
@@ -14,6 +14,9 @@ interface P {
   province_name: string
   created_at: string
 }
+
+/** The rows as the results screen shows them. */
+const netItems = (found: NetFound) => found.matches.items
 
 const asciiLower = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase())
 
