@@ -147,7 +147,12 @@ export async function freshDatabase(opts: { migrated?: boolean; seed?: Settings 
       async drop() {
         const a = adminPool()
         try {
-          await a.unsafe(`DROP DATABASE IF EXISTS ${quoted(name)} WITH (FORCE)`)
+          await a.unsafe(`DROP DATABASE IF EXISTS ${quoted(name)} WITH (FORCE)`).catch(async (err) => {
+            // FORCE may not end an autovacuum worker that has just started on the copy (it runs
+            // as no role); the plain drop ends autovacuum itself, and the tests' own connections are closed
+            if ((err as { code?: string }).code !== '42501') throw err
+            await a.unsafe(`DROP DATABASE IF EXISTS ${quoted(name)}`)
+          })
         } finally {
           await a.end()
         }
