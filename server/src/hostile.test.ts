@@ -68,11 +68,14 @@ describe('the search rate', () => {
   it.each(searches)('holds %s to the rate over every process of the service', async (_n, url, q) => {
     const s = await two({ limits: { searchesPerSecond: 2 } })
     try {
+      // a bucket of four, taken from through either process. On PostgreSQL the six searches go at
+      // once, so the bucket has no time to refill between them; two embedded services in one
+      // thread take turns, as a write one waits for would hold up the other's event loop
+      const search = async (i: number) => JSON.parse((await s.get(i % 2 ? s.b : s.a, url, q(i))).body).code as number
       const codes: number[] = []
-      // a bucket of four, taken from through either process
-      for (let i = 0; i < 6; i++) codes.push(JSON.parse((await s.get(i % 2 ? s.b : s.a, url, q(i))).body).code)
-      expect(codes.slice(0, 4)).toEqual([0, 0, 0, 0])
-      expect(codes.slice(4)).toEqual([429, 429])
+      if (testEngine === 'postgres') codes.push(...(await Promise.all(Array.from({ length: 6 }, (_, i) => search(i)))))
+      else for (let i = 0; i < 6; i++) codes.push(await search(i))
+      expect(codes.sort()).toEqual([0, 0, 0, 0, 429, 429])
     } finally {
       await s.close()
     }
