@@ -390,16 +390,17 @@ describe('guessing passwords and codes', () => {
     ['a login', (u, password) => ['api/user/login', { phone: u.phone, password }]],
     ['the old password of a change', (u, password) => ['api/my/updatePassword', { ...u.who, password, new_password: 'new12345' }]],
   ]
-  it.each(bursts)('checks at most the limit of a burst of wrong passwords at %s, and refuses the right one inside it', async (_name, request) => {
+  it.each(bursts)('checks at most the limit of a burst of guesses at %s, right or wrong, and refuses the right one after it', async (_name, request) => {
     t = await testApp()
     const u = t.user('13712345678', { password: 'right123' })
-    // the right one last: over a pool of connections the guesses reach the counter in about the
-    // order they were sent, not exactly
-    const guesses = Array.from({ length: 60 }, (_, i) => (i === 59 ? 'right123' : `wrong${i}00`))
+    const refused = '密码错误次数过多，请15分钟后再试'
+    const guesses = Array.from({ length: 60 }, (_, i) => (i === 30 ? 'right123' : `wrong${i}00`))
     const answers = await Promise.all(guesses.map((g) => t.post(...request(u, g)).then((r) => r.body.msg as string)))
-    expect(answers.filter((m) => m === '密码错误').length).toBeLessThanOrEqual(10)
-    expect(answers[59]).toBe('密码错误次数过多，请15分钟后再试')
-    expect(answers.filter((m) => m === '密码错误次数过多，请15分钟后再试').length).toBeGreaterThanOrEqual(50)
+    // every answer but the refusal is a password checked; which guesses those were depends on
+    // the order the burst reaches the counter, which over a pool of connections is not the order sent
+    expect(answers.filter((m) => m !== refused).length).toBeLessThanOrEqual(10)
+    expect(answers.filter((m) => m === refused).length).toBeGreaterThanOrEqual(50)
+    expect((await t.post(...request(u, 'right123'))).body.msg).toBe(refused)
   })
 
   it('counts wrong old passwords of a change apart from the login, and not the right ones', async () => {
