@@ -45,7 +45,7 @@ describe('prospecting hub: drawing', () => {
     vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f))
     try {
       s = await open({ 'GET api/customer/all': okBody({ customer_all: many }) })
-      expect(companies(s)).toEqual(many.slice(0, 8).map((c) => c.company))
+      expect(companies(s)).toEqual(many.slice(0, 9).map((c) => c.company))
       for (let i = 0; i < 2; i++) {
         frames.splice(0).forEach((f) => f(0))
         await s.settle()

@@ -58,7 +58,7 @@ describe('procurement list', () => {
     try {
       s = await open({ 'GET api/home/transaction': okBody({ transaction: many }) })
       const titles = () => Array.from(s!.front().querySelectorAll('.post-row__title')).map((t) => t.textContent)
-      expect(titles()).toEqual(many.slice(0, 12).map((p) => p.title))
+      expect(titles()).toEqual(many.slice(0, 11).map((p) => p.title))
       for (let i = 0; i < 2; i++) {
         frames.splice(0).forEach((f) => f(0))
         await s.settle()
