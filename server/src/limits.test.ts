@@ -18,6 +18,16 @@ describe('limited events', () => {
     expect(await countOf(t.q, wide.key, HOUR, now)).toBe(5)
   })
 
+  it('takes no more than the limit of a burst that falls on both sides of a slice\'s edge', async () => {
+    t = await testApp()
+    const a = { key: 'test:edge', windowMs: HOUR, limit: 5 }
+    // an hour is counted in slices of four minutes; the burst straddles 08:04
+    const edge = Date.UTC(2026, 0, 1, 8, 4)
+    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => claim(t.q, [a], edge + (i % 2 === 0 ? -1 : 0))))
+    expect(answers.filter((x) => x === undefined).length).toBeLessThanOrEqual(5)
+    expect(await countOf(t.q, a.key, HOUR, edge)).toBeLessThanOrEqual(5)
+  })
+
   it('counts a window that slides: old events leave it slice by slice', async () => {
     t = await testApp()
     const start = Date.UTC(2026, 0, 1, 8)

@@ -47,8 +47,8 @@ const firstFull = async <A extends Allowance>(q: Queries, allowances: A[], now: 
  * be split by a parallel request, in this process or another. A first event of a slice inserts
  * the slice's row if the window has room; later ones wait for the row's lock and add to it only
  * while the row as it now stands, with the window's other slices, is under the limit. Outside a
- * transaction that wait is a plain queue on both engines, so a burst is counted in the order it
- * came and nothing is refused for a conflict.
+ * transaction that wait is a plain queue on both engines: a burst waits its turn instead of
+ * being refused for a conflict.
  */
 const TAKE_SQL = `INSERT INTO limit_counters (key, window_start, count)
   SELECT CAST(? AS text), CAST(? AS bigint), 1
@@ -61,7 +61,15 @@ const TAKE_SQL = `INSERT INTO limit_counters (key, window_start, count)
 async function take(q: Queries, a: Allowance, now: number): Promise<boolean> {
   const slice = sliceStart(a.windowMs, now)
   const from = windowFrom(a.windowMs, now)
-  return (await q.get(TAKE_SQL, [a.key, slice, a.key, from, a.limit, a.key, from, slice, a.limit])) !== undefined
+  if ((await q.get(TAKE_SQL, [a.key, slice, a.key, from, a.limit, a.key, from, slice, a.limit])) === undefined) return false
+  // the statement sees the window's other slices as they were when it began: an event counted at
+  // that moment in the slice before (a burst across a slice's edge) is seen now, and an event
+  // that overfilled the window goes back
+  if ((await countOf(q, a.key, a.windowMs, now)) > a.limit) {
+    await countEvent(q, a.key, a.windowMs, now, -1)
+    return false
+  }
+  return true
 }
 
 /**
