@@ -13,6 +13,7 @@ import { loggableUrl, loggerOptions, ShortRequestLog } from './log'
 import { bodyLimitFor, boundSearchWords, jsonShapeFault, refuseControlCharacters } from './hostile'
 import { holdLeadership } from './leadership'
 import { lazyValidation } from './validation'
+import { done } from './schemas/fields'
 import userRoutes from './routes/user'
 import myRoutes from './routes/my'
 import homeRoutes from './routes/home'
@@ -125,7 +126,7 @@ export async function buildApp(
   })
 
   // health check, and the baseline the service benchmark compares with
-  app.get('/api/ping', async () => ({ code: 0, msg: 'pong', data: null }))
+  app.get('/api/ping', { schema: { response: done } }, async () => ({ code: 0, msg: 'pong', data: null }))
 
   await app.register(userRoutes)
   await app.register(myRoutes)

@@ -1,7 +1,6 @@
-import type { FastifyInstance } from 'fastify'
 import { caller } from '../auth'
 import { ok, Refusal } from '../envelope'
-import { dateBound, intOf, numOf, pageOf, present } from '../filters'
+import { badField, dateBound, intOf, numOf, pageOf, present, textOf } from '../filters'
 import {
   agencies,
   companyById,
@@ -22,7 +21,8 @@ import { bidRecordOf } from '../db/bidRecord'
 import { isMember } from '../db/membership'
 import { membershipOf } from '../db/membership'
 import { PARTY_MASK } from '../db/withholding'
-import { badField, text, textOf, who } from '../schema'
+import * as schemas from '../schemas/company'
+import type { TypedApp } from '../schemas/fields'
 
 /** The inquiry answers in one list without paging, so it is capped. */
 export const LIST_LIMIT = 50
@@ -66,32 +66,15 @@ function modeOf(v: unknown): number {
   return intOf(v) === 1 ? 1 : 2
 }
 
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(app: TypedApp): Promise<void> {
   const r = app.repos
 
   app.get(
     '/api/company/list',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            ...who,
-            address: text(50),
-            word: text(50),
-            industry: text(50),
-            start_date: text(30),
-            end_date: text(30),
-            start_amount: text(20),
-            end_amount: text(20),
-            search_type: text(2),
-          },
-        },
-      },
-    },
+    { schema: schemas.inquiry },
     async (req, reply) => {
       await caller(r, req)
-      const q = req.query as Record<string, unknown>
+      const q = req.query
       // the answer is the same for every user (it has no follow marks), so it is kept by its query
       const key = JSON.stringify(['company/list', ...LIST_FIELDS.map((name) => textOf(q[name])), modeOf(q.search_type)])
       const answer = await cachedAnswer(r, key, async () => {
@@ -117,14 +100,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.get(
     '/api/company/info',
-    {
-      schema: {
-        querystring: { type: 'object', properties: { ...who, id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } }, required: ['id'] },
-      },
-    },
+    { schema: schemas.details },
     async (req) => {
       const user = await caller(r, req)
-      const { id } = req.query as { id: number }
+      const { id } = req.query
       // the schema's coercion lets Infinity through as a number
       if (!Number.isSafeInteger(id)) throw badField('id')
       const company = await companyById(r.db, id, user.id)
@@ -140,14 +119,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   // each { label, value }; no records is an empty list (the page then says "暂无" and the title).
   app.get(
     '/api/company/disclosure',
-    {
-      schema: {
-        querystring: { type: 'object', properties: { ...who, id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER }, title: text(40) }, required: ['id'] },
-      },
-    },
+    { schema: schemas.disclosure },
     async (req) => {
       await caller(r, req)
-      const { id, title } = req.query as { id: number; title?: string }
+      const { id, title } = req.query
       // the schema's coercion lets Infinity through as a number
       if (!Number.isSafeInteger(id)) throw badField('id')
       const records = await disclosuresOf(r, id, textOf(title))
@@ -165,18 +140,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   // result detail masks it; a row opens its detail, where the view quota applies.
   app.get(
     '/api/company/bidRecord',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { ...who, id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER }, page: { type: 'string', pattern: '^\\s*\\d{0,12}\\s*$' } },
-          required: ['id'],
-        },
-      },
-    },
+    { schema: schemas.bidRecord },
     async (req) => {
       const user = await caller(r, req)
-      const { id, page } = req.query as { id: number; page?: string }
+      const { id, page } = req.query
       // the schema's coercion lets Infinity through as a number
       if (!Number.isSafeInteger(id)) throw badField('id')
       const company = await companyIdentity(r.db, id)
@@ -189,10 +156,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.get(
     '/api/company/look',
-    { schema: { querystring: { type: 'object', properties: { ...who, type: text(2), word: text(50) } } } },
+    { schema: schemas.look },
     async (req) => {
       const user = await caller(r, req)
-      const q = req.query as { type?: string; word?: string }
+      const q = req.query
       const type = textOf(q.type)
       const word = textOf(q.word)
       // every row says whether it won lately (is_new, new_bid_time: the badge and its date)
@@ -222,10 +189,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/api/company/addCollect',
-    { schema: { body: { type: 'object', properties: { ...who, add_company: text(100) }, required: ['add_company'] } } },
+    { schema: schemas.follow },
     async (req) => {
       const user = await caller(r, req)
-      const name = textOf((req.body as { add_company: string }).add_company)
+      const name = textOf(req.body.add_company)
       if (!name) throw new Refusal('请选择要关注的企业')
       const company = await companyNamed(r.db, name)
       if (!company) throw new Refusal('企业不存在')
@@ -236,10 +203,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/api/company/delCollect',
-    { schema: { body: { type: 'object', properties: { ...who, del_company: text(100) }, required: ['del_company'] } } },
+    { schema: schemas.unfollow },
     async (req) => {
       const user = await caller(r, req)
-      const name = textOf((req.body as { del_company: string }).del_company)
+      const name = textOf(req.body.del_company)
       if (!(await unfollow(r.db, user.id, name))) throw new Refusal('未关注该企业')
       return ok(null, '已取消关注')
     },

@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
+import type { Static } from '@sinclair/typebox'
 import { caller } from '../auth'
 import { Codes, fail, ok, Refusal } from '../envelope'
 import { dateBound, intOf, numOf, present, stamp } from '../filters'
@@ -7,18 +8,11 @@ import { clearNetSearchLog, netSearch, netSearchLog, type NetFound, type NetMatc
 import { markCalled } from '../db/prospects'
 import { exportRows } from '../db/prospectExport'
 import { attachment, prospectWorkbook, XLSX_TYPE } from '../export'
-import { text } from '../schema'
 import { loggableUrl } from '../log'
 import { holdToSearchRate } from '../hostile'
 import { endExport, startExport } from '../db/exportsRunning'
-
-const WHO = { api_token: text(200), user_id: text(20) }
-
-function query(properties: Record<string, unknown>) {
-  return { querystring: { type: 'object', properties: { ...WHO, ...properties } } }
-}
-
-type Q<K extends string> = Partial<Record<K, string>>
+import * as schemas from '../schemas/customer'
+import type { TypedApp } from '../schemas/fields'
 
 /** Map radius bounds in metres; the app sends 500. */
 const RADIUS = { fallback: 500, min: 1, max: 50000 }
@@ -95,12 +89,12 @@ function netAnswer({ matches, marks }: NetFound): Buffer {
   return Buffer.from(ANSWER_HEAD + rows.join(',') + ANSWER_TAIL)
 }
 
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(app: TypedApp): Promise<void> {
   const r = app.repos
 
-  app.get<{ Querystring: Q<'keyword' | 'radius' | 'location'> }>(
+  app.get(
     '/api/customer/map',
-    { schema: query({ keyword: text(30), radius: text(20), location: text(60) }) },
+    { schema: schemas.map },
     async (req) => {
       const me = await caller(r, req)
       // every map search is new work (it stores a search), so none is free
@@ -120,14 +114,14 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get('/api/customer/nearSearch', { schema: query({}) }, async (req) => {
+  app.get('/api/customer/nearSearch', { schema: schemas.nearSearches }, async (req) => {
     const me = await caller(r, req)
     return ok(await nearSearches(r.db, me.id))
   })
 
-  app.get<{ Querystring: Q<'search_id'> }>(
+  app.get(
     '/api/customer/searchOld',
-    { schema: query({ search_id: text(20) }) },
+    { schema: schemas.nearSearchResults },
     async (req) => {
       const me = await caller(r, req)
       if (!present(req.query.search_id)) throw new Refusal('缺少参数 search_id', Codes.badInput)
@@ -140,9 +134,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   )
 
   // The app names no day; a client that sends `date` (YYYY-MM-DD) deletes only that day's searches.
-  app.get<{ Querystring: Q<'date'> }>(
+  app.get(
     '/api/customer/nearDel',
-    { schema: query({ date: { type: 'string', pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' } }) },
+    { schema: schemas.nearDelete },
     async (req) => {
       const me = await caller(r, req)
       const deleted = await deleteNearSearches(r.db, me.id, req.query.date || undefined)
@@ -150,17 +144,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Querystring: Q<'province' | 'start_date' | 'end_date' | 'word' | 'search_type'> }>(
+  app.get(
     '/api/customer/allNet',
-    {
-      schema: query({
-        province: text(40),
-        start_date: text(40),
-        end_date: text(40),
-        word: text(50),
-        search_type: { type: 'string', pattern: '^\\s*[12]?\\s*$' },
-      }),
-    },
+    { schema: schemas.netSearch },
     async (req, reply) => {
       const me = await caller(r, req)
       const q = req.query
@@ -176,18 +162,18 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get('/api/customer/searchLog', { schema: query({}) }, async (req) => {
+  app.get('/api/customer/searchLog', { schema: schemas.netSearchLog }, async (req) => {
     const me = await caller(r, req)
     return ok(await netSearchLog(r.db, me.id))
   })
 
-  app.get('/api/customer/searchDel', { schema: query({}) }, async (req) => {
+  app.get('/api/customer/searchDel', { schema: schemas.netSearchClear }, async (req) => {
     const me = await caller(r, req)
     await clearNetSearchLog(r.db, me.id)
     return ok(null, '已清空搜索历史')
   })
 
-  app.get<{ Querystring: Q<'phone'> }>('/api/my/daPhone', { schema: query({ phone: text(30) }) }, async (req) => {
+  app.get('/api/my/daPhone', { schema: schemas.called }, async (req) => {
     const me = await caller(r, req)
     const phone = (req.query.phone ?? '').trim()
     if (!phone) throw new Refusal('缺少参数 phone', Codes.badInput)
@@ -196,10 +182,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return ok({ phone, isda: marked > 0 ? 1 : 0 })
   })
 
-  app.get<{ Querystring: Q<'type' | 'id_arr' | 'search_id'> }>(
+  app.get(
     '/api/customer/export',
     {
-      schema: query({ type: text(4), id_arr: text(20000), search_id: text(20) }),
+      schema: schemas.exportFile,
       errorHandler: exportErrors,
     },
     async (req, reply) => {
@@ -226,7 +212,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   )
 
   /** One export's workbook: the rows it holds (read here), built in a worker. */
-  async function exportFile(userId: number, type: number, q: Q<'type' | 'id_arr' | 'search_id'>): Promise<Buffer> {
+  async function exportFile(userId: number, type: number, q: Static<typeof schemas.exportFile.querystring>): Promise<Buffer> {
     const ids = parseIds(q.id_arr)
     // 2 and 4 are the batch exports: a selection is what they export
     if ((type === 2 || type === 4) && !ids?.length) throw new Refusal('请选择要导出的客源', Codes.badInput)

@@ -24,6 +24,8 @@ import {
 } from '../db/files'
 import { biddingById } from '../db/tenders'
 import { renderAttachment } from '../db/attachments'
+import * as schemas from '../schemas/files'
+import type { TypedApp } from '../schemas/fields'
 
 /** A Content-Disposition that keeps a Chinese file name (RFC 6266) with a plain fallback. */
 export function downloadDisposition(fileName: string, fallback: string): string {
@@ -56,7 +58,7 @@ export async function sweepUploads(q: Queries, dir: string, now = Date.now()): P
   return names.length
 }
 
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(app: TypedApp): Promise<void> {
   const r = app.repos
   const uploads = app.uploadsDir
 
@@ -64,7 +66,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1000, parts: 12 },
   })
 
-  app.post('/api/bidding/uploads', async (req) => {
+  app.post('/api/bidding/uploads', { schema: schemas.upload }, async (req) => {
     if (!req.isMultipart()) throw new Refusal('请选择要上传的图片')
     const fields: Record<string, string> = {}
     let picture: Buffer | undefined
@@ -121,7 +123,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   })
   app.addHook('onClose', async () => clearInterval(timer))
 
-  app.get<{ Params: { name: string } }>('/files/uploads/:name', async (req, reply) => {
+  app.get<{ Params: { name: string } }>('/files/uploads/:name', { schema: schemas.stored }, async (req, reply) => {
     const name = req.params.name
     if (!UPLOAD_NAME.test(name)) return reply.code(404).send(fail('未找到', 404))
     let data: Buffer
@@ -139,7 +141,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       .send(data)
   })
 
-  app.get<{ Params: { id: string }; Querystring: { sig?: string; exp?: string; w?: string } }>('/files/attachments/:id', async (req, reply) => {
+  app.get<{ Params: { id: string }; Querystring: { sig?: string; exp?: string; w?: string } }>('/files/attachments/:id', { schema: schemas.stored }, async (req, reply) => {
     const id = /^\d{1,12}$/.test(req.params.id) ? Number(req.params.id) : undefined
     const access = id !== undefined ? attachmentAccess(await attachmentKey(r), id, req.query.sig, req.query.exp, req.query.w) : undefined
     const file = access && id !== undefined ? await attachmentById(r.db, id) : undefined
@@ -156,5 +158,5 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   })
 
   // Nothing else lives under /files: every other path is missing, never the app's page.
-  app.get('/files/*', async (_req, reply) => reply.code(404).send(fail('未找到', 404)))
+  app.get('/files/*', { schema: schemas.stored }, async (_req, reply) => reply.code(404).send(fail('未找到', 404)))
 }

@@ -1,6 +1,6 @@
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyReply } from 'fastify'
 import type { Repos } from '../db/repos'
-import { caller, fieldsOf } from '../auth'
+import { caller } from '../auth'
 import { Codes, ok, Refusal } from '../envelope'
 import { dateBound, intOf, numOf, pageOf, present, stamp } from '../filters'
 import { provincesWithCities, regionById, regionsMatching, regionsUnder, industryExists } from '../db/regions'
@@ -27,20 +27,8 @@ import { notifySubscribers } from '../db/push'
 import { NO_QUOTA, takeFirstView } from '../db/viewLog'
 import { isMember } from '../db/membership'
 import { homeCarousel, homePieces } from '../db/homePage'
-
-// Query values arrive as text; a filter the user cleared is the empty text.
-const text = (max = 100) => ({ type: 'string', maxLength: max })
-const idText = { type: 'string', pattern: '^\\s*\\d{0,12}\\s*$' }
-const numberText = { type: 'string', pattern: '^\\s*(\\d{1,12}(\\.\\d+)?)?\\s*$' }
-const who = { api_token: text(200), user_id: idText }
-
-function query(properties: Record<string, unknown>, required: string[] = []) {
-  return { querystring: { type: 'object', properties: { ...who, ...properties }, required } }
-}
-
-function body(properties: Record<string, unknown>, required: string[] = []) {
-  return { body: { type: 'object', properties: { ...who, ...properties }, required } }
-}
+import * as schemas from '../schemas/home'
+import type { TypedApp } from '../schemas/fields'
 
 /** A date filter in either form the screens send; text that is no date is refused, not ignored. */
 function dateField(fields: Record<string, unknown>, name: string, side: 'start' | 'end'): string | undefined {
@@ -125,20 +113,20 @@ export function postMarkup(text: string): string {
     .join('')
 }
 
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(app: TypedApp): Promise<void> {
   const r = app.repos
 
-  app.get('/api/home/piece', { schema: query({}) }, async () => ok({ home_piece: await homePieces(r.db) }))
+  app.get('/api/home/piece', { schema: schemas.piece }, async () => ok({ home_piece: await homePieces(r.db) }))
 
-  app.get('/api/home/carousel', { schema: query({}) }, async () => ok({ home_carousel: await homeCarousel(r.db) }))
+  app.get('/api/home/carousel', { schema: schemas.carousel }, async () => ok({ home_carousel: await homeCarousel(r.db) }))
 
   // The home lists follow the city chosen on the city list when the screen sends it.
   app.get(
     '/api/home/bidding',
-    { schema: query({ type: { type: 'string', enum: ['1', '2', '3'] }, page: idText, province_id: idText, city_id: idText }, ['type']) },
+    { schema: schemas.bidding },
     async (req, reply) => {
       await caller(r, req)
-      const f = fieldsOf(req)
+      const f = req.query
       const page = pageOf(f.page)
       const type = Number(f.type)
       const region = regionFilter(f)
@@ -150,24 +138,24 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get('/api/home/area', { schema: query({}) }, async () => ok({ china_area: await regionsUnder(r.db, 0) }))
+  app.get('/api/home/area', { schema: schemas.area }, async () => ok({ china_area: await regionsUnder(r.db, 0) }))
 
   // The city list's search box sends a typed name in place of a parent's id: it then finds regions by name.
-  app.get('/api/home/provinceArea', { schema: query({ parent_id: text(30) }) }, async (req) => {
-    const raw = String(fieldsOf(req).parent_id ?? '').trim()
+  app.get('/api/home/provinceArea', { schema: schemas.provinceArea }, async (req) => {
+    const raw = (req.query.parent_id ?? '').trim()
     if (raw === '') return ok({ china_area: await regionsUnder(r.db, 0) })
     if (/^\d+$/.test(raw)) return ok({ china_area: await regionsUnder(r.db, Number(raw)) })
     return ok({ china_area: await regionsMatching(r.db, raw) })
   })
 
-  app.get('/api/my/area', async () => ok(await provincesWithCities(r.db)))
+  app.get('/api/my/area', { schema: schemas.provincesWithCities }, async () => ok(await provincesWithCities(r.db)))
 
   app.get(
     '/api/home/hotBidding',
-    { schema: query({ search_type: idText, province_id: idText, city_id: idText, start_date: text(30), end_date: text(30), page: idText }) },
+    { schema: schemas.hotBidding },
     async (req, reply) => {
       await caller(r, req)
-      const f = fieldsOf(req)
+      const f = req.query
       const filter: ListFilter = {
         kinds: ['tender'],
         ...regionFilter(f),
@@ -183,11 +171,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   // The region and dates are optional: a screen that has them in force sends them with the keyword.
   app.get(
     '/api/home/search',
-    { schema: query({ word: text(50), type: idText, page: idText, province_id: idText, city_id: idText, start_date: text(30), end_date: text(30) }) },
+    { schema: schemas.search },
     async (req, reply) => {
       const me = await caller(r, req)
-      const f = fieldsOf(req)
-      const word = String(f.word ?? '').trim()
+      const f = req.query
+      const word = (f.word ?? '').trim()
       if (!word) return ok({ home_bidding: [] })
       const filter: ListFilter = {
         kinds: ['tender'],
@@ -205,36 +193,26 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get('/api/home/beforeSearch', { schema: query({}) }, async (req) => ok(await searchHistory(r.db, (await caller(r, req)).id)))
+  app.get('/api/home/beforeSearch', { schema: schemas.searchHistory }, async (req) => ok(await searchHistory(r.db, (await caller(r, req)).id)))
 
-  app.get('/api/home/clearSearch', { schema: query({}) }, async (req) => {
+  app.get('/api/home/clearSearch', { schema: schemas.clearSearch }, async (req) => {
     await clearSearchHistory(r.db, (await caller(r, req)).id)
     return ok(null, '已清空')
   })
 
   app.get(
     '/api/home/transaction',
-    {
-      schema: query({
-        type: { type: 'string', enum: ['', '2', '3'] },
-        province_id: idText,
-        city_id: idText,
-        word: text(50),
-        start_date: text(30),
-        end_date: text(30),
-        page: idText,
-      }),
-    },
+    { schema: schemas.transaction },
     async (req, reply) => {
       await caller(r, req)
-      const f = fieldsOf(req)
+      const f = req.query
       const type = intOf(f.type)
       const filter: ListFilter = {
         kinds: type === 2 ? ['demand'] : type === 3 ? ['supply'] : POST_KINDS,
         ...regionFilter(f),
         start: dateField(f, 'start_date', 'start'),
         end: dateField(f, 'end_date', 'end'),
-        word: String(f.word ?? '').trim(),
+        word: (f.word ?? '').trim(),
         mode: 1,
         page: pageOf(f.page),
         limit: LIST_LIMIT,
@@ -245,26 +223,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.get(
     '/api/bidding/bidWin',
-    {
-      schema: query({
-        province_id: idText,
-        city_id: idText,
-        start_date: text(30),
-        end_date: text(30),
-        have_phone: { type: 'string', enum: ['', '0', '1', '2'] },
-        amount_min: numberText,
-        amount_max: numberText,
-        search_type: idText,
-        word: text(50),
-        page: idText,
-      }),
-    },
+    { schema: schemas.bidWin },
     async (req, reply) => {
       await caller(r, req)
-      const f = fieldsOf(req)
+      const f = req.query
       const min = numOf(f.amount_min)
       const max = numOf(f.amount_max)
-      const phone = String(f.have_phone ?? '')
+      const phone = (f.have_phone ?? '')
       const filter: ListFilter = {
         kinds: ['result'],
         ...regionFilter(f),
@@ -274,7 +239,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         amountMin: min !== undefined ? min * 10_000 : undefined,
         amountMax: max !== undefined ? max * 10_000 : undefined,
         phone: phone === '1' ? 'with' : phone === '2' ? 'without' : undefined,
-        word: String(f.word ?? '').trim(),
+        word: (f.word ?? '').trim(),
         mode: intOf(f.search_type) === 2 ? 2 : 1,
         page: pageOf(f.page),
         limit: LIST_LIMIT,
@@ -283,18 +248,18 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get('/api/home/lookLog', { schema: query({ type: { type: 'string', enum: ['', '0', '1', '2'] }, page: idText, word: text(50) }) }, async (req) => {
+  app.get('/api/home/lookLog', { schema: schemas.lookLog }, async (req) => {
     const me = await caller(r, req)
-    const f = fieldsOf(req)
+    const f = req.query
     const type = intOf(f.type) ?? 0
-    const word = String(f.word ?? '').trim()
+    const word = (f.word ?? '').trim()
     const page = pageOf(f.page)
     return ok(type === 1 ? await viewedEnterprises(r, me.id, word, page) : await viewedBiddings(r, me.id, type === 2 ? 2 : 0, word, page))
   })
 
-  app.get('/api/bidding/info', { schema: query({ id: { type: 'string', pattern: '^\\s*\\d{1,12}\\s*$' } }, ['id']) }, async (req, reply) => {
+  app.get('/api/bidding/info', { schema: schemas.detail }, async (req, reply) => {
     const me = await caller(r, req)
-    const detail = await biddingDetail(r, Number(String(fieldsOf(req).id).trim()))
+    const detail = await biddingDetail(r, Number(req.query.id.trim()))
     if (!detail) throw new Refusal('该信息不存在或已删除')
     const rec = detail.record
     const kind = viewKindOf(rec.kind)
@@ -321,29 +286,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/api/bidding/addBidding',
-    {
-      schema: body(
-        {
-          purchaser: text(50),
-          company: text(100),
-          phone: text(20),
-          industry_id: idText,
-          province_id: idText,
-          city_id: idText,
-          title: text(100),
-          info: text(2000),
-          type: { type: 'string', enum: ['2', '3'] },
-          amount: numberText,
-          picture: text(2000),
-        },
-        ['type'],
-      ),
-    },
+    { schema: schemas.publish },
     async (req) => {
       const me = await caller(r, req)
-      const f = fieldsOf(req)
-      const field = (name: string) => String(f[name] ?? '').trim()
-      const need = (name: string, msg: string) => {
+      const f = req.body
+      const field = (name: keyof typeof f) => (f[name] ?? '').trim()
+      const need = (name: keyof typeof f, msg: string) => {
         const v = field(name)
         if (!v) throw new Refusal(msg, Codes.badInput)
         return v
@@ -394,9 +342,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get('/api/bidding/delBidding', { schema: query({ id: { type: 'string', pattern: '^\\s*\\d{1,12}\\s*$' } }, ['id']) }, async (req) => {
+  app.get('/api/bidding/delBidding', { schema: schemas.unpublish }, async (req) => {
     const me = await caller(r, req)
-    const gone = await deleteOwnPosts(r, me.id, [Number(String(fieldsOf(req).id).trim())])
+    const gone = await deleteOwnPosts(r, me.id, [Number(req.query.id.trim())])
     if (!gone) throw new Refusal('只能删除自己发布的信息')
     return ok(null, '删除成功')
   })

@@ -1,13 +1,13 @@
-import type { FastifyInstance } from 'fastify'
 import type { Queries } from '../db/seam/types'
-import { caller, fieldsOf } from '../auth'
+import { caller } from '../auth'
 import { hashPasswordAsync, verifyPasswordAsync } from '../crypto'
 import { takeGuess } from '../sms'
 import { slowly } from '../limits'
 import { Codes, ok, Refusal } from '../envelope'
 import { present } from '../filters'
 import { checkPassword } from './user'
-import { body, query, text, who } from '../schema'
+import * as schemas from '../schemas/my'
+import type { TypedApp } from '../schemas/fields'
 import {
   expireMemberships,
   isInReferralChain,
@@ -53,10 +53,10 @@ async function balanceParts(q: Queries, userId: number, balance: number): Promis
   return { withdrawable: (Math.max(0, balance - sandbox) / 100).toFixed(2), sandbox_amount: (Math.max(0, sandbox) / 100).toFixed(2) }
 }
 
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(app: TypedApp): Promise<void> {
   const r = app.repos
 
-  app.get('/api/my/userInfo', { schema: query(who) }, async (req) => {
+  app.get('/api/my/userInfo', { schema: schemas.userInfo }, async (req) => {
     const me = await caller(r, req)
     await expireMemberships(r.db, new Date(), me.id)
     const u = (await userById(r.db, me.id))!
@@ -83,11 +83,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/api/my/update',
-    { schema: body({ ...who, phone: text(20), name: text(64), address: text(100), sex: text(2), avatar: text(500) }) },
+    { schema: schemas.update },
     async (req) => {
       const me = await caller(r, req)
       // the phone number is the login and is not changed here: a changed one is ignored
-      const f = req.body as { name?: string; address?: string; sex?: string; avatar?: string }
+      const f = req.body
       const change: ProfileChange = {}
       if (f.name !== undefined) {
         const name = f.name.trim()
@@ -113,18 +113,18 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get('/api/my/vipList', { schema: query({ ...who, type: { type: 'integer', enum: [1, 2] } }, ['type']) }, async (req) => {
+  app.get('/api/my/vipList', { schema: schemas.vipList }, async (req) => {
     await caller(r, req)
-    return ok(await plansOfKind(r.db, (req.query as { type: number }).type))
+    return ok(await plansOfKind(r.db, req.query.type))
   })
 
-  app.get('/api/my/money', { schema: query(who) }, async (req) => {
+  app.get('/api/my/money', { schema: schemas.wallet }, async (req) => {
     const me = await caller(r, req)
     const balance = await balanceFen(r.db, me.id)
     return ok({ ...(await walletOf(r.db, me.id)), balance: (balance / 100).toFixed(2), ...(await balanceParts(r.db, me.id, balance)) })
   })
 
-  app.get('/api/my/agent', { schema: query(who) }, async (req) => {
+  app.get('/api/my/agent', { schema: schemas.referrals }, async (req) => {
     const me = await caller(r, req)
     const list = await referrals(r.db, me.id)
     const member = (v: number) => v === 1 || v === 2
@@ -136,17 +136,17 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     })
   })
 
-  app.get('/api/my/service', { schema: query(who) }, async (req) => {
+  app.get('/api/my/service', { schema: schemas.service }, async (req) => {
     await caller(r, req)
     return ok({ service: (await serviceContact(r.db)) ?? { service_name: '', email: '', wechat_url: '' } })
   })
 
   app.post(
     '/api/my/updatePassword',
-    { schema: body({ ...who, password: text(64), new_password: text(64) }, ['password', 'new_password']) },
+    { schema: schemas.changePassword },
     async (req) => {
       const me = await caller(r, req)
-      const f = req.body as { password: string; new_password: string }
+      const f = req.body
       const user = (await userById(r.db, me.id))!
       // its own count per user, taken before hashing: a typo here never locks the login
       const right = await slowly(r.limits.refusalDelayMs, () => takeGuess(r, 'old-password', String(me.id), req.ip))
@@ -157,7 +157,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       await r.db.tx(async (t) => {
         await setPassword(t, me.id, passwordHash)
         // other devices logged in with the old password are logged out; this one stays
-        await revokeOtherTokens(t, me.id, String(fieldsOf(req).api_token))
+        await revokeOtherTokens(t, me.id, String(req.body.api_token))
       })
       return ok(null, '密码修改成功')
     },
@@ -166,17 +166,17 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   // The agreements are read before any login, from the login and registration screens.
   app.get(
     '/api/my/config',
-    { schema: query({ field: { type: 'string', enum: ['user_privacy', 'vip_service', 'discount'] } }, ['field']) },
+    { schema: schemas.config },
     async (req) => {
-      const field = (req.query as { field: ConfigField }).field
+      const field = req.query.field as ConfigField
       if (field === 'discount') return ok({ discount: await discountPercent(r.db) })
       return ok({ [field]: (await configText(r.db, field)) ?? '' })
     },
   )
 
-  app.post('/api/my/feedback', { schema: body({ ...who, content: text(500), picture: text(4000), contact: text(50) }) }, async (req) => {
+  app.post('/api/my/feedback', { schema: schemas.feedback }, async (req) => {
     const me = await caller(r, req)
-    const f = req.body as { content?: string; picture?: string; contact?: string }
+    const f = req.body
     const content = (f.content ?? '').trim()
     const pictures = splitPictures(f.picture ?? '')
     if (content === '' && pictures.length === 0) throw new Refusal('请填写反馈内容')
@@ -188,9 +188,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return ok(null, '提交成功')
   })
 
-  app.get('/api/my/invitationCode', { schema: query({ ...who, invitation_code: text(32) }) }, async (req) => {
+  app.get('/api/my/invitationCode', { schema: schemas.invitationCode }, async (req) => {
     const me = await caller(r, req)
-    const code = (req.query as { invitation_code?: string }).invitation_code ?? ''
+    const code = req.query.invitation_code ?? ''
     if (!present(code)) throw new Refusal('请输入推广码', Codes.badInvitation)
     // checked and bound in one transaction: two users taking each other's codes at once must
     // not both pass the chain check and refer each other
@@ -207,7 +207,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return ok(null, '推广码使用成功')
   })
 
-  app.get('/api/my/message', { schema: query(who) }, async (req) => {
+  app.get('/api/my/message', { schema: schemas.messages }, async (req) => {
     const me = await caller(r, req)
     return ok(await messagesOf(r.db, me.id))
   })

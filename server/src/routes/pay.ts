@@ -1,8 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
+import type { Static } from '@sinclair/typebox'
 import { caller } from '../auth'
 import { Refusal } from '../envelope'
 import { intOf, present } from '../filters'
-import { body, query, text, who } from '../schema'
+import * as schemas from '../schemas/pay'
+import type { TypedApp } from '../schemas/fields'
 import { activePlan, createOrder, orderAmountFen, planTitle, yuan, type Provider } from '../db/membership'
 import { discountPercent } from '../db/account'
 import { userById } from '../db/users'
@@ -23,14 +25,14 @@ function withdrawalAnswer(status: 0 | 1 | 2, msg: string, data: unknown = null) 
   return { code: status === 1 ? 0 : 1, msg, status, data }
 }
 
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(app: TypedApp): Promise<void> {
   const r = app.repos
 
   /** Prices the plan for the caller and opens an order; the body answered is the order itself. */
-  const order = (provider: Provider) => async (req: FastifyRequest) => {
+  const order = (provider: Provider) => async (req: FastifyRequest<{ Body: Static<typeof schemas.pay.body> }>) => {
     const me = await caller(r, req)
     if (!app.settings.sandbox) throw new Refusal('暂不支持在线支付，请联系客服开通')
-    const f = req.body as { pay_id?: string; people?: string }
+    const f = req.body
     const planId = intOf(f.pay_id)
     if (planId === undefined) throw new Refusal('请选择会员套餐')
     const plan = await activePlan(r.db, planId)
@@ -48,15 +50,15 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const subject = planTitle(plan) + (people > 1 ? ` × ${people}人` : '')
     return { sandbox: true, order_no: o.order_no, amount: yuan(o.amount_fen), subject, provider }
   }
-  const orderSchema = { schema: body({ ...who, pay_id: text(20), people: text(10) }) }
+  const orderSchema = { schema: schemas.pay }
   app.post('/api/pay/alipay', orderSchema, order('alipay'))
   app.post('/api/pay/wechat', orderSchema, order('wxpay'))
 
-  app.get('/api/pay/wechat/withdrawals', { schema: query({ ...who, amount: text(20) }) }, async (req) => {
+  app.get('/api/pay/wechat/withdrawals', { schema: schemas.withdrawal }, async (req) => {
     const me = await caller(r, req)
     const user = (await userById(r.db, me.id))!
     if (!user.openid) return withdrawalAnswer(2, '提现请前去绑定微信')
-    const raw = (req.query as { amount?: string }).amount
+    const raw = req.query.amount
     if (!present(raw)) return withdrawalAnswer(0, '请输入提现金额')
     const fen = fenOf(raw)
     if (fen === undefined) return withdrawalAnswer(0, '提现金额格式不正确，最多两位小数')

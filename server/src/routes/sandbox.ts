@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { authenticate } from '../auth'
 import { Refusal } from '../envelope'
 import { sandboxKey, sandboxOpenid } from '../db/secrets'
 import { orderByNo, planById, planTitle, settleOrder, yuan } from '../db/membership'
+import * as schemas from '../schemas/sandbox'
+import type { TypedApp } from '../schemas/fields'
 
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
@@ -69,14 +70,14 @@ button:disabled { opacity: 0.6; }
  * Stand-ins for WeChat authorisation and the payment cashiers, for browsers and demos. Only
  * registered while the sandbox setting is on.
  */
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(app: TypedApp): Promise<void> {
   const r = app.repos
 
   app.post(
     '/sandbox/wechat/authorize',
-    { schema: { body: { type: 'object', properties: { device: { type: 'string', minLength: 8, maxLength: 128 } }, required: ['device'] } } },
+    { schema: schemas.authorize },
     async (req) => {
-      const { device } = req.body as { device: string }
+      const { device } = req.body
       return { openid: sandboxOpenid(await sandboxKey(r), `device:${device}`) }
     },
   )
@@ -85,9 +86,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   // browser never sends, so it is neither here nor in any log.
   app.get(
     '/sandbox/pay/cashier',
-    { schema: { querystring: { type: 'object', properties: { order_no: { type: 'string', maxLength: 64 } } } } },
+    { schema: schemas.cashier },
     async (req, reply) => {
-      const orderNo = (req.query as { order_no?: string }).order_no ?? ''
+      const orderNo = req.query.order_no ?? ''
       const order = orderNo ? await orderByNo(r.db, orderNo) : undefined
       const nonce = randomBytes(16).toString('base64')
       reply
@@ -128,22 +129,9 @@ ${content}
 
   app.post(
     '/sandbox/pay/confirm',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            order_no: { type: 'string', maxLength: 64 },
-            provider: { type: 'string', enum: ['alipay', 'wxpay'] },
-            api_token: { type: 'string', maxLength: 128 },
-            user_id: { type: 'string', maxLength: 20 },
-          },
-          required: ['order_no', 'provider'],
-        },
-      },
-    },
+    { schema: schemas.confirm },
     async (req, reply) => {
-      const { order_no, provider, api_token, user_id } = req.body as { order_no: string; provider: string; api_token?: string; user_id?: string }
+      const { order_no, provider, api_token, user_id } = req.body
       let me: { id: number }
       try {
         // the user who placed the order confirms it, and nobody else

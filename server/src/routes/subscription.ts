@@ -1,7 +1,7 @@
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyReply } from 'fastify'
 import { caller } from '../auth'
 import { Codes, fail, ok, Refusal } from '../envelope'
-import { dateBound, intOf, numOf, pageOf, present } from '../filters'
+import { badField, dateBound, intOf, numOf, pageOf, present, textOf } from '../filters'
 import { industries } from '../db/filterLookups'
 import { regionById } from '../db/regions'
 import {
@@ -16,7 +16,8 @@ import {
   type Kind,
   type MatchFilter,
 } from '../db/subscriptions'
-import { badField, text, textOf, who } from '../schema'
+import * as schemas from '../schemas/subscription'
+import type { TypedApp } from '../schemas/fields'
 import { withholdContacts } from '../db/withholding'
 import type { MatchRecord, PostGroup, PostRecord } from '../db/subscriptions'
 
@@ -46,7 +47,7 @@ function keywordOf(v: unknown): string {
   return k
 }
 
-async function regionOf(app: FastifyInstance, v: unknown, name: string): Promise<number | undefined> {
+async function regionOf(app: TypedApp, v: unknown, name: string): Promise<number | undefined> {
   if (!present(v)) return undefined
   const id = intOf(v)
   if (id === undefined || id < 0) throw badField(name)
@@ -62,7 +63,7 @@ function refuseDeletion(reply: FastifyReply, err: unknown) {
   return reply.code(status).send(fail(err.msg, err.code))
 }
 
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(app: TypedApp): Promise<void> {
   const r = app.repos
 
   /** A keyword's records with the contacts the user may not see yet blanked, as the details do. */
@@ -72,14 +73,14 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return records
   }
 
-  app.get('/api/subscription/industry', async () => ok(await industries(r.db)))
+  app.get('/api/subscription/industry', { schema: schemas.industries }, async () => ok(await industries(r.db)))
 
   app.get(
     '/api/subscription/subscription',
-    { schema: { querystring: { type: 'object', properties: { ...who, type: text(2), page: text(10) } } } },
+    { schema: schemas.overview },
     async (req, reply) => {
       const user = await caller(r, req)
-      const q = req.query as { type?: string; page?: string }
+      const q = req.query
       // the overview's tabs count from 0: tenders, enterprises, procurement posts
       const tab = present(q.type) ? intOf(q.type) : 0
       if (tab !== 0 && tab !== 1 && tab !== 2) throw badField('type')
@@ -90,17 +91,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/api/subscription/addKey',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: { ...who, keyword: text(200), type: text(2), province_id: text(12), is_push: text(2) },
-        },
-      },
-    },
+    { schema: schemas.add },
     async (req) => {
       const user = await caller(r, req)
-      const b = req.body as Record<string, unknown>
+      const b = req.body
       let kinds: Kind[]
       let keywords: string[]
       if (intOf(b.type) === 4) {
@@ -123,18 +117,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/api/subscription/updateKey',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: { ...who, type: text(2), update_before: text(200), update_end: text(200), is_push: text(2) },
-          required: ['update_before'],
-        },
-      },
-    },
+    { schema: schemas.rename },
     async (req) => {
       const user = await caller(r, req)
-      const b = req.body as Record<string, unknown>
+      const b = req.body
       const kind = kindOf(b.type)
       const after = keywordOf(b.update_end)
       const result = await renameSubscription(r.db, user.id, kind, textOf(b.update_before), after)
@@ -148,29 +134,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/api/subscription/bidding',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            ...who,
-            type: text(2),
-            keyword: text(200),
-            start_date: text(30),
-            end_date: text(30),
-            amount_min: text(20),
-            amount_max: text(20),
-            city_id: text(12),
-            province_id: text(12),
-            page: text(10),
-          },
-          required: ['keyword'],
-        },
-      },
-    },
+    { schema: schemas.matches },
     async (req) => {
       const user = await caller(r, req)
-      const b = req.body as Record<string, unknown>
+      const b = req.body
       const kind = kindOf(b.type)
       const sub = await subscriptionNamed(r.db, user.id, kind, textOf(b.keyword))
       if (!sub) throw new Refusal('订阅不存在')
@@ -197,10 +164,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/api/subscription/delKey',
-    { schema: { body: { type: 'object', properties: { ...who, type: text(2), keyword: text(200) }, required: ['keyword'] } } },
+    { schema: schemas.remove },
     async (req) => {
       const user = await caller(r, req)
-      const b = req.body as Record<string, unknown>
+      const b = req.body
       if (!(await deleteSubscription(r.db, user.id, kindOf(b.type), textOf(b.keyword)))) throw new Refusal('订阅不存在')
       return ok(null, '删除成功')
     },
@@ -209,7 +176,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.post(
     '/api/my/delD',
     {
-      schema: { body: { type: 'object', properties: { ...who, type: text(2), id: text(20), keyword: text(200) } } },
+      schema: schemas.removeShown,
       // answered here rather than by the common handler, whose refusals are all HTTP 200
       attachValidation: true,
     },

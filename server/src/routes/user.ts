@@ -1,8 +1,7 @@
-import type { FastifyInstance } from 'fastify'
-import { caller, fieldsOf } from '../auth'
+import { caller } from '../auth'
 import { hashPasswordAsync, verifyPasswordAsync } from '../crypto'
 import { ok, Refusal } from '../envelope'
-import { present } from '../filters'
+import { present, textOf } from '../filters'
 import { maskedPhone, phoneOf, sendCode, takeGuess, useCode } from '../sms'
 import { DAY, giveBack, reserve, slowly, sweepCounters } from '../limits'
 import { sandboxKey, sandboxOpenid } from '../db/secrets'
@@ -22,7 +21,8 @@ import {
   userByOpenid,
   userByPhone,
 } from '../db/users'
-import { body, text, textOf } from '../schema'
+import * as schemas from '../schemas/user'
+import type { TypedApp } from '../schemas/fields'
 
 
 /** The password rule of the forms: letters and digits, both, 8 to 16 of them. */
@@ -37,7 +37,7 @@ export function checkPassword(v: unknown): string {
 /** How often expired memberships are put back to "no membership". */
 const EXPIRY_SWEEP_MS = 10 * 60 * 1000
 
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(app: TypedApp): Promise<void> {
   const r = app.repos
   const kept = r.limits.tokensPerUser
   const deliver = (phone: string, code: string) => {
@@ -63,17 +63,17 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   })
   app.addHook('onClose', async () => clearInterval(sweep))
 
-  app.post('/api/user/sendSms', { schema: body({ phone: text(20) }, ['phone']) }, async (req) => {
-    const { phone } = req.body as { phone: string }
+  app.post('/api/user/sendSms', { schema: schemas.sendSms }, async (req) => {
+    const { phone } = req.body
     await sendCode(r, phoneOf(phone), app.settings.smsDevCode, deliver, Date.now(), req.ip)
     return ok(null, '验证码已发送')
   })
 
   app.post(
     '/api/user/login',
-    { schema: body({ phone: text(20), code: text(10), password: text(64), cid: text(128) }, ['phone']) },
+    { schema: schemas.logIn },
     async (req) => {
-      const f = req.body as { phone: string; code?: string; password?: string; cid?: string }
+      const f = req.body
       const phone = phoneOf(f.phone)
       const smsMode = present(f.code)
       if (!smsMode && !present(f.password)) throw new Refusal('请输入验证码或密码')
@@ -93,8 +93,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post('/api/user/wechatLogin', { schema: body({ openid: text(128), cid: text(128) }) }, async (req) => {
-    const f = req.body as { openid?: string; cid?: string }
+  app.post('/api/user/wechatLogin', { schema: schemas.wechatLogin }, async (req) => {
+    const f = req.body
     const openid = textOf(f.openid)
     if (openid === '') throw new Refusal('微信授权失败，请重试')
     const user = await userByOpenid(r.db, openid)
@@ -104,9 +104,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/api/user/wechatBind',
-    { schema: body({ openid: text(128), phone: text(20), code: text(10), cid: text(128) }) },
+    { schema: schemas.wechatBind },
     async (req) => {
-      const f = req.body as { openid?: string; phone?: string; code?: string; cid?: string }
+      const f = req.body
       const phone = phoneOf(f.phone)
       const openid = textOf(f.openid)
       // opened from the withdrawal screen there is no WeChat authorisation to bind; the sandbox
@@ -139,14 +139,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/api/user/register',
-    {
-      schema: body(
-        { name: text(64), phone: text(20), code: text(10), password: text(64), invitation_code: text(32) },
-        ['name', 'phone', 'password'],
-      ),
-    },
+    { schema: schemas.register },
     async (req) => {
-      const f = req.body as { name: string; phone: string; code?: string; password: string; invitation_code?: string }
+      const f = req.body
       const name = f.name.trim()
       if (name === '') throw new Refusal('请输入名称')
       if (name.length > 20) throw new Refusal('名称不能超过20个字')
@@ -181,9 +176,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/api/user/updatePassword',
-    { schema: body({ phone: text(20), code: text(10), password: text(64), cid: text(128) }, ['phone', 'password']) },
+    { schema: schemas.resetPassword },
     async (req) => {
-      const f = req.body as { phone: string; code?: string; password: string; cid?: string }
+      const f = req.body
       const phone = phoneOf(f.phone)
       const password = checkPassword(f.password)
       const user = await userByPhone(r.db, phone)
@@ -200,13 +195,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post('/api/user/logout', { schema: body({ user_id: text(20), api_token: text(128) }) }, async (req) => {
+  app.post('/api/user/logout', { schema: schemas.logOut }, async (req) => {
     await caller(r, req)
-    await revokeToken(r.db, String(fieldsOf(req).api_token))
+    await revokeToken(r.db, String(req.body.api_token))
     return ok(null, '已退出登录')
   })
 
-  app.post('/api/user/delUser', { schema: body({ user_id: text(20), api_token: text(128) }) }, async (req) => {
+  app.post('/api/user/delUser', { schema: schemas.deleteAccount }, async (req) => {
     const me = await caller(r, req)
     await deleteUser(r.db, me.id)
     return ok(null, '注销成功')
