@@ -8,6 +8,9 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
+import Database from 'better-sqlite3'
+import postgres from 'postgres'
+import { digest, newToken } from '../server/src/crypto'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 8)
@@ -73,6 +76,38 @@ function startService(dataDir: string, env: Record<string, string> = {}): Promis
   return launch(path.join(root, 'scripts', 'start.mjs'), { DATA_DIR: dataDir, SEED_SCALE: '1', DATABASE_URL: '', ...env })
 }
 
+/** Members of the bench's own with a login each, written straight into the database the service uses (given while it is stopped). */
+async function benchLogins(db: { url: string } | { file: string }, n: number): Promise<{ api_token: string; user_id: number }[]> {
+  const rows = Array.from({ length: n }, (_, i) => ({ phone: `1771${String(i).padStart(7, '0')}`, token: newToken() }))
+  const user = "INSERT INTO users (phone, name, invitation_code, is_vip) VALUES (?, '压测读者', ?, 1) ON CONFLICT (phone) DO UPDATE SET is_vip = 1 RETURNING id"
+  const token = 'INSERT INTO tokens (token_hash, user_id, used_at) VALUES (?, ?, ?)'
+  const out: { api_token: string; user_id: number }[] = []
+  if ('file' in db) {
+    const lite = new Database(db.file)
+    try {
+      for (const r of rows) {
+        const id = Number(lite.prepare(user).pluck().get(r.phone, 'R' + r.phone))
+        lite.prepare(token).run(digest(r.token), id, Date.now())
+        out.push({ api_token: r.token, user_id: id })
+      }
+    } finally {
+      lite.close()
+    }
+  } else {
+    const sql = postgres(db.url, { max: 1, onnotice: () => {} })
+    try {
+      for (const r of rows) {
+        const [{ id }] = await sql.unsafe(user.replace('?', '$1').replace('?', '$2'), [r.phone, 'R' + r.phone])
+        await sql.unsafe('INSERT INTO tokens (token_hash, user_id, used_at) VALUES ($1, $2, $3)', [digest(r.token), id, Date.now()])
+        out.push({ api_token: r.token, user_id: Number(id) })
+      }
+    } finally {
+      await sql.end()
+    }
+  }
+  return out
+}
+
 /**
  * A load of `connections` over `DURATION_S` from four threads, so the load itself is not what
  * limits four service processes. Varying requests come from small modules the threads load.
@@ -99,8 +134,14 @@ export async function workersSection(databaseUrl = ''): Promise<void> {
   const engines: Engine[] = [{ name: 'SQLite', env: { DATABASE_URL: '' } }]
   if (databaseUrl) engines.push({ name: 'PostgreSQL', env: { DATABASE_URL: databaseUrl } })
   const counts = [1, 2, 4]
-  const names = ['home/bidding page 1', 'bidding/bidWin, a filter not cached', 'bidding/info, a repeat detail', 'customer/addCollect (a write)']
-  const reads = [true, true, true, false]
+  const names = [
+    'home/bidding page 1',
+    'bidding/bidWin, a filter not cached',
+    'bidding/info, a repeat detail',
+    'bidding/info, 64 logins in turn',
+    'customer/addCollect (a write)',
+  ]
+  const reads = [true, true, true, true, false]
   // by engine, endpoint and worker count
   const rates = engines.map(() => names.map(() => counts.map(() => 0)))
   const failed = engines.map(() => names.map(() => 0))
@@ -116,6 +157,12 @@ export async function workersSection(databaseUrl = ''): Promise<void> {
       await first.stop()
       const q = (o: Record<string, string | number>) => new URLSearchParams(Object.entries({ ...who, ...o }).map(([k, v]) => [k, String(v)])).toString()
       const ids = page.data.home_bidding.map((r) => r.id)
+      // many readers, as a service has them: one login's requests share its rows
+      const readers = path.join(scratch, `readers-${e}.cjs`)
+      const logins = await benchLogins(engine.env.DATABASE_URL ? { url: engine.env.DATABASE_URL } : { file: path.join(dataDir, 'yft.sqlite') }, 64)
+      writeFileSync(readers, `const logins = ${JSON.stringify(logins)}
+let n = 0
+module.exports = (req) => { const l = logins[n++ % logins.length]; return { ...req, path: '/api/bidding/info?api_token=' + l.api_token + '&user_id=' + l.user_id + '&id=${ids[0]}' } }`)
       // each request a filter no cache holds: a minimum amount not asked for before
       const uncached = path.join(scratch, `uncached-${e}.cjs`)
       writeFileSync(uncached, `let n = 0
@@ -127,6 +174,7 @@ module.exports = (req) => ({ ...req, body: JSON.stringify({ api_token: ${JSON.st
         (b) => ({ url: b + 'api/home/bidding?' + q({ type: 1, page: 1 }) }),
         (b) => ({ url: b, requests: [{ setupRequest: uncached }] }),
         (b) => ({ url: b + 'api/bidding/info?' + q({ id: ids[0] }) }),
+        (b) => ({ url: b, requests: [{ setupRequest: readers }] }),
         (b) => ({ url: b + 'api/customer/addCollect', method: 'POST', headers: { 'content-type': 'application/json' }, requests: [{ setupRequest: collect }] }),
       ])
     }
