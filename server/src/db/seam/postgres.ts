@@ -9,17 +9,26 @@ export interface PostgresOptions {
 }
 
 /**
- * Settings of every connection. A prepared statement switches to a generic plan after five runs,
- * and a generic plan of `title ILIKE $1` cannot use the trigram index (it does not know the
- * pattern): custom plans keep it. Local times written by the database read the process's zone,
- * as SQLite's 'localtime' does.
+ * Settings of every connection. Local times written by the database read the process's zone, as
+ * SQLite's 'localtime' does.
  */
 export function connectionSettings(): Record<string, string> {
   return {
     application_name: 'yft',
-    plan_cache_mode: 'force_custom_plan',
     TimeZone: Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC',
   }
+}
+
+/**
+ * Whether a statement is planned afresh with its values on every run. A prepared statement
+ * switches to a generic plan after five runs, and a generic plan of `title ILIKE $1` cannot use
+ * the trigram index, nor one of `title_pairs @> $1` weigh how rare the pairs are: statements that
+ * match patterns or pairs go unnamed, which PostgreSQL plans for the values bound. Every other
+ * statement keeps its prepared plan: planning each run of the short look-ups most requests make
+ * doubled the server's work for them.
+ */
+export function plannedEachRun(text: string): boolean {
+  return /\bI?LIKE\b|@>|<@|&&/i.test(text)
 }
 
 /** bigint (count(*), ids, milliseconds) and numeric (sums) read as numbers; booleans as 0 and 1, as on SQLite. */
@@ -61,20 +70,22 @@ const MAX_TEXTS = 1000
 
 export function postgresSeam(url: string, opts: PostgresOptions = {}): Seam {
   const sql = connect(url, opts)
-  const texts = new Map<string, Compiled>()
-  const compile = (text: string, params: readonly Param[]): string => {
+  const texts = new Map<string, Compiled & { prepare: boolean }>()
+  const compile = (text: string, params: readonly Param[]): Compiled & { prepare: boolean } => {
     let c = texts.get(text)
     if (!c) {
-      c = numberPlaceholders(text)
+      c = { ...numberPlaceholders(text), prepare: !plannedEachRun(text) }
       if (texts.size >= MAX_TEXTS) texts.delete(texts.keys().next().value as string)
       texts.set(text, c)
     }
     checkParams(c.params, params)
-    return c.text
+    return c
   }
   const on = (s: Sql | TransactionSql, nested: (fn: (q: Queries) => Promise<unknown>) => Promise<unknown>): Queries => {
-    const exec = (text: string, params: readonly Param[] = []) =>
-      s.unsafe(compile(text, params), params as Param[] as never[], { prepare: true })
+    const exec = (text: string, params: readonly Param[] = []) => {
+      const c = compile(text, params)
+      return s.unsafe(c.text, params as Param[] as never[], { prepare: c.prepare })
+    }
     return {
       engine: 'postgres' as const,
       get: async <T = Row>(text: string, params?: readonly Param[]) => (await exec(text, params))[0] as T | undefined,

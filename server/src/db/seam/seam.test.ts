@@ -259,8 +259,24 @@ for (const engine of engines) {
 
     if (engine.pg) {
       describe('PostgreSQL specifics', () => {
-        it('plans every run of a prepared statement with its values', async () => {
-          expect(await seam.get('SHOW plan_cache_mode')).toEqual({ plan_cache_mode: 'force_custom_plan' })
+        it('plans a statement that matches patterns or pairs with its values on every run, and keeps the plan of any other', async () => {
+          const d = await freshDatabase()
+          // one connection, whose prepared statements the view lists
+          const one = postgresSeam(d.url, { max: 1 })
+          try {
+            const lookup = 'SELECT id FROM biddings WHERE id = ?'
+            for (let i = 0; i < 8; i++) {
+              await one.all('SELECT id FROM biddings WHERE title ILIKE ?', [`%医院${i}%`])
+              await one.all('SELECT id FROM biddings WHERE title_pairs @> ARRAY[lower(?)]', ['医院'])
+              await one.get(lookup, [i])
+            }
+            const kept = await one.all<{ statement: string; generic_plans: number }>('SELECT statement, generic_plans FROM pg_prepared_statements')
+            expect(kept.filter((k) => /ILIKE|@>/.test(k.statement))).toEqual([])
+            expect(kept.find((k) => k.statement === 'SELECT id FROM biddings WHERE id = $1')?.generic_plans).toBeGreaterThan(0)
+          } finally {
+            await one.close()
+            await d.drop()
+          }
         })
 
         it('finds Chinese text by trigrams ignoring ASCII case, and two-character words by the stored pairs', async () => {
