@@ -5,6 +5,7 @@ import { seedRegions } from './regions'
 import { seedTenders } from './tenders'
 import { seedEnterprises } from './enterprises'
 import { seedProspects } from './prospects'
+import { withPairsAfter } from './pairsAfter'
 import { seedAccountExtras } from './extras'
 
 export type SeedLog = (line: string) => void
@@ -25,7 +26,7 @@ export function seedIfEmpty(db: Db, settings: Settings, log: SeedLog = () => und
     step('accounts', () => seedAccounts(db, settings, log))
     step('regions and industries', () => seedRegions(db, log))
     step('enterprises', () => seedEnterprises(db, settings, log))
-    step('tenders, results and procurement posts', () => seedTenders(db, settings, log))
+    step('tenders, results and procurement posts', () => withPairsAfter(db, 'biddings', () => seedTenders(db, settings, log)))
     step('prospects', () => seedProspects(db, settings, log))
     step('plans, wallet and messages', () => seedAccountExtras(db, settings, log))
   })()

@@ -7,6 +7,7 @@ import { CITIES, makeBusiness, makePhone, scatter, synthesise, type ProspectInpu
 import { PROSPECT_INSERT, prospectValues, type ProspectRow } from '../db/prospects'
 import { HANDFUL, nearest, nearStatement, type NearQuery } from '../db/nearSearches'
 import { matchStatement, type NetQuery } from '../db/netSearch'
+import { withPairsAfter } from './pairsAfter'
 
 const FULL = 24000
 const FEWEST = 60
@@ -39,7 +40,7 @@ export function seedProspects(db: Db, settings: Settings, log: SeedLog): void {
       })
     }
   }
-  insertAll(db, rows)
+  withPairsAfter(db, 'prospects', () => insertAll(db, rows))
   log(`${rows.length} prospects`)
 
   const demo = db.prepare('SELECT id FROM users WHERE id = 1').get()
