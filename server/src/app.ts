@@ -28,8 +28,6 @@ import { openUploadsDir } from './routes/files'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** the embedded database's handle, for the areas not yet on the seam; throws on PostgreSQL */
-    db: Db
     repos: Repos
     settings: Settings
     /** where uploaded pictures are kept */
@@ -47,17 +45,6 @@ function validationMessage(err: FastifyError): string {
 }
 
 export { loggableUrl }
-
-/** On PostgreSQL there is no embedded handle: any use of it is a fault to find, not to answer around. */
-function noHandle(): Db {
-  return new Proxy({} as Db, {
-    get(_t, prop) {
-      // what Fastify's decorate and a promise test look for on any value
-      if (typeof prop === 'symbol' || prop === 'getter' || prop === 'setter' || prop === 'then') return undefined
-      throw new Error(`the embedded database's handle was used on PostgreSQL (${String(prop)})`)
-    },
-  })
-}
 
 /** Builds the service; tests drive it through inject() without a port. */
 export async function buildApp(
@@ -79,8 +66,6 @@ export async function buildApp(
   })
   if (watch.onRoute) app.addHook('onRoute', watch.onRoute)
   const store: Store = 'prepare' in opened ? sqliteStore(opened) : opened
-  const db: Db = store.sqlite ?? noHandle()
-  app.decorate('db', db)
   app.decorate('repos', createRepos(store.db, settings, store.sqlite))
   app.decorate('settings', settings)
   app.decorate('uploadsDir', openUploadsDir(app))

@@ -47,6 +47,16 @@ export interface TestUser {
 
 let phones = 0
 
+/** On PostgreSQL there is no embedded handle: a test that reaches for it is one to move onto `q`. */
+function noHandle(): Db {
+  return new Proxy({} as Db, {
+    get(_t, prop) {
+      if (typeof prop === 'symbol' || prop === 'then') return undefined
+      throw new Error(`the embedded database's handle was used on PostgreSQL (${String(prop)})`)
+    },
+  })
+}
+
 /** A service on a fresh in-memory database; `seed` fills it with a small slice of the demo data. */
 export async function testApp(opts: { seed?: boolean; settings?: SettingsChange } = {}): Promise<TestApp> {
   const settings = testSettings(opts.settings)
@@ -65,11 +75,11 @@ export async function testApp(opts: { seed?: boolean; settings?: SettingsChange 
   // every answer is held to its route's response schema; close() names those that do not fit it
   const misfits = new Set<string>()
   checkAnswers(app, (fault) => misfits.add(fault))
-  const db = app.db
-  // users made on PostgreSQL are written before the next request goes
-  const pending: Promise<unknown>[] = []
+  const db: Db = store.sqlite ?? noHandle()
+  // users made on PostgreSQL are written before the next request goes, however many go at once
+  const pending = new Set<Promise<unknown>>()
   const settled = async () => {
-    while (pending.length > 0) await pending.shift()
+    while (pending.size > 0) await Promise.all([...pending])
   }
   // On PostgreSQL a test user's id is chosen before its insert: the next the users' sequence
   // would give, as SQLite gives the next rowid, so ids (and answers naming them) match on both
@@ -126,13 +136,14 @@ export async function testApp(opts: { seed?: boolean; settings?: SettingsChange 
       } else {
         id = ++userIds
         const uid = id
-        pending.push(
-          store.db.tx(async (t) => {
-            await t.run('INSERT INTO users (id, phone, name, password_hash, invitation_code, is_vip, pid) VALUES (?, ?, ?, ?, ?, ?, ?)', [uid, ...row])
-            await t.run(insertToken, [digest(token), uid, Date.now()])
-            await t.get("SELECT setval(pg_get_serial_sequence('users', 'id'), GREATEST(CAST(? AS bigint), (SELECT max(id) FROM users))) AS n", [uid])
-          }),
-        )
+        const written = store.db.tx(async (t) => {
+          await t.run('INSERT INTO users (id, phone, name, password_hash, invitation_code, is_vip, pid) VALUES (?, ?, ?, ?, ?, ?, ?)', [uid, ...row])
+          await t.run(insertToken, [digest(token), uid, Date.now()])
+          await t.get("SELECT setval(pg_get_serial_sequence('users', 'id'), GREATEST(CAST(? AS bigint), (SELECT max(id) FROM users))) AS n", [uid])
+        })
+        pending.add(written)
+        const done = () => void pending.delete(written)
+        written.then(done, done)
       }
       return { id, phone: p, api_token: token, who: { api_token: token, user_id: id } }
     },
