@@ -236,8 +236,11 @@ describe('WORKERS=3 on one empty data directory', () => {
 
     expect((await request(port, 'GET', 'api/bidding/delBidding', { ...me, id })).body.code).toBe(0)
     for (const a of (await fromEveryWorker(WORKERS, list)).values()) expect(ids(a)).not.toContain(id)
+    // the demo feed may take the freed id meanwhile (the embedded engine hands the highest id out
+    // again): what must hold is that no worker shows the deleted post
     for (const a of (await fromEveryWorker(WORKERS, () => request(port, 'GET', 'api/bidding/info', { ...me, id }))).values()) {
-      expect(a.body.msg).toBe('该信息不存在或已删除')
+      const gone = a.body.msg === '该信息不存在或已删除' || (a.body.code === 0 && (a.body.data as { title: string }).title !== '采购测试货架 20 组')
+      expect(gone, JSON.stringify(a.body)).toBe(true)
     }
   }, 60_000)
 
