@@ -1,6 +1,12 @@
 import type { Queries } from './seam/types'
 import { stamp } from '../filters'
 
+// the first seeding writes the same rows through the embedded handle, in its one synchronous pass
+export const CONFIG_UPSERT = 'INSERT INTO account_config (field, value) VALUES (?, ?) ON CONFLICT (field) DO UPDATE SET value = excluded.value'
+export const CONTACT_UPSERT = `INSERT INTO service_contact (id, service_name, email, wechat_url) VALUES (1, ?, ?, ?)
+  ON CONFLICT (id) DO UPDATE SET service_name = excluded.service_name, email = excluded.email, wechat_url = excluded.wechat_url`
+export const MESSAGE_INSERT = 'INSERT INTO messages (user_id, title, text, type, info_id, created_at) VALUES (?, ?, ?, ?, ?, ?)'
+
 export type ConfigField = 'user_privacy' | 'vip_service' | 'discount'
 
 export async function configText(q: Queries, field: ConfigField): Promise<string | undefined> {
@@ -8,7 +14,7 @@ export async function configText(q: Queries, field: ConfigField): Promise<string
 }
 
 export async function setConfig(q: Queries, field: ConfigField, value: string): Promise<void> {
-  await q.run('INSERT INTO account_config (field, value) VALUES (?, ?) ON CONFLICT (field) DO UPDATE SET value = excluded.value', [field, value])
+  await q.run(CONFIG_UPSERT, [field, value])
 }
 
 /**
@@ -31,11 +37,7 @@ export async function serviceContact(q: Queries): Promise<ServiceContact | undef
 }
 
 export async function setServiceContact(q: Queries, c: ServiceContact): Promise<void> {
-  await q.run(
-    `INSERT INTO service_contact (id, service_name, email, wechat_url) VALUES (1, ?, ?, ?)
-     ON CONFLICT (id) DO UPDATE SET service_name = excluded.service_name, email = excluded.email, wechat_url = excluded.wechat_url`,
-    [c.service_name, c.email, c.wechat_url],
-  )
+  await q.run(CONTACT_UPSERT, [c.service_name, c.email, c.wechat_url])
 }
 
 export async function addFeedback(q: Queries, userId: number, content: string, pictures: string[], now = new Date(), contact = ''): Promise<number> {
@@ -64,13 +66,10 @@ export async function messagesOf(q: Queries, userId: number): Promise<Message[]>
   return q.all<Message>('SELECT id, title, created_at, text, type, info_id FROM messages WHERE user_id = ? ORDER BY created_at DESC, id DESC', [userId])
 }
 
+export function messageValues(userId: number, m: Omit<Message, 'id'>): [number, string, string, number, number, string] {
+  return [userId, m.title, m.text, m.type, m.info_id, m.created_at]
+}
+
 export async function addMessage(q: Queries, userId: number, m: Omit<Message, 'id'>): Promise<void> {
-  await q.run('INSERT INTO messages (user_id, title, text, type, info_id, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
-    userId,
-    m.title,
-    m.text,
-    m.type,
-    m.info_id,
-    m.created_at,
-  ])
+  await q.run(MESSAGE_INSERT, messageValues(userId, m))
 }

@@ -2,7 +2,7 @@ import type { Db } from '../db/open'
 import type { Settings } from '../config'
 import type { SeedLog } from './index'
 import { stamp } from '../filters'
-import type { Message, ServiceContact } from '../db/account'
+import { CONFIG_UPSERT, CONTACT_UPSERT, MESSAGE_INSERT, messageValues, type Message, type ServiceContact } from '../db/account'
 import { COMMISSION_PERCENT } from '../db/membership'
 import { between, pick, seeded } from './random'
 
@@ -10,22 +10,15 @@ const DAY = 24 * 60 * 60 * 1000
 
 // the seed writes on the embedded handle, in one synchronous pass
 function setConfig(db: Db, field: string, value: string): void {
-  db.prepare('INSERT INTO account_config (field, value) VALUES (?, ?) ON CONFLICT (field) DO UPDATE SET value = excluded.value').run(field, value)
+  db.prepare(CONFIG_UPSERT).run(field, value)
 }
 
 function setServiceContact(db: Db, c: ServiceContact): void {
-  db.prepare('INSERT OR REPLACE INTO service_contact (id, service_name, email, wechat_url) VALUES (1, ?, ?, ?)').run(c.service_name, c.email, c.wechat_url)
+  db.prepare(CONTACT_UPSERT).run(c.service_name, c.email, c.wechat_url)
 }
 
 function addMessage(db: Db, userId: number, m: Omit<Message, 'id'>): void {
-  db.prepare('INSERT INTO messages (user_id, title, text, type, info_id, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-    userId,
-    m.title,
-    m.text,
-    m.type,
-    m.info_id,
-    m.created_at,
-  )
+  db.prepare(MESSAGE_INSERT).run(...messageValues(userId, m))
 }
 
 /** A tender matched by one of the demo account's tender keywords, in its region when it has one. */
