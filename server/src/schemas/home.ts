@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { answer, asked, done, flag, idText, nullable, num, numberText, opt, page, recordId, str, text } from './fields'
-import { listRow, newWin, region } from './records'
+import { companyCard, listRow, newWin, region } from './records'
 
 const date = text(30)
 const regionFilter = { province_id: opt(idText), city_id: opt(idText) }
@@ -93,16 +93,7 @@ const seenBidding = Type.Object({
   industry_name: nullable(str),
 })
 
-const seenCompany = Type.Object({
-  id: num,
-  name_cn: str,
-  address: str,
-  unit_phone: str,
-  legal_person: str,
-  registered_capital: str,
-  found_date: str,
-  ...newWin,
-})
+const seenCompany = Type.Object({ ...companyCard, ...newWin })
 
 export const lookLog = {
   querystring: asked({ type: opt(Type.String({ enum: ['', '0', '1', '2'] })), page: opt(page), word: opt(text(50)) }),

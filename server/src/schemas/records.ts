@@ -27,8 +27,8 @@ export const newWin = {
   new_bid_time: nullable(num),
 }
 
-/** The enterprise record as the register's screens read it. */
-export const companyItem = Type.Object({
+/** What every list of enterprises shows of one. */
+export const companyCard = {
   id: num,
   name_cn: str,
   address: str,
@@ -36,6 +36,11 @@ export const companyItem = Type.Object({
   legal_person: str,
   registered_capital: str,
   found_date: str,
+}
+
+/** The enterprise record as the register's screens read it. */
+export const companyItem = Type.Object({
+  ...companyCard,
   regist_code: str,
   created_at: str,
   type: str,
