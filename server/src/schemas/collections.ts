@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { answer, asked, done, flag, idList, nullable, num, opt, page, recordId, str } from './fields'
-import { cityName, newWin } from './records'
+import { biddingHead, cityName, newWin } from './records'
 
 export const collect = { body: asked({ id: recordId }), response: done }
 
@@ -11,11 +11,7 @@ const collected = Type.Object({
   ...newWin,
   // a tender's budget, a result's award and the tender it concludes; posts carry neither
   bidding: Type.Object({
-    id: num,
-    type: num,
-    title: str,
-    address: str,
-    city: nullable(str),
+    ...biddingHead,
     company: str,
     release_time: str,
     amount: opt(nullable(num)),

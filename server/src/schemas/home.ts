@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { answer, asked, done, flag, idText, nullable, num, numberText, opt, page, recordId, str, text } from './fields'
-import { companyCard, listRow, newWin, region } from './records'
+import { biddingHead, companyCard, listRow, newWin, region } from './records'
 
 const date = text(30)
 const regionFilter = { province_id: opt(idText), city_id: opt(idText) }
@@ -80,11 +80,7 @@ export const bidWin = {
 
 /** A tender, result or post the user opened; a result names its tender, a post its line of business. */
 const seenBidding = Type.Object({
-  id: num,
-  type: num,
-  title: str,
-  address: str,
-  city: nullable(str),
+  ...biddingHead,
   release_time: str,
   phone: str,
   amount: opt(nullable(num)),

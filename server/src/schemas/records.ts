@@ -8,13 +8,18 @@ export const region = Type.Object({ id: num, name: str, parent_id: num })
 /** A city as the lists that show it by name carry it. */
 export const cityName = Type.Object({ name: str })
 
-/** A row of the tender, result and post lists; a city the regions no longer hold is null. */
-export const listRow = Type.Object({
+/** What every list of tenders, results and posts shows of one first; a city the regions no longer hold is null. */
+export const biddingHead = {
   id: num,
   type: num,
   title: str,
   address: str,
   city: nullable(str),
+}
+
+/** A row of the tender, result and post lists. */
+export const listRow = Type.Object({
+  ...biddingHead,
   release_time: str,
   company: Type.Optional(str),
   amount: Type.Optional(nullable(num)),
