@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { at, loginAsDemo, phonePage, SMS_CODE, submitPasswordLogin, useServiceAndBrowser } from './support'
+import { at, loginAsDemo, phonePage, pressBack, SMS_CODE, submitPasswordLogin, useServiceAndBrowser } from './support'
 
 const ctx = useServiceAndBrowser()
 
@@ -71,8 +71,8 @@ describe('an enterprise\'s bidding record in the browser', () => {
     const result = await joinedResult(who)
     const word = result.title.slice(0, 6)
 
-    await page.goBack()
-    await page.goBack()
+    await pressBack(page)
+    await pressBack(page)
     await page.locator('.tab-bar').last().getByText('首页', { exact: true }).click()
     await at(page, HOME).getByText('中标查询', { exact: true }).click()
     const bid = at(page, BID)
@@ -131,7 +131,7 @@ describe('an enterprise\'s bidding record in the browser', () => {
     await page.unroute('**/api/company/disclosure?*', away)
     await info.getByRole('button', { name: '重新加载' }).click()
     await expect.poll(async () => (await info.locator('.information__record').count()) > 0 || (await info.getByText('暂无股东及出资信息').count()) > 0).toBe(true)
-    await page.goBack()
+    await pressBack(page)
     await record.getByRole('button', { name: '重新加载' }).click()
     await record.locator('.record__sums').waitFor()
     expect(errors).toEqual([])

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { at, loginAsDemo, phonePage, useServiceAndBrowser } from './support'
+import { at, loginAsDemo, phonePage, pressBack, useServiceAndBrowser } from './support'
 
 const ctx = useServiceAndBrowser()
 
@@ -82,7 +82,7 @@ describe('the bid-winning inquiry', () => {
     expect(last).toMatchObject({ have_phone: '1', amount_min: '100' })
 
     // a narrow filter may leave the demo data with nothing: open a result from a fresh inquiry
-    await page.goBack()
+    await pressBack(page)
     await at(page, HOME).getByText('中标查询', { exact: true }).click()
     await bid.locator('.tender-row').first().waitFor()
     await bid.locator('.tender-row').first().click()
@@ -119,7 +119,7 @@ describe('a keyword within the chosen region', () => {
     await search.locator('input').fill('工'.repeat(40))
     expect((await search.locator('input').inputValue()).length).toBe(30)
 
-    await page.goBack()
+    await pressBack(page)
     await home.getByText('热门行业', { exact: true }).click()
     const hot = at(page, HOT)
     await hot.locator('.tender-row').first().waitFor()

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
-import { at, DEMO_PASSWORD, DEMO_PHONE, phonePage, SMS_CODE, submitPasswordLogin, useServiceAndBrowser } from './support'
+import { at, DEMO_PASSWORD, DEMO_PHONE, phonePage, pressBack, SMS_CODE, submitPasswordLogin, useServiceAndBrowser } from './support'
 
 const ctx = useServiceAndBrowser()
 
@@ -99,11 +99,11 @@ describe('personal centre and membership in the browser', () => {
     await at(page, VIP).locator('.vip__plan').first().waitFor()
 
     await buy(page, '3个月', '支付宝')
-    await page.goBack()
+    await pressBack(page)
     await at(page, VIP).locator('.vip__plan').first().waitFor()
     await buy(page, '6个月', '微信')
-    await page.goBack()
-    await page.goBack()
+    await pressBack(page)
+    await pressBack(page)
     await expect.poll(() => at(page, CENTRE).locator('.pc__badge').innerText()).toBe('VIP会员')
     // kind and last day, and the banner offers renewal
     const line = at(page, CENTRE).locator('.pc__invite')
@@ -112,7 +112,7 @@ describe('personal centre and membership in the browser', () => {
     const vip = at(page, VIP)
     await expect.poll(() => vip.locator('.vip__standing').innerText()).toBe(await line.innerText())
     expect(await vip.locator('.vip__benefits li').count()).toBeGreaterThan(0)
-    await page.goBack()
+    await pressBack(page)
     await at(page, CENTRE).getByText('我的消息', { exact: true }).click()
     await expect.poll(() => at(page, NEWS).locator('.news__card').filter({ hasText: '会员开通成功' }).count()).toBe(1)
     expect(errors).toEqual([])
@@ -162,7 +162,7 @@ describe('personal centre and membership in the browser', () => {
     // the commission is a fifth of the 239.20 charged
     const row = wallet.locator('.wallet__row').filter({ hasText: '郑洁' })
     await expect.poll(() => row.first().innerText()).toContain('+47.84')
-    await page.goBack()
+    await pressBack(page)
     await at(page, CENTRE).getByText('我的推广', { exact: true }).click()
     const referred = at(page, PROMOTION).locator('.promo__row').filter({ hasText: '郑洁' })
     await expect.poll(() => referred.innerText()).toContain('VIP用户')
@@ -237,7 +237,7 @@ describe('personal centre and membership in the browser', () => {
     await withdrawal.getByText('确定提现', { exact: true }).click()
     await expect.poll(() => page.locator('.van-toast').innerText()).toContain('提现申请已提交')
     await expect.poll(money).toBeCloseTo(before - 10, 2)
-    await page.goBack()
+    await pressBack(page)
     await at(page, WALLET).getByText('支出明细', { exact: true }).click()
     await expect.poll(() => at(page, WALLET).locator('.wallet__row').first().innerText()).toContain('−10')
     expect(errors).toEqual([])

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { at, loginAsDemo, phonePage, useServiceAndBrowser } from './support'
+import { at, loginAsDemo, phonePage, pressBack, useServiceAndBrowser } from './support'
 
 const ctx = useServiceAndBrowser()
 
@@ -87,7 +87,7 @@ describe('tender information in the browser', () => {
     await loginAsDemo(page, ctx.service.url)
     await at(page, HOME).locator('.tender-row').first().click()
     const title = await at(page, DETAIL).locator('.tender__title').innerText()
-    await page.goBack()
+    await pressBack(page)
     await at(page, HOME).getByText('浏览记录', { exact: true }).click()
     const history = at(page, '/pages/home/browsing_history/browsing_history')
     for (const tab of ['招标浏览', '企业浏览', '商家浏览']) await history.getByText(tab, { exact: true }).waitFor()

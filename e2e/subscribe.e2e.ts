@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Request, Response } from 'playwright-core'
-import { at, loginAsDemo, phonePage, SMS_CODE, useServiceAndBrowser } from './support'
+import { at, loginAsDemo, phonePage, pressBack, SMS_CODE, useServiceAndBrowser } from './support'
 
 const ctx = useServiceAndBrowser()
 
@@ -136,14 +136,14 @@ describe('subscriptions against the service', () => {
     expect(places.every((p) => p === '杭州市')).toBe(true)
     await at(page, LIST).locator('.tender-row__open').first().click()
     await at(page, TENDER).locator('.tender__title').filter({ hasText: '公告' }).waitFor()
-    await page.goBack()
+    await pressBack(page)
 
     const byAmount = await filterBy(page, 3, '100w-500w', '公告')
     expect(byAmount).toMatchObject({ type: 1, keyword: '公告', amount_min: 1_000_000, amount_max: 5_000_000 })
     const byPeriod = await filterBy(page, 4, '近一年', '公告')
     expect(Number(byPeriod.end_date) - Number(byPeriod.start_date)).toBe(365 * 86_400_000)
     expect(byPeriod).toMatchObject({ amount_min: 1_000_000, amount_max: 5_000_000 })
-    await page.goBack()
+    await pressBack(page)
 
     const renamed = await rename(page, '公告', '招标公告', '招标订阅')
     expect(renamed).toMatchObject({ type: '1', update_before: '公告', update_end: '招标公告' })
@@ -161,11 +161,11 @@ describe('subscriptions against the service', () => {
     expect(await openList(page, '工程')).toBeGreaterThan(1)
     await at(page, LIST).locator('.company-row__name').first().click()
     await at(page, COMPANY).waitFor()
-    await page.goBack()
+    await pressBack(page)
 
     expect(await filterBy(page, 3, '1000w-5000w', '工程')).toMatchObject({ type: 2, amount_min: 10_000_000, amount_max: 50_000_000 })
     expect(await filterBy(page, 4, '近一年', '工程')).toMatchObject({ type: 2, amount_min: 10_000_000 })
-    await page.goBack()
+    await pressBack(page)
 
     await rename(page, '工程', '工程有限', '企业订阅')
     expect(await remove(page, '工程有限')).toMatchObject({ type: 2, keyword: '工程有限' })
@@ -183,12 +183,12 @@ describe('subscriptions against the service', () => {
     expect(await openList(page, '供应')).toBeGreaterThan(1)
     await at(page, LIST).locator('.post-row__open').first().click()
     await at(page, POST).waitFor()
-    await page.goBack()
+    await pressBack(page)
 
     expect(await filterBy(page, 3, '10000W以上', '供应')).toMatchObject({ type: 3, amount_min: 100_000_000, amount_max: 0 })
     expect(await filterBy(page, 3, '全部', '供应')).toMatchObject({ amount_min: 0, amount_max: 0 })
     expect(await filterBy(page, 4, '近一年', '供应')).toMatchObject({ type: 3 })
-    await page.goBack()
+    await pressBack(page)
 
     await rename(page, '供应', '现货供应', '商家订阅')
     expect(await remove(page, '现货供应')).toMatchObject({ type: 3, keyword: '现货供应' })

@@ -86,6 +86,25 @@ export async function phonePage(browser: Browser): Promise<{ page: Page; errors:
   return { page, errors }
 }
 
+/**
+ * The system back key, as the browser's back button. The app puts its guard entry back on the
+ * history after each pop, and the browser learns of that a moment later; a back pressed before
+ * then finds nothing to go back to and is lost, so this waits for the entry first.
+ */
+export async function pressBack(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    const deadline = Date.now() + 10000
+    while ((await cdp.send('Page.getNavigationHistory')).currentIndex === 0) {
+      if (Date.now() > deadline) throw new Error('the app has no history entry to go back from')
+      await new Promise((r) => setTimeout(r, 20))
+    }
+  } finally {
+    await cdp.detach()
+  }
+  await page.goBack()
+}
+
 export const DEMO_PHONE = '13800138000'
 export const DEMO_PASSWORD = 'yft12345'
 export const SMS_CODE = '246810'

@@ -3,7 +3,7 @@ import { mkdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Browser, Page, Request } from 'playwright-core'
 import Database from 'better-sqlite3'
-import { at, submitPasswordLogin, useServiceAndBrowser } from './support'
+import { at, pressBack, submitPasswordLogin, useServiceAndBrowser } from './support'
 
 const ctx = useServiceAndBrowser()
 
@@ -197,7 +197,7 @@ describe('prospecting', () => {
       // the zoom animation ends on a 250 ms timer, which must find the closed map harmless
       await map.locator('.leaflet-control-zoom-in').click()
       await page.waitForTimeout(wait)
-      await page.goBack()
+      await pressBack(page)
       await at(page, TOKER).waitFor()
       await page.waitForTimeout(400)
     }
@@ -234,7 +234,7 @@ describe('prospecting', () => {
     await expect.poll(() => results.locator('.results__sum').innerText()).toBe(list.length > 999 ? '999+' : String(list.length))
     await results.locator('.prospect-row').first().waitFor()
 
-    await page.goBack()
+    await pressBack(page)
     await expect.poll(() => net.locator('.net__word').allInnerTexts()).toContain('建材')
     await expect.poll(() => net.locator('.filter-bar__entry').nth(0).innerText()).toContain('杭州市')
     expect(errors).toEqual([])
