@@ -50,6 +50,12 @@ export interface Every {
   scanned: Condition
   /** the text index's count of the longest word's rows up to a bound (the last parameter) */
   probe?: { sql: string; params: Param[] }
+  /**
+   * Where the table has a pair index and every word is caseless: the pairs of the words, each held
+   * by every row that holds them all, likeliest to be rare first. The rows of one of them, checked
+   * by `scanned`, are the rows with every word (see pairsByRarity).
+   */
+  pairs?: string[]
 }
 
 /** A long word with at least this many rows is common enough for a scan to meet a page of it soon. */
@@ -255,7 +261,20 @@ function tiersOf(engine: Engine, words: string[], column: string, idColumn: stri
   })
 }
 
-function everyOf(engine: Engine, typed: string[], column: string, idColumn: string, fts: string): Every {
+/**
+ * The pairs of caseless words, those that span two of a word's two-character parts first
+ * (疗设 of 医疗设备): a pair that is a word of its own (设备) is held by many titles.
+ */
+export function pairsByRarity(words: readonly string[]): string[] {
+  const spanning = new Set<string>()
+  const others = new Set<string>()
+  for (const w of words) {
+    for (let i = 0; i + 2 <= w.length; i++) (i % 2 === 1 ? spanning : others).add(w.slice(i, i + 2))
+  }
+  return [...spanning, ...[...others].filter((p) => !spanning.has(p))]
+}
+
+function everyOf(engine: Engine, typed: string[], column: string, idColumn: string, fts: string, pairs?: string): Every {
   // a caseless word inside another (a long word's pairs) is held wherever that one is
   const words = typed.filter((w) => !(CASELESS.test(w) && typed.some((o) => o !== w && CASELESS.test(o) && o.includes(w))))
   const all = (parts: Part[]): Condition => ({ where: parts.map((p) => p.sql).join(' AND '), params: parts.flatMap((p) => p.params) })
@@ -264,10 +283,12 @@ function everyOf(engine: Engine, typed: string[], column: string, idColumn: stri
   if (engine === 'postgres') return { indexed, scanned: indexed }
   // the longest word has the fewest rows
   const long = words.filter((w) => [...w].length >= 3).sort((a, b) => b.length - a.length)[0]
+  const paired = pairs !== undefined && words.every((w) => CASELESS.test(w)) && words.some((w) => w.length >= 2)
   return {
     indexed,
     scanned: all(words.map((w) => (CASELESS.test(w) ? likeOf(engine, column, w) : one(engine, w, column, idColumn, fts)))),
     probe: long === undefined ? undefined : probeSql(long, fts),
+    pairs: paired ? pairsByRarity(words) : undefined,
   }
 }
 
@@ -308,7 +329,7 @@ export function textMatch(
     params: parts.flatMap((p) => p.params),
     score: '(' + parts.map((p) => counted(p.sql)).join(' + ') + ')',
     scoreParams: parts.flatMap((p) => p.params),
-    every: everyOf(engine, words, column, idColumn, fts),
+    every: everyOf(engine, words, column, idColumn, fts, pairs),
     tiers: words.length >= 3 ? tiersOf(engine, words, column, idColumn, fts, pairs) : undefined,
   }
 }

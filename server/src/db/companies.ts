@@ -99,24 +99,27 @@ export async function listCompanies(r: Repos, f: CompanyFilter): Promise<Company
     params.push(f.capitalMax)
   }
   const m = nameMatch(q.engine, f.word, f.mode, r.limits.searchTermsMax)
+  // the list is picked from narrow rows (id, score, date) and only its own records are read whole:
+  // sorting every match's whole record cost as much again as finding the matches
+  const list = (cond: string[], condParams: Param[], score: string | undefined, scoreParams: Param[], rare: boolean | undefined) =>
+    q.all<CompanyItem>(
+      `SELECT ${COMPANY_COLUMNS} FROM (
+         SELECT e.id, ${score ?? '0'} AS s, e.found_date AS fd FROM enterprises e WHERE ${cond.join(' AND ')}
+         ORDER BY ${score ? 's DESC, ' : ''}${rare ? '+' : ''}e.found_date DESC, e.id DESC LIMIT ?
+       ) m JOIN enterprises e ON e.id = m.id ORDER BY m.s DESC, m.fd DESC, m.id DESC`,
+      // the score stands before WHERE in the text, so its parameters bind first
+      [...scoreParams, ...condParams, f.limit],
+    )
   // the names with every word, when they fill the list, are the list (see TextMatch.every)
   const every = m.every && (await everyCondition(q, m.every, f.limit))
   if (every) {
-    const best = await q.all<CompanyItem>(
-      // a rare word's rows are read by id and sorted, not met in a scan of the register by date
-      `SELECT ${COMPANY_COLUMNS} FROM enterprises e WHERE ${[...where, every.where].join(' AND ')} ORDER BY ${every.rare ? '+' : ''}e.found_date DESC, e.id DESC LIMIT ?`,
-      [...params, ...every.params, f.limit],
-    )
+    // a rare word's rows are read by id and sorted, not met in a scan of the register by date
+    const best = await list([...where, every.where], [...params, ...every.params], undefined, [], every.rare)
     if (best.length === f.limit) return best
   }
   const text = await matchCondition(q, m)
-  where.push(text.where)
-  params.push(...text.params)
-  const sql =
-    `SELECT ${COMPANY_COLUMNS} FROM enterprises e WHERE ${where.join(' AND ')} ` +
-    `ORDER BY ${m.score === '0' ? '' : m.score + ' DESC, '}${text.rare ? '+' : ''}e.found_date DESC, e.id DESC LIMIT ?`
-  // ORDER BY follows WHERE in the text, so the score's parameters bind after the conditions'
-  return q.all<CompanyItem>(sql, [...params, ...m.scoreParams, f.limit])
+  const scored = m.score !== '0'
+  return list([...where, text.where], [...params, ...text.params], scored ? m.score : undefined, scored ? m.scoreParams : [], text.rare)
 }
 
 export async function companyById(q: Queries, id: number, userId: number): Promise<(CompanyItem & { is_collect: number }) | undefined> {

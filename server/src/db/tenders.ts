@@ -59,6 +59,8 @@ interface Where {
   /** the same filters with the rows of a tier (see tierConditions): only those scoring `least` or more */
   tiers?: { words: TierWord[]; with: (tier: Tier) => Where }
   least?: number
+  /** the conditions other than the kind and the text */
+  rest: { sql: string[]; params: Param[] }
 }
 
 async function where(r: Repos, f: ListFilter): Promise<Where> {
@@ -96,12 +98,14 @@ async function where(r: Repos, f: ListFilter): Promise<Where> {
   if (f.phone === 'without') parts.push("t.phone = ''")
   // exact mode scores every match alike (its score is the literal 0, which ORDER BY would take for a column number)
   const scored = m.score !== '0'
+  const rest = { sql: parts.slice(2), params: params.slice(f.kinds.length + textParams) }
   const every = m.every && {
     words: m.every,
     with: (cond: Condition & { rare?: boolean }): Where => ({
       sql: [(cond.rare ? '+' : '') + parts[0], cond.where, ...parts.slice(2)].join(' AND '),
-      params: [...f.kinds, ...cond.params, ...params.slice(f.kinds.length + textParams)],
+      params: [...f.kinds, ...cond.params, ...rest.params],
       scoreParams: [],
+      rest,
     }),
   }
   const tiers = m.tiers && {
@@ -109,13 +113,62 @@ async function where(r: Repos, f: ListFilter): Promise<Where> {
     // a tier's few rows are read by id
     with: (tier: Tier): Where => ({
       sql: [(r.db.engine === 'sqlite' ? '+' : '') + parts[0], tier.where, ...parts.slice(2)].join(' AND '),
-      params: [...f.kinds, ...tier.params, ...params.slice(f.kinds.length + textParams)],
+      params: [...f.kinds, ...tier.params, ...rest.params],
       score: m.score,
       scoreParams: m.scoreParams,
       least: tier.least,
+      rest,
     }),
   }
-  return { sql: parts.join(' AND '), params, score: scored ? m.score : undefined, scoreParams: scored ? m.scoreParams : [], every, tiers }
+  return { sql: parts.join(' AND '), params, score: scored ? m.score : undefined, scoreParams: scored ? m.scoreParams : [], every, tiers, rest }
+}
+
+/** How many rows of the page a pair's rows are counted up to, and read up to when it is common. */
+const PAIR_COUNT = 2
+const PAIR_READS = 4
+
+/**
+ * The newest `wanted` rows of one kind holding every word, read in time order from the pair index
+ * (one pair of the words, the rarest found) and checked title by title: as many steps as the page
+ * has rows when the pair is mostly held with the words, however long the list. 'short' when a pair
+ * has fewer rows than wanted, so the rows with every word cannot fill the page.
+ */
+async function newestWithEvery(r: Repos, every: Every, kind: Kind, wanted: number): Promise<Narrow | 'short'> {
+  const pairs = every.pairs!
+  const bound = wanted * PAIR_COUNT
+  let best = { pair: pairs[0], n: bound }
+  for (const pair of pairs) {
+    const row = await r.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM (SELECT 1 FROM bidding_pairs WHERE pair = ? AND kind = ? LIMIT ?)', [pair, kind, bound])
+    const n = row?.n ?? 0
+    if (n < wanted) return 'short'
+    if (n < best.n) best = { pair, n }
+  }
+  // a common pair is read no further than the time of its PAIR_READS × wanted-th row, if it has one
+  const until =
+    best.n < bound
+      ? undefined
+      : (await r.db.get<{ t: string }>('SELECT release_time AS t FROM bidding_pairs WHERE pair = ? AND kind = ? ORDER BY release_time DESC, id LIMIT 1 OFFSET ?', [best.pair, kind, wanted * PAIR_READS - 1]))?.t
+  const sql = [
+    'x.pair = ? AND x.kind = ?',
+    ...(until === undefined ? [] : ['x.release_time >= ?']),
+    't.id = x.id',
+    every.scanned.where,
+  ].join(' AND ')
+  return {
+    // the pair index's order is the list's, so the scan stops at the page without a sort
+    sql: `SELECT t.id, 0 AS s, t.release_time AS rt FROM bidding_pairs x CROSS JOIN biddings t WHERE ${sql} ORDER BY x.release_time DESC, x.id LIMIT ? OFFSET 0`,
+    params: [best.pair, kind, ...(until === undefined ? [] : [until]), ...every.scanned.params, wanted],
+    // read to its end, a pair holds every row with the words; cut at a time, maybe not
+    whole: until === undefined,
+  }
+}
+
+/** The statement that picks a page's ids, scores and times. */
+interface Narrow {
+  sql: string
+  params: Param[]
+  /** false: too few rows say nothing of what another way would find */
+  whole?: boolean
 }
 
 /**
@@ -127,24 +180,35 @@ export async function listBiddings(r: Repos, f: ListFilter): Promise<ListRow[]> 
   const limit = f.limit ?? PAGE_SIZE
   const offset = ((f.page ?? 1) - 1) * limit
   // pick the page from narrow rows first, then read the page's records whole
+  const whole = (narrow: Narrow) =>
+    r.db.all<ListRow & { kind: Kind; industry_name: string | null }>(
+      `SELECT b.id, b.type, b.title, b.address, c.name AS city, b.release_time, b.company, b.amount, b.kind, i.industry_name
+       FROM (${narrow.sql}) m
+       JOIN biddings b ON b.id = m.id LEFT JOIN regions c ON c.id = b.city_id LEFT JOIN industries i ON i.id = b.industry_id
+       ORDER BY m.s DESC, m.rt DESC, m.id`,
+      narrow.params,
+    )
   const page = (w: Where, limit: number, offset: number) => {
     const scored = `SELECT t.id, ${w.score ?? '0'} AS s, t.release_time AS rt FROM biddings t WHERE ${w.sql}`
-    const narrow =
+    const sql =
       w.least === undefined
         ? `${scored} ORDER BY ${w.score ? 's DESC, ' : ''}t.release_time DESC, t.id LIMIT ? OFFSET ?`
         : `SELECT id, s, rt FROM (${scored}) x WHERE s >= ? ORDER BY s DESC, rt DESC, id LIMIT ? OFFSET ?`
-    return r.db.all<ListRow & { kind: Kind; industry_name: string | null }>(
-      `SELECT b.id, b.type, b.title, b.address, c.name AS city, b.release_time, b.company, b.amount, b.kind, i.industry_name
-       FROM (${narrow}) m
-       JOIN biddings b ON b.id = m.id LEFT JOIN regions c ON c.id = b.city_id LEFT JOIN industries i ON i.id = b.industry_id
-       ORDER BY m.s DESC, m.rt DESC, m.id`,
-      [...w.scoreParams, ...w.params, ...(w.least === undefined ? [] : [w.least]), limit, offset],
-    )
+    return whole({ sql, params: [...w.scoreParams, ...w.params, ...(w.least === undefined ? [] : [w.least]), limit, offset] })
   }
   const wanted = offset + limit
+  let best: Awaited<ReturnType<typeof whole>> | undefined
   // the titles with every word, when as many as the pages so far, are those pages
-  const cond = w.every && (await everyCondition(r.db, w.every.words, wanted))
-  let best = cond ? await page(w.every!.with(cond), wanted, 0) : undefined
+  // a filter (a region, a time, an amount) would leave the pair's rows thin in the page's rows
+  const paired = w.every?.words.pairs && f.kinds.length === 1 && w.rest.sql.length === 0 ? await newestWithEvery(r, w.every.words, f.kinds[0], wanted) : undefined
+  let known = paired === 'short'
+  if (paired !== undefined && paired !== 'short') {
+    const rows = await whole(paired)
+    // cut at a time, too few rows say nothing: the text index decides
+    if (rows.length === wanted || paired.whole) [best, known] = [rows, true]
+  }
+  const cond = !known && w.every && (await everyCondition(r.db, w.every.words, wanted))
+  if (cond) best = await page(w.every!.with(cond), wanted, 0)
   // else those with all words but one, or but two, when a rare word finds enough of them
   for (const tier of best?.length !== wanted && w.tiers ? await tierConditions(r.db, w.tiers.words, wanted) : []) {
     best = await page(w.tiers!.with(tier), wanted, 0)

@@ -8,9 +8,9 @@ const PAIR_INDEXES = {
   biddings: {
     triggers: ['bidding_pairs_ai'],
     fills: [
-      `INSERT OR IGNORE INTO bidding_pairs (pair, id)
-         SELECT lower(substr(b.title, k.n, 2)) AS pair, b.id FROM biddings b JOIN pair_positions k ON k.n < length(b.title)
-         ORDER BY pair, b.id`,
+      `INSERT OR IGNORE INTO bidding_pairs (pair, kind, release_time, id)
+         SELECT lower(substr(b.title, k.n, 2)) AS pair, b.kind, b.release_time, b.id FROM biddings b JOIN pair_positions k ON k.n < length(b.title)
+         ORDER BY pair, b.kind, b.release_time DESC, b.id`,
     ],
   },
   prospects: {
