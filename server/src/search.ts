@@ -51,11 +51,53 @@ export interface Every {
   /** the text index's count of the longest word's rows up to a bound (the last parameter) */
   probe?: { sql: string; params: Param[] }
   /**
-   * Where the table has a pair index and every word is caseless: the pairs of the words, each held
-   * by every row that holds them all, likeliest to be rare first. The rows of one of them, checked
-   * by `scanned`, are the rows with every word (see pairsByRarity).
+   * When every word is caseless: the pairs of the words, each held by every row that holds them
+   * all, likeliest to be rare first (see pairsByRarity). Where the table has a pair index, the
+   * rows of one of them, checked by `scanned`, are the rows with every word (see pairScan).
    */
   pairs?: string[]
+}
+
+/** A pair index in a list's order: (pair, the `keys`, the list's time, id). */
+export interface PairIndex {
+  /** the index table, aliased x */
+  table: string
+  /** the key columns after the pair, held equal: `x.kind = ?` */
+  keys: Condition
+  /** the time column, newest first */
+  time: string
+  /** the list's order over x */
+  order: string
+}
+
+/** How many rows of the page a pair's rows are counted up to, and read up to when it is common. */
+const PAIR_COUNT = 2
+const PAIR_READS = 4
+
+/**
+ * How to read the newest `wanted` rows with every word from a pair index: the condition on x that
+ * gives the rows of the rarest pair found, newest first, checked by `scanned` row by row. That
+ * costs as many steps as the page has rows when the pair is mostly held with the words, however
+ * long the list. A common pair is read no further than the time of its PAIR_READS × wanted-th row;
+ * `whole` says whether it is read to its end, so too few rows found mean there are no more.
+ * 'short' when a pair has fewer rows than wanted: the rows with every word cannot fill the page.
+ */
+export async function pairScan(q: Queries, pairs: readonly string[], index: PairIndex, wanted: number): Promise<(Condition & { whole: boolean }) | 'short'> {
+  const bound = wanted * PAIR_COUNT
+  const of = `FROM ${index.table} x WHERE x.pair = ? AND ${index.keys.where}`
+  let best = { pair: pairs[0], n: bound }
+  for (const pair of pairs) {
+    const n = await countOf(q, { sql: `SELECT COUNT(*) AS n FROM (SELECT 1 ${of} LIMIT ?)`, params: [pair, ...index.keys.params] }, bound)
+    if (n < wanted) return 'short'
+    if (n < best.n) best = { pair, n }
+  }
+  const at = (pair: string) => [pair, ...index.keys.params]
+  const until =
+    best.n < bound
+      ? undefined
+      : (await q.get<{ t: string }>(`SELECT x.${index.time} AS t ${of} ORDER BY ${index.order} LIMIT 1 OFFSET ?`, [...at(best.pair), wanted * PAIR_READS - 1]))?.t
+  if (until === undefined) return { where: `x.pair = ? AND ${index.keys.where}`, params: at(best.pair), whole: true }
+  return { where: `x.pair = ? AND ${index.keys.where} AND x.${index.time} >= ?`, params: [...at(best.pair), until], whole: false }
 }
 
 /** A long word with at least this many rows is common enough for a scan to meet a page of it soon. */
@@ -274,7 +316,7 @@ export function pairsByRarity(words: readonly string[]): string[] {
   return [...spanning, ...[...others].filter((p) => !spanning.has(p))]
 }
 
-function everyOf(engine: Engine, typed: string[], column: string, idColumn: string, fts: string, pairs?: string): Every {
+function everyOf(engine: Engine, typed: string[], column: string, idColumn: string, fts: string): Every {
   // a caseless word inside another (a long word's pairs) is held wherever that one is
   const words = typed.filter((w) => !(CASELESS.test(w) && typed.some((o) => o !== w && CASELESS.test(o) && o.includes(w))))
   const all = (parts: Part[]): Condition => ({ where: parts.map((p) => p.sql).join(' AND '), params: parts.flatMap((p) => p.params) })
@@ -283,7 +325,7 @@ function everyOf(engine: Engine, typed: string[], column: string, idColumn: stri
   if (engine === 'postgres') return { indexed, scanned: indexed }
   // the longest word has the fewest rows
   const long = words.filter((w) => [...w].length >= 3).sort((a, b) => b.length - a.length)[0]
-  const paired = pairs !== undefined && words.every((w) => CASELESS.test(w)) && words.some((w) => w.length >= 2)
+  const paired = words.every((w) => CASELESS.test(w)) && words.some((w) => w.length >= 2)
   return {
     indexed,
     scanned: all(words.map((w) => (CASELESS.test(w) ? likeOf(engine, column, w) : one(engine, w, column, idColumn, fts)))),
@@ -329,7 +371,7 @@ export function textMatch(
     params: parts.flatMap((p) => p.params),
     score: '(' + parts.map((p) => counted(p.sql)).join(' + ') + ')',
     scoreParams: parts.flatMap((p) => p.params),
-    every: everyOf(engine, words, column, idColumn, fts, pairs),
+    every: everyOf(engine, words, column, idColumn, fts),
     tiers: words.length >= 3 ? tiersOf(engine, words, column, idColumn, fts, pairs) : undefined,
   }
 }

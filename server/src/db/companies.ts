@@ -1,6 +1,6 @@
 import type { Param, Queries } from './seam/types'
 import type { Repos } from './repos'
-import { everyCondition, likePattern, matchCondition, textMatch, type Engine } from '../search'
+import { everyCondition, likePattern, matchCondition, pairScan, textMatch, type Engine, type PairIndex } from '../search'
 import { stamp } from '../filters'
 import type { RegionChoice } from './filterLookups'
 
@@ -33,6 +33,9 @@ export interface NewsEntry {
 export const COMPANY_COLUMNS =
   'e.id, e.name_cn, e.address, e.unit_phone, e.legal_person, e.registered_capital, e.found_date, e.regist_code, ' +
   'e.created_at, e.type, e.status, e.regist_office, e.business_scope, e.term_end'
+
+/** The pairs of the names, in the register's order (see pairScan). */
+const ENTERPRISE_PAIRS: PairIndex = { table: 'enterprise_pairs', keys: { where: '1', params: [] }, time: 'found_date', order: 'x.found_date DESC, x.id DESC' }
 
 /** The name condition on `enterprises e` for a keyword in search mode 1 (exact) or 2 (smart). */
 export function nameMatch(engine: Engine, word: string | undefined, mode: number, termsMax?: number) {
@@ -101,17 +104,29 @@ export async function listCompanies(r: Repos, f: CompanyFilter): Promise<Company
   const m = nameMatch(q.engine, f.word, f.mode, r.limits.searchTermsMax)
   // the list is picked from narrow rows (id, score, date) and only its own records are read whole:
   // sorting every match's whole record cost as much again as finding the matches
+  const whole = (narrow: string, narrowParams: Param[]) =>
+    q.all<CompanyItem>(`SELECT ${COMPANY_COLUMNS} FROM (${narrow}) m JOIN enterprises e ON e.id = m.id ORDER BY m.s DESC, m.fd DESC, m.id DESC`, narrowParams)
   const list = (cond: string[], condParams: Param[], score: string | undefined, scoreParams: Param[], rare: boolean | undefined) =>
-    q.all<CompanyItem>(
-      `SELECT ${COMPANY_COLUMNS} FROM (
-         SELECT e.id, ${score ?? '0'} AS s, e.found_date AS fd FROM enterprises e WHERE ${cond.join(' AND ')}
-         ORDER BY ${score ? 's DESC, ' : ''}${rare ? '+' : ''}e.found_date DESC, e.id DESC LIMIT ?
-       ) m JOIN enterprises e ON e.id = m.id ORDER BY m.s DESC, m.fd DESC, m.id DESC`,
+    whole(
+      `SELECT e.id, ${score ?? '0'} AS s, e.found_date AS fd FROM enterprises e WHERE ${cond.join(' AND ')}
+       ORDER BY ${score ? 's DESC, ' : ''}${rare ? '+' : ''}e.found_date DESC, e.id DESC LIMIT ?`,
       // the score stands before WHERE in the text, so its parameters bind first
       [...scoreParams, ...condParams, f.limit],
     )
-  // the names with every word, when they fill the list, are the list (see TextMatch.every)
-  const every = m.every && (await everyCondition(q, m.every, f.limit))
+  // the names with every word, when they fill the list, are the list (see TextMatch.every); on
+  // SQLite and without filters, they are read newest first from the pair index of the names
+  const scan = q.engine === 'sqlite' && m.every?.pairs && where.length === 0 ? await pairScan(q, m.every.pairs, ENTERPRISE_PAIRS, f.limit) : undefined
+  if (scan !== undefined && scan !== 'short') {
+    const best = await whole(
+      `SELECT e.id, 0 AS s, e.found_date AS fd FROM enterprise_pairs x CROSS JOIN enterprises e
+       WHERE ${scan.where} AND e.id = x.id AND ${m.every!.scanned.where} ORDER BY x.found_date DESC, x.id DESC LIMIT ?`,
+      [...scan.params, ...m.every!.scanned.params, f.limit],
+    )
+    if (best.length === f.limit) return best
+  }
+  // read to its end, the pair held every name with the words; cut at a date, the text index decides
+  const known = scan === 'short' || scan?.whole === true
+  const every = !known && m.every && (await everyCondition(q, m.every, f.limit))
   if (every) {
     // a rare word's rows are read by id and sorted, not met in a scan of the register by date
     const best = await list([...where, every.where], [...params, ...every.params], undefined, [], every.rare)

@@ -1,4 +1,4 @@
-import { everyCondition, matchCondition, textMatch, tierConditions, type Condition, type Every, type Tier, type TierWord } from '../search'
+import { everyCondition, matchCondition, pairScan, textMatch, tierConditions, type Condition, type Every, type Tier, type TierWord } from '../search'
 import { areaOfKind, cachedList } from './listCache'
 import type { Repos } from './repos'
 import type { Param, Queries } from './seam/types'
@@ -123,43 +123,19 @@ async function where(r: Repos, f: ListFilter): Promise<Where> {
   return { sql: parts.join(' AND '), params, score: scored ? m.score : undefined, scoreParams: scored ? m.scoreParams : [], every, tiers, rest }
 }
 
-/** How many rows of the page a pair's rows are counted up to, and read up to when it is common. */
-const PAIR_COUNT = 2
-const PAIR_READS = 4
-
 /**
- * The newest `wanted` rows of one kind holding every word, read in time order from the pair index
- * (one pair of the words, the rarest found) and checked title by title: as many steps as the page
- * has rows when the pair is mostly held with the words, however long the list. 'short' when a pair
- * has fewer rows than wanted, so the rows with every word cannot fill the page.
+ * The newest `wanted` rows of one kind holding every word, from the pair index of the titles (see
+ * pairScan); 'short' when they cannot fill the page.
  */
 async function newestWithEvery(r: Repos, every: Every, kind: Kind, wanted: number): Promise<Narrow | 'short'> {
-  const pairs = every.pairs!
-  const bound = wanted * PAIR_COUNT
-  let best = { pair: pairs[0], n: bound }
-  for (const pair of pairs) {
-    const row = await r.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM (SELECT 1 FROM bidding_pairs WHERE pair = ? AND kind = ? LIMIT ?)', [pair, kind, bound])
-    const n = row?.n ?? 0
-    if (n < wanted) return 'short'
-    if (n < best.n) best = { pair, n }
-  }
-  // a common pair is read no further than the time of its PAIR_READS × wanted-th row, if it has one
-  const until =
-    best.n < bound
-      ? undefined
-      : (await r.db.get<{ t: string }>('SELECT release_time AS t FROM bidding_pairs WHERE pair = ? AND kind = ? ORDER BY release_time DESC, id LIMIT 1 OFFSET ?', [best.pair, kind, wanted * PAIR_READS - 1]))?.t
-  const sql = [
-    'x.pair = ? AND x.kind = ?',
-    ...(until === undefined ? [] : ['x.release_time >= ?']),
-    't.id = x.id',
-    every.scanned.where,
-  ].join(' AND ')
+  const scan = await pairScan(r.db, every.pairs!, { table: 'bidding_pairs', keys: { where: 'x.kind = ?', params: [kind] }, time: 'release_time', order: 'x.release_time DESC, x.id' }, wanted)
+  if (scan === 'short') return scan
   return {
     // the pair index's order is the list's, so the scan stops at the page without a sort
-    sql: `SELECT t.id, 0 AS s, t.release_time AS rt FROM bidding_pairs x CROSS JOIN biddings t WHERE ${sql} ORDER BY x.release_time DESC, x.id LIMIT ? OFFSET 0`,
-    params: [best.pair, kind, ...(until === undefined ? [] : [until]), ...every.scanned.params, wanted],
-    // read to its end, a pair holds every row with the words; cut at a time, maybe not
-    whole: until === undefined,
+    sql: `SELECT t.id, 0 AS s, t.release_time AS rt FROM bidding_pairs x CROSS JOIN biddings t
+          WHERE ${scan.where} AND t.id = x.id AND ${every.scanned.where} ORDER BY x.release_time DESC, x.id LIMIT ?`,
+    params: [...scan.params, ...every.scanned.params, wanted],
+    whole: scan.whole,
   }
 }
 
