@@ -3,7 +3,7 @@ import { listBiddings, LIST_LIMIT } from './db/tenders'
 import { listCompanies } from './db/companies'
 import type { Param } from './db/seam/types'
 import { likePattern, textMatch, wordsOf } from './search'
-import { testApp, type TestApp } from './testing/testApp'
+import { testApp, testEngine, type TestApp } from './testing/testApp'
 
 // What a search answers, worked out row by row: the rows holding most of the words first, then
 // the newest, as the lists order them. Both engines must give these same rows.
@@ -40,6 +40,12 @@ beforeAll(async () => {
   for (let i = 0; i < 150; i++) tender(`城东道路及管网改造工程${i}`, time(i * 11))
   for (let i = 0; i < 60; i++) tender(`乡村道路硬化工程${i}`, time(i * 13))
   for (let i = 0; i < 600; i++) tender(`水利工程第${i}期`, time(i * 17))
+  // every pair of 青砖黛瓦 is common, and the newest titles with its pair 砖黛 hold 青砖黛色 instead
+  for (let i = 0; i < 450; i++) tender(`青砖黛色外墙${i}号`, `2026-12-${10 + (i % 18)} 09:00:00`)
+  for (let i = 0; i < 250; i++) tender(`黛瓦修补${i}`, time(i))
+  for (let i = 0; i < 120; i++) tender(`青砖黛瓦民居${i}`, `2024-0${1 + (i % 9)}-05 10:00:00`)
+  // results with a searched word, newer than every tender: the tender list leaves them out
+  for (let i = 0; i < 150; i++) tenders.push(['result', 1, `琉璃瓦屋面验收结果${i}`, '2026-12-31 10:00:00'])
   // characters LIKE would take for wildcards
   tender('折扣100%_整改', time(1))
   tender('折扣100x整改', time(2))
@@ -72,6 +78,9 @@ describe('search answers', () => {
     ['屋面修缮工程 文化街', 2],
     ['无此词语 琉璃', 2],
     ['道路改造工程', 2],
+    // titles with every word read from a common pair up to a time: enough there, and too few
+    ['国道养护', 2],
+    ['青砖黛瓦', 2],
     ['琉璃瓦屋面', 1],
     ['LED灯具', 1],
     // two characters: a rare pair from the pairs index, a common one in time order, letters of either case
@@ -117,6 +126,23 @@ describe('search answers', () => {
     all.mockRestore()
     // the words are counted (or estimated) first: the page comes from the titles with 道路 or 改造, not from scoring every 工程
     expect(lists.at(-1)).toContain('WHERE s >= ?')
+  })
+
+  it.skipIf(testEngine !== 'sqlite')('reads the newest rows with every word from a pair index in its own order, without sorting the matches', async () => {
+    const all = vi.spyOn(t.app.repos.db, 'all')
+    await listBiddings(t.app.repos, { kinds: ['tender'], word: '国道养护', mode: 2, page: 2, limit: LIST_LIMIT })
+    await listCompanies(t.app.repos, { word: '琉璃瓦屋面', mode: 2, limit: LIST_LIMIT })
+    const scans = all.mock.calls.filter(([sql]) => /_pairs x CROSS JOIN/.test(sql))
+    all.mockRestore()
+    expect(scans).toHaveLength(2)
+    for (const [sql, params] of scans) {
+      const plan = await t.q.all<{ id: number; parent: number; detail: string }>('EXPLAIN QUERY PLAN ' + sql, params)
+      const narrow = plan.find((p) => p.detail.startsWith('CO-ROUTINE m'))!
+      expect(plan.filter((p) => p.parent === narrow.id).map((p) => p.detail)).toEqual([
+        expect.stringMatching(/^SEARCH x USING PRIMARY KEY \(pair=\?/),
+        expect.stringMatching(/^SEARCH [te] USING INTEGER PRIMARY KEY/),
+      ])
+    }
   })
 
   it('finds a title by its pairs after it is written, changed and removed', async () => {

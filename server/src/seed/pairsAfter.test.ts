@@ -5,7 +5,7 @@ import { seedIfEmpty } from './index'
 import { withPairsAfter } from './pairsAfter'
 
 const PAIRS = {
-  bidding_pairs: 'SELECT pair, id FROM bidding_pairs ORDER BY pair, id',
+  bidding_pairs: 'SELECT pair, kind, release_time, id FROM bidding_pairs ORDER BY pair, kind, release_time DESC, id',
   prospect_pairs: 'SELECT pair, created_at, id FROM prospect_pairs ORDER BY pair, created_at, id',
   prospect_region_pairs: 'SELECT key, id FROM prospect_region_pairs ORDER BY key, id',
 }
