@@ -102,17 +102,23 @@ export async function listCompanies(r: Repos, f: CompanyFilter): Promise<Company
     params.push(f.capitalMax)
   }
   const m = nameMatch(q.engine, f.word, f.mode, r.limits.searchTermsMax)
-  // the list is picked from narrow rows (id, score, date) and only its own records are read whole:
-  // sorting every match's whole record cost as much again as finding the matches
   const whole = (narrow: string, narrowParams: Param[]) =>
     q.all<CompanyItem>(`SELECT ${COMPANY_COLUMNS} FROM (${narrow}) m JOIN enterprises e ON e.id = m.id ORDER BY m.s DESC, m.fd DESC, m.id DESC`, narrowParams)
-  const list = (cond: string[], condParams: Param[], score: string | undefined, scoreParams: Param[], rare: boolean | undefined) =>
-    whole(
-      `SELECT e.id, ${score ?? '0'} AS s, e.found_date AS fd FROM enterprises e WHERE ${cond.join(' AND ')}
-       ORDER BY ${score ? 's DESC, ' : ''}${rare ? '+' : ''}e.found_date DESC, e.id DESC LIMIT ?`,
+  const list = (cond: string[], condParams: Param[], score: string | undefined, scoreParams: Param[], rare: boolean | undefined) => {
+    const byDate = `${rare ? '+' : ''}e.found_date DESC, e.id DESC LIMIT ?`
+    // PostgreSQL's sort keeps no more than the list's rows, read whole in the same pass
+    if (q.engine === 'postgres') {
+      // ORDER BY follows WHERE in the text, so the score's parameters bind after the conditions'
+      return q.all<CompanyItem>(`SELECT ${COMPANY_COLUMNS} FROM enterprises e WHERE ${cond.join(' AND ')} ORDER BY ${score ? score + ' DESC, ' : ''}${byDate}`, [...condParams, ...scoreParams, f.limit])
+    }
+    // SQLite's sorter holds every match whole: the list is picked from narrow rows (id, score,
+    // date) first, and only its own records are read whole
+    return whole(
+      `SELECT e.id, ${score ?? '0'} AS s, e.found_date AS fd FROM enterprises e WHERE ${cond.join(' AND ')} ORDER BY ${score ? 's DESC, ' : ''}${byDate}`,
       // the score stands before WHERE in the text, so its parameters bind first
       [...scoreParams, ...condParams, f.limit],
     )
+  }
   // the names with every word, when they fill the list, are the list (see TextMatch.every); on
   // SQLite and without filters, they are read newest first from the pair index of the names
   const scan = q.engine === 'sqlite' && m.every?.pairs && where.length === 0 ? await pairScan(q, m.every.pairs, ENTERPRISE_PAIRS, f.limit) : undefined

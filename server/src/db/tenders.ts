@@ -176,7 +176,8 @@ export async function listBiddings(r: Repos, f: ListFilter): Promise<ListRow[]> 
   let best: Awaited<ReturnType<typeof whole>> | undefined
   // the titles with every word, when as many as the pages so far, are those pages
   // a filter (a region, a time, an amount) would leave the pair's rows thin in the page's rows
-  const paired = w.every?.words.pairs && f.kinds.length === 1 && w.rest.sql.length === 0 ? await newestWithEvery(r, w.every.words, f.kinds[0], wanted) : undefined
+  const paired =
+    r.db.engine === 'sqlite' && w.every?.words.pairs && f.kinds.length === 1 && w.rest.sql.length === 0 ? await newestWithEvery(r, w.every.words, f.kinds[0], wanted) : undefined
   let known = paired === 'short'
   if (paired !== undefined && paired !== 'short') {
     const rows = await whole(paired)
