@@ -146,8 +146,8 @@ export function firstScreenPreload(first: string, stored: string, storeKey: stri
  * Puts everything a screen needs at once (its static imports all the way down, less what the
  * entry brings) into one chunk with one stylesheet, so that its first showing costs one round
  * trip, not one for each small module. The two screens that may come first (`first`: the home
- * tab and the login screen) each get one; what both need goes with the entry, and so does what
- * the login screen shares with any other (after a stored login its chunk never comes). Then each of
+ * tab and the login screen) each get one; what both need goes with the entry, and what the login
+ * screen shares with any other into a chunk of its own, which a stored login never fetches. Then each of
  * `others` gets one, of what no chunk before it holds: a screen that shares a module with one
  * before it loads that one's chunk too.
  */
@@ -217,13 +217,15 @@ export function screenChunks(
       })
     },
   }
-  const name = (src: string) => src.split('/').pop()!.replace(/\.vue$/, '')
+  const name = (src: string) => src.split('/').pop()!.replace(/\.(vue|ts)$/, '')
   return {
     plugin,
     groups: [
-      // the entry's own modules first, so that no screen's chunk takes one of them
-      // with what the login screen shares with other screens: it stays as few files as it was
-      { name: 'index', test: (id) => entryModules.has(id) || loginShared.has(id), priority: 100 },
+      // the entry's own modules first, so that no screen's chunk takes one of them; the entry
+      // is this one file, the bundler's runtime and the preload polyfill included
+      { name: 'index', test: (id) => entryModules.has(id) || id === '\0rolldown/runtime.js' || id.endsWith('modulepreload-polyfill.js') || id.endsWith('/index.html'), priority: 100 },
+      // what the login screen shares with other screens: a stored login, which opens on home, never fetches it
+      { name: 'login-shared', test: (id) => loginShared.has(id), priority: 95 },
       ...screens.map((src, i) => ({ name: name(src), test: (id: string) => members[i].has(id), priority: 90 - i })),
     ],
   }
@@ -262,6 +264,8 @@ export function inlinePictures(names: string[]): Plugin {
 const screenChunking = screenChunks(
   ['/src/pages/home/home.vue', '/src/pages/enroll/enroll.vue'],
   [
+    // the prompts' dialog, first: it would otherwise take a module from the first screen that shares it
+    '/src/platform/dialog.ts',
     '/src/pages/home/enterprise_inquiry/enterprise_inquiry.vue',
     '/src/pages/home/platform_procurement/platform_procurement.vue',
     '/src/pages/toker/map/maps.vue',

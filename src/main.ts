@@ -37,6 +37,10 @@ if (new URLSearchParams(location.search).has('bench')) Object.assign(window, { y
 createApp(App).mount('#app')
 void launch()
 
+// The prompts' dialog is not in the first screen's code; it comes once that screen has settled,
+// so that a prompt does not wait for it.
+window.addEventListener('load', () => setTimeout(() => void import('./platform/dialog').catch(() => undefined), 2000))
+
 // The service worker keeps the whole app, so that once opened it opens without the service.
 // Only the built app has one; the development server never registers it.
 if (import.meta.env.PROD && 'serviceWorker' in window.navigator) {

@@ -1,4 +1,4 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant'
 import './ui.css'
 
 // Drawn here rather than taken from Vant's icon font, which would otherwise load with the entry
@@ -113,7 +113,8 @@ export const browserUi: Ui = {
     closeToast()
   },
   async modal({ title = '', content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
-    const open = showCancel ? showConfirmDialog : showDialog
+    const dialogs = await import('./dialog')
+    const open = showCancel ? dialogs.showConfirmDialog : dialogs.showDialog
     try {
       await open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText })
       return { confirm: true, cancel: false }
