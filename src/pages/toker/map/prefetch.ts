@@ -27,8 +27,16 @@ export function prefetchMapWhenIdle(
       seen = now
     }
     await new Promise<void>((r) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => r(), { timeout: 2000 }) : setTimeout(r, 0)))
-    await Promise.all([loadScreen(pages.maps())(), import('@/platform/geo/outlines')]).catch(() => undefined)
+    await fetchMapCode().catch(() => undefined)
   })()
+}
+
+/**
+ * The nearby map's code and the list of provinces it finds the place in, both at once: the
+ * screen by itself asks for the list only once its own code has come and run.
+ */
+export function fetchMapCode(): Promise<unknown> {
+  return Promise.all([loadScreen(pages.maps())(), import('@/platform/geo/outlines')])
 }
 
 /** For tests: the next call fetches again. */
