@@ -173,3 +173,10 @@ export async function openScreen(url: string, opts: ScreenOptions = {}): Promise
   }
   return screen
 }
+
+/** The picture a list row shows before its title, or undefined when it shows none. */
+export function rowPicture(row: Element): string | undefined {
+  const url = (row.querySelector('.row-icon') as HTMLElement | null)?.style.backgroundImage
+  const m = url && /^url\((["']?)(.*)\1\)$/.exec(url)
+  return m ? m[2] : undefined
+}

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { rowPicture } from '@/testing/harness'
 import { mount } from '@vue/test-utils'
 import TenderRow from './TenderRow.vue'
 import CompanyRow from './CompanyRow.vue'
@@ -133,7 +134,7 @@ describe('CompanyRow', () => {
 describe('PostRow', () => {
   it('shows the kind picture, calls without opening, and hides "打电话" without a phone', async () => {
     const w = mount(PostRow, { props: { item: { id: 9, type: 2, title: '求购', phone: '139' }, call: true, tag: '建筑业' } })
-    expect(w.find('img').attributes('src')).toBe('/static/f20.png')
+    expect(rowPicture(w.element)).toBe('/static/f20.png')
     expect(w.text()).toContain('建筑业')
     await w.find('.post-row__call').trigger('click')
     expect(w.emitted('call')).toEqual([['139']])
@@ -142,7 +143,7 @@ describe('PostRow', () => {
     expect(w.emitted('open')).toHaveLength(1)
     await w.setProps({ item: { id: 9, type: 3, title: '供应', phone: '' } })
     expect(w.find('.post-row__call').exists()).toBe(false)
-    expect(w.find('img').attributes('src')).toBe('/static/f21.png')
+    expect(rowPicture(w.element)).toBe('/static/f21.png')
   })
 
   it.each([

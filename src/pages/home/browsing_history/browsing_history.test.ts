@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { openScreen, type Screen } from '@/testing/harness'
+import { openScreen, type Screen, rowPicture } from '@/testing/harness'
 import { okBody, respond, type SeenRequest } from '@/testing/fakePlatform'
 import { isDrag, pageAfterSwipe, rowsOf } from './browsing_history'
 
@@ -72,7 +72,7 @@ describe('browsing history', () => {
       '学校食堂设备采购 湖州市 2024-04-02',
     ])
     // a result keeps its own picture in the history as in every other list
-    expect(Array.from(page(s, 0).querySelectorAll('.tender-row img')).map((i) => i.getAttribute('src'))).toEqual([
+    expect(Array.from(page(s, 0).querySelectorAll('.tender-row')).map(rowPicture)).toEqual([
       '/static/icon_tender.png',
       '/static/bid_winning_row.png',
       '/static/icon_tender.png',

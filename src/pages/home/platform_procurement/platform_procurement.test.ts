@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { openScreen, type Screen, type ScreenOptions } from '@/testing/harness'
+import { openScreen, type Screen, type ScreenOptions, rowPicture } from '@/testing/harness'
 import { okBody, type SeenRequest } from '@/testing/fakePlatform'
 import { BAD_ANSWERS } from '@/testing/badAnswers'
 import { periodChoice, postPath } from './platform_procurement'
@@ -42,7 +42,7 @@ describe('procurement list', () => {
     expect(last(s)).toEqual(INITIAL)
     expect([1, 2, 3].map((k) => label(s!, k))).toEqual(['地区', '全部类型', '时间'])
     const rows = Array.from(s.front().querySelectorAll('.post-row'))
-    expect(rows.map((r) => r.querySelector('img')?.getAttribute('src'))).toEqual(['/static/f21.png', '/static/f20.png'])
+    expect(rows.map((r) => rowPicture(r))).toEqual(['/static/f21.png', '/static/f20.png'])
     expect(rows[0].textContent).toContain('苏州市')
     expect(rows[0].querySelector('.post-row__tag')?.textContent).toBe('建材')
     // a post whose goods have no line of business carries no tag, never a made-up one

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { openScreen, type Screen, type ScreenOptions } from '@/testing/harness'
+import { openScreen, type Screen, type ScreenOptions, rowPicture } from '@/testing/harness'
 import { okBody } from '@/testing/fakePlatform'
 import { BAD_ANSWERS, REFUSALS } from '@/testing/badAnswers'
 import { collectionIcon, collectionPath } from './my_collection'
@@ -31,7 +31,7 @@ describe('my collection', () => {
     s = await openCollection()
     expect(requests(s, 'api/customer/collect')[0].data).toEqual({ api_token: 'token-test', user_id: 7 })
     const rows = Array.from(s.front().querySelectorAll('.tender-row'))
-    expect(rows.map((r) => r.querySelector('img')?.getAttribute('src'))).toEqual(['/static/icon_tender.png', '/static/f21.png', '/static/f20.png'])
+    expect(rows.map((r) => rowPicture(r))).toEqual(['/static/icon_tender.png', '/static/f21.png', '/static/f20.png'])
     expect(rows[0].textContent).toContain('浙江省杭州市')
     await s.tap('滨江新区道路照明改造工程招标公告')
     await s.advance(1)

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { openScreen, type Screen, type ScreenOptions } from '@/testing/harness'
+import { openScreen, type Screen, type ScreenOptions, rowPicture } from '@/testing/harness'
 import { okBody } from '@/testing/fakePlatform'
 import { topPage } from '@/shell/navigator'
 import { BAD_ANSWERS, REFUSALS } from '@/testing/badAnswers'
@@ -31,7 +31,7 @@ describe('my releases', () => {
     s = await openRelease()
     expect(requests(s, 'api/my/release')[0].data).toEqual({ api_token: 'token-test', user_id: 7 })
     const rows = Array.from(s.front().querySelectorAll('.post-row'))
-    expect(rows.map((r) => r.querySelector('img')?.getAttribute('src'))).toEqual(['/static/f20.png', '/static/f21.png', '/static/f21.png'])
+    expect(rows.map((r) => rowPicture(r))).toEqual(['/static/f20.png', '/static/f21.png', '/static/f21.png'])
     for (const part of ['求购钢筋一批', '南京市', '南京鼎盛建设有限公司', '2024-05-06']) expect(rows[0].textContent).toContain(part)
     expect(checks(s)).toHaveLength(0)
     expect(button()).toEqual({ text: '编辑', color: '#2479fc' })
