@@ -1,5 +1,6 @@
 // Builds the reference service to JavaScript: one module, build/server/main.js, beside the files
-// it reads at run time (the migrations of both engines and the workbook worker). Packages stay in node_modules.
+// it reads at run time (the migrations of both engines and the workbook worker). Packages stay in
+// node_modules, but for the schema builder.
 // Run by `npm run build`; `npm start` runs it first when the build is missing or older than its sources.
 import { cpSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs'
 import path from 'node:path'
@@ -46,7 +47,16 @@ export async function buildService() {
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    packages: 'external',
+    // packages stay in node_modules, except the schema builder: bundled, only the builders the
+    // schemas use are there, where its whole package took a fifth of the start to load
+    plugins: [
+      {
+        name: 'packages-outside',
+        setup(b) {
+          b.onResolve({ filter: /^[^./]/ }, (args) => (args.path.startsWith('@sinclair/typebox') ? undefined : { path: args.path, external: true }))
+        },
+      },
+    ],
     sourcemap: 'linked',
     logLevel: 'warning',
   })

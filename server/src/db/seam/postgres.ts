@@ -1,4 +1,6 @@
-import postgres, { type Sql, type TransactionSql } from 'postgres'
+import { createRequire } from 'node:module'
+import type Postgres from 'postgres'
+import type { Sql, TransactionSql } from 'postgres'
 import { transactionGuard } from './guard'
 import { checkParams, numberPlaceholders, type Compiled } from './placeholders'
 import type { Param, Queries, Row, Seam } from './types'
@@ -37,9 +39,13 @@ const types = {
   flag: { to: 16, from: [16], serialize: (x: unknown) => (x ? 't' : 'f'), parse: (x: string) => (x === 't' ? 1 : 0) },
 }
 
+// the driver is loaded with the first connection: a service on the embedded database never needs it
+let driver: typeof Postgres | undefined
+
 /** The pool the seam runs on, also used by the migration runner. */
 export function connect(url: string, opts: PostgresOptions = {}): Sql {
-  return postgres(url, {
+  driver ??= (createRequire(import.meta.url)('postgres') as { default: typeof Postgres }).default
+  return driver(url, {
     max: opts.max ?? 10,
     types,
     connection: connectionSettings(),
