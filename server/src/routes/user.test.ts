@@ -400,6 +400,9 @@ describe('guessing passwords and codes', () => {
     // the order the burst reaches the counter, which over a pool of connections is not the order sent
     expect(answers.filter((m) => m !== refused).length).toBeLessThanOrEqual(10)
     expect(answers.filter((m) => m === refused).length).toBeGreaterThanOrEqual(50)
+    // a right guess among those checked gave its count back once it had been checked, which may
+    // be after every other guess was refused: one more wrong guess takes that count
+    await t.post(...request(u, 'wrong99900'))
     expect((await t.post(...request(u, 'right123'))).body.msg).toBe(refused)
   })
 
