@@ -3,6 +3,7 @@ import { createApp } from 'vue'
 import App from './shell/App.vue'
 import { installPlatform } from './platform'
 import { browserPlatform } from './platform/browser'
+import { loadDialogs } from './platform/ui'
 import { baseAddress, NETWORK_TIMEOUT_MS } from './service/config'
 import { storedToken } from './service/login'
 import { homeFirstRequests, warmHttp } from './shell/warmStart'
@@ -39,7 +40,7 @@ void launch()
 
 // The prompts' dialog is not in the first screen's code; it comes once that screen has settled,
 // so that a prompt does not wait for it.
-window.addEventListener('load', () => setTimeout(() => void import('./platform/dialog').catch(() => undefined), 2000))
+window.addEventListener('load', () => setTimeout(() => void loadDialogs().catch(() => undefined), 2000))
 
 // The service worker keeps the whole app, so that once opened it opens without the service.
 // Only the built app has one; the development server never registers it.

@@ -1,4 +1,4 @@
-import { browserStore } from './store'
+import { browserStore, type KeyValueStore } from './store'
 import { browserHttp } from './http'
 import { browserUi } from './ui'
 import { browserSystem } from './system'
@@ -13,15 +13,11 @@ import { browserImage } from './image'
 import type { Platform } from './index'
 
 /** The sandbox cashier's code comes with the first payment: only the member centre pays. */
-function laterPayment(make: () => Promise<PaymentFacility>): PaymentFacility {
-  let facility: Promise<PaymentFacility> | undefined
-  const get = () => (facility ??= make().catch((err) => {
-    facility = undefined
-    throw err
-  }))
+function laterPayment(base: () => string, store: KeyValueStore): PaymentFacility {
+  const facility = async () => (await import('./payment')).sandboxPayment(base, store)
   return {
-    getProviders: async () => (await get()).getProviders(),
-    pay: async (provider, order) => (await get()).pay(provider, order),
+    getProviders: async () => (await facility()).getProviders(),
+    pay: async (provider, order) => (await facility()).pay(provider, order),
   }
 }
 
@@ -34,7 +30,7 @@ export function browserPlatform(base: () => string): Platform {
     system: browserSystem,
     push: browserPush,
     oauth: sandboxOAuth(base),
-    payment: laterPayment(async () => (await import('./payment')).sandboxPayment(base, store)),
+    payment: laterPayment(base, store),
     location: browserLocation,
     files: browserFiles,
     phone: browserPhone,

@@ -81,6 +81,9 @@ export function toastKeeper() {
 
 const keeper = toastKeeper()
 
+/** Vant's dialog, in a chunk of its own: no first screen draws one. */
+export const loadDialogs = () => import('./dialog')
+
 /** Vant's toast is a dialog without a name; its message names it for screen readers. */
 const named = (message: string): Record<string, string> => ({ 'aria-label': message })
 
@@ -113,7 +116,7 @@ export const browserUi: Ui = {
     closeToast()
   },
   async modal({ title = '', content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
-    const dialogs = await import('./dialog')
+    const dialogs = await loadDialogs()
     const open = showCancel ? dialogs.showConfirmDialog : dialogs.showDialog
     try {
       await open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText })
